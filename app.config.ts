@@ -1,0 +1,32 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { checkWebsiteUrl } from './src/core/website-url';
+
+// Fail the build, not the phone: a base URL that a release may not use stops the export here.
+checkWebsiteUrl(process.env.EXPO_PUBLIC_WEBSITE_URL);
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Sarvela',
+  slug: 'sarvela',
+  scheme: 'sarvela',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  icon: './assets/images/icon.png',
+  backgroundColor: '#FBF7EE',
+  android: {
+    package: 'id.sarvela.app',
+    versionCode: 1,
+    adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#1A3A68' },
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
+  plugins: [
+    'expo-router',
+    'expo-font',
+    // Keeps the token entries out of Android backups: a restored backup could not decrypt them anyway.
+    ['expo-secure-store', { configureAndroidBackup: true }],
+    './plugins/with-no-cleartext',
+  ],
+  experiments: { typedRoutes: false },
+});
