@@ -1,2 +1,1 @@
-// Keep the test console quiet about the animated native module, which jest has none of.
-jest.mock('react-native/Libraries/Animated/NativeAnimatedHelper', () => ({}), { virtual: true });
+// Shared test setup: nothing yet beyond what the preset provides.

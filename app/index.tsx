@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { Home } from '@/app';
 
-export default function Index() {
-  return (
-    <View>
-      <Text>Sarvela</Text>
-    </View>
-  );
+export default function HomeRoute() {
+  return <Home />;
 }

@@ -1,0 +1,5 @@
+import { NotFound } from '@/app';
+
+export default function NotFoundRoute() {
+  return <NotFound />;
+}

@@ -1,0 +1,5 @@
+import { Starting } from '@/core/views/starting';
+
+export default function StartingRoute() {
+  return <Starting />;
+}

@@ -1,0 +1,74 @@
+import type { ComponentProps, ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar, Button, TextInput } from 'react-native-paper';
+
+import { colours, fonts } from '@/core/theme';
+
+// The tabled component styles, applied once here so that every screen's buttons, inputs and app
+// bars look alike without repeating them.
+
+type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode' | 'children'> & { children: ReactNode };
+
+export function FilledButton({ style, contentStyle, ...props }: ButtonProps) {
+  return (
+    <Button
+      mode="contained"
+      style={[styles.filled, style]}
+      contentStyle={[styles.content, contentStyle]}
+      labelStyle={styles.filledLabel}
+      {...props}
+    />
+  );
+}
+
+export function OutlinedButton({ style, contentStyle, labelStyle, ...props }: ButtonProps) {
+  return (
+    <Button
+      mode="outlined"
+      textColor={colours.navy}
+      style={[styles.outlined, style]}
+      contentStyle={[styles.content, contentStyle]}
+      labelStyle={[styles.outlinedLabel, labelStyle]}
+      {...props}
+    />
+  );
+}
+
+export function TextButton(props: ButtonProps) {
+  return <Button mode="text" textColor={colours.navy} {...props} />;
+}
+
+export function Field(props: ComponentProps<typeof TextInput>) {
+  return (
+    <TextInput
+      mode="outlined"
+      outlineColor={colours.sand}
+      activeOutlineColor={colours.navy}
+      outlineStyle={styles.fieldOutline}
+      style={styles.field}
+      {...props}
+    />
+  );
+}
+
+export function AppBar({ title, children, back }: { title: string; children?: ReactNode; back?: () => void }) {
+  return (
+    <Appbar.Header style={styles.appBar} statusBarHeight={undefined}>
+      {back ? <Appbar.BackAction color={colours.cream} onPress={back} /> : null}
+      <Appbar.Content title={title} titleStyle={styles.appBarTitle} color={colours.cream} />
+      {children}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  filled: { borderRadius: 8 },
+  filledLabel: { fontFamily: fonts.semiBold },
+  outlined: { borderRadius: 8, borderColor: colours.navy, borderWidth: 1, alignSelf: 'stretch' },
+  content: { minHeight: 48 },
+  outlinedLabel: { fontSize: 16, fontFamily: fonts.semiBold, fontWeight: '600' },
+  field: { backgroundColor: colours.white },
+  fieldOutline: { borderRadius: 8 },
+  appBar: { backgroundColor: colours.navy },
+  appBarTitle: { fontFamily: fonts.display, fontSize: 20, fontWeight: '700', color: colours.cream },
+});

@@ -1,0 +1,73 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { ApiErrorKind, type ApiError } from '@/core/api/api-error';
+import { colours, fonts } from '@/core/theme';
+
+import { OutlinedButton } from './controls';
+
+/** The error panel of every data screen: what went wrong, and a way to try again. */
+export function ProblemView({ error, onRetry }: { error: ApiError; onRetry: () => void }) {
+  const offline = error.kind === ApiErrorKind.offline;
+  return (
+    <View style={styles.problem}>
+      <MaterialIcons
+        name={offline ? 'wifi-off' : 'error-outline'}
+        size={40}
+        color={colours.navy}
+        testID={offline ? 'icon-offline' : 'icon-error'}
+      />
+      <Text style={styles.problemText}>{error.message}</Text>
+      <OutlinedButton onPress={onRetry}>Coba lagi</OutlinedButton>
+    </View>
+  );
+}
+
+/** The inline error box of a form, read out when it appears or changes. */
+export function Notice({ text }: { text: string }) {
+  return (
+    <View style={styles.notice} accessibilityLiveRegion="polite" aria-live="polite">
+      <Text style={styles.noticeText}>{text}</Text>
+    </View>
+  );
+}
+
+export const Tone = { neutral: 'neutral', good: 'good', bad: 'bad' } as const;
+export type Tone = (typeof Tone)[keyof typeof Tone];
+
+const TONES: Record<Tone, { background: string; text: string }> = {
+  neutral: { background: colours.paleBlue, text: colours.navy },
+  good: { background: colours.paleGreen, text: colours.deepGreen },
+  bad: { background: colours.paleRed, text: colours.brick },
+};
+
+/** The attempt's feedback line; its colour says how the last move went. */
+export function MessageBar({ text, tone }: { text: string; tone: Tone }) {
+  const { background, text: colour } = TONES[tone];
+  return (
+    <View
+      style={[styles.bar, { backgroundColor: background }]}
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      testID="message-bar"
+    >
+      <Text style={[styles.barText, { color: colour }]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  problem: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 12,
+  },
+  problemText: { textAlign: 'center', color: colours.ink },
+  notice: { backgroundColor: colours.paleRed, borderRadius: 8, padding: 12 },
+  noticeText: { color: colours.brick },
+  bar: { minHeight: 72, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 12, alignSelf: 'stretch' },
+  barText: { fontSize: 16, fontFamily: fonts.semiBold, fontWeight: '600', textAlign: 'left' },
+});
