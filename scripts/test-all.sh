@@ -1,0 +1,10 @@
+#!/usr/bin/env bash
+# Every test of the project, in the order a failure is cheapest to find.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+echo "== types"; npx tsc --noEmit
+echo "== lint"; npx eslint . --max-warnings 0
+echo "== unit and screen tests"; npx jest --ci
+if npm run | grep -q '^  test:server$'; then echo "== server"; npm run --silent test:server; fi
+echo "== android prebuild"; bash scripts/check-prebuild.sh
+if npm run | grep -q "^  test:e2e$"; then echo "== journeys in chromium"; bash scripts/ensure-chromium.sh; npm run --silent test:e2e; fi

@@ -1,0 +1,86 @@
+import { webcrypto } from 'node:crypto';
+
+import { ROLE_KEY, SecureTokenStore, TOKEN_KEY, UndecryptableError, type EncryptedStorage } from './token-store';
+import { createEncryptedStorage, type RawStore } from './web-encrypted-storage';
+
+function recordingStorage() {
+  const values = new Map<string, string>();
+  const log: string[] = [];
+  const storage: EncryptedStorage = {
+    get: async (key) => values.get(key) ?? null,
+    set: async (key, value) => {
+      log.push(`set ${key}`);
+      values.set(key, value);
+    },
+    remove: async (key) => {
+      log.push(`remove ${key}`);
+      values.delete(key);
+    },
+  };
+  return { storage, values, log };
+}
+
+function memoryRaw(): RawStore & { map: Map<string, unknown> } {
+  const map = new Map<string, unknown>();
+  return {
+    map,
+    get: async (key) => map.get(key),
+    put: async (key, value) => void map.set(key, value),
+    delete: async (key) => void map.delete(key),
+  };
+}
+
+const webCrypto = webcrypto as unknown as Crypto;
+
+describe('SecureTokenStore', () => {
+  it('writes and clears the token before the role, and reads none when absent', async () => {
+    const { storage, log } = recordingStorage();
+    const store = new SecureTokenStore(storage);
+    expect(await store.readRole()).toBeNull();
+    await store.write('t-1', 'coach');
+    expect([await store.read(), await store.readRole()]).toEqual(['t-1', 'coach']);
+    await store.clear();
+    expect([await store.read(), await store.readRole()]).toEqual([null, null]);
+    expect(log).toEqual([`set ${TOKEN_KEY}`, `set ${ROLE_KEY}`, `remove ${TOKEN_KEY}`, `remove ${ROLE_KEY}`]);
+  });
+
+  it('reads a value that can no longer be decrypted as none, and passes other faults on', async () => {
+    const broken = (error: Error): EncryptedStorage => ({
+      get: async () => {
+        throw error;
+      },
+      set: async () => undefined,
+      remove: async () => undefined,
+    });
+    await expect(new SecureTokenStore(broken(new UndecryptableError())).read()).resolves.toBeNull();
+    await expect(new SecureTokenStore(broken(new Error('disk'))).read()).rejects.toThrow('disk');
+  });
+});
+
+describe('web encrypted storage', () => {
+  it('keeps values only as ciphertext beside a key that cannot be exported', async () => {
+    const raw = memoryRaw();
+    const store = new SecureTokenStore(createEncryptedStorage(raw, webCrypto));
+    await store.write('token-rahasia', 'parent');
+
+    expect([await store.read(), await store.readRole()]).toEqual(['token-rahasia', 'parent']);
+    const key = raw.map.get('key') as CryptoKey;
+    expect(key.extractable).toBe(false);
+    await expect(webCrypto.subtle.exportKey('raw', key)).rejects.toBeDefined();
+    const sealed = raw.map.get(`value:${TOKEN_KEY}`) as { data: ArrayBuffer };
+    expect(Buffer.from(sealed.data).toString('latin1')).not.toContain('token-rahasia');
+  });
+
+  it('survives a restart with the same key, and reads none once the key is gone', async () => {
+    const raw = memoryRaw();
+    await new SecureTokenStore(createEncryptedStorage(raw, webCrypto)).write('t-2', 'student');
+    expect(await new SecureTokenStore(createEncryptedStorage(raw, webCrypto)).read()).toBe('t-2');
+
+    raw.map.delete('key'); // a new browser profile, or the key store wiped
+    const fresh = new SecureTokenStore(createEncryptedStorage(raw, webCrypto));
+    expect([await fresh.read(), await fresh.readRole()]).toEqual([null, null]);
+
+    raw.map.set(`value:${TOKEN_KEY}`, 'plain text from somewhere else');
+    expect(await fresh.read()).toBeNull();
+  });
+});

@@ -1,0 +1,118 @@
+import { ApiError, ApiErrorKind, GENERIC_MESSAGE } from '@/core/api/api-error';
+import { MemoryTokenStore, fakeApi, type FakeReply } from '@/test/fake-server';
+
+import { SessionController, sessionFlag } from './session';
+
+function setup(store = new MemoryTokenStore(), handlers: Record<string, FakeReply | (() => FakeReply)> = {}) {
+  const api = fakeApi(handlers);
+  const deviceName = jest.fn(async () => 'Pixel 7');
+  const controller = new SessionController({ apiClient: api.client, tokenStore: store, deviceName });
+  return { controller, store, api, deviceName };
+}
+
+describe('restoring at start', () => {
+  it.each<[string, MemoryTokenStore, unknown]>([
+    ['token and role', new MemoryTokenStore('t', 'coach'), { role: 'coach' }],
+    ['token without role', new MemoryTokenStore('t'), { role: 'student' }],
+    ['nothing stored', new MemoryTokenStore(), null],
+  ])('%s', async (_, store, session) => {
+    const { controller, api } = setup(store);
+    expect(sessionFlag(controller.getState())).toBeNull();
+    await controller.build();
+    expect(controller.session).toEqual(session);
+    expect(api.client.token).toBe(store.entries.get('api_token') ?? null);
+    expect(api.client.onSignedOut).toBe(controller.expire);
+  });
+
+  it('a failing store counts as signed out', async () => {
+    const store = new MemoryTokenStore('t');
+    store.failReads = true;
+    const { controller } = setup(store);
+    await controller.build();
+    expect(controller.getState().status).toBe('error');
+    expect(sessionFlag(controller.getState())).toBe(false);
+  });
+});
+
+describe('signIn', () => {
+  it('sends the trimmed identifier, the password as typed and the device name', async () => {
+    const { controller, store, api } = setup(undefined, {
+      'POST /masuk': { body: { token: 'tok', role: 'parent', name: 'Ibu Sari' } },
+    });
+    await controller.build();
+    controller.notice = 'Silakan masuk lagi.';
+    await controller.signIn('  ibu.sari ', ' kata sandi ');
+
+    expect(api.requests[0].body).toEqual({ identifier: 'ibu.sari', password: ' kata sandi ', device_name: 'Pixel 7' });
+    expect(controller.session).toEqual({ role: 'parent' });
+    expect([store.entries.get('api_token'), store.entries.get('api_role')]).toEqual(['tok', 'parent']);
+    expect(api.client.token).toBe('tok');
+    expect(controller.notice).toBeNull();
+  });
+
+  it.each([
+    ['an empty token', { token: '' }],
+    ['no token', { role: 'student' }],
+    ['a role that is not text', { token: 'tok', role: 3 }],
+    ['a name that is not text', { token: 'tok', name: ['x'] }],
+  ])('refuses a reply with %s and stores nothing', async (_, body) => {
+    const { controller, store, api } = setup(undefined, { 'POST /masuk': { body } });
+    await controller.build();
+    const error = await controller.signIn('a', 'b').catch((e: unknown) => e);
+    expect(error).toEqual(new ApiError(ApiErrorKind.unknown, GENERIC_MESSAGE));
+    expect(store.log).toEqual([]);
+    expect(api.client.token).toBeNull();
+    expect(controller.session).toBeNull();
+  });
+
+  it('a 401 to the sign-in itself changes nothing', async () => {
+    const { controller, store } = setup(undefined, { 'POST /masuk': { status: 401 } });
+    await controller.build();
+    await expect(controller.signIn('a', 'b')).rejects.toMatchObject({ kind: 'signedOut' });
+    expect(controller.session).toBeNull();
+    expect(controller.notice).toBeNull();
+    expect(store.log).toEqual([]);
+  });
+});
+
+describe('ending the session', () => {
+  it.each([
+    ['answered', { status: 200 }],
+    ['offline', { status: 503 }],
+    ['already expired (401)', { status: 401 }],
+  ])('signOut %s ends signed out without a notice', async (_, reply) => {
+    const { controller, store, api } = setup(new MemoryTokenStore('t', 'student'), { 'POST /keluar': reply });
+    await controller.build();
+    await controller.signOut();
+    expect(controller.session).toBeNull();
+    expect(controller.notice).toBeNull();
+    expect(store.entries.size).toBe(0);
+    expect(api.client.token).toBeNull();
+    expect(api.requests[0].authorization).toBe('Bearer t');
+  });
+
+  it('ten 401 replies at once end the session once and the old token is never sent again', async () => {
+    const { controller, store, api } = setup(new MemoryTokenStore('old', 'student'), {
+      'GET /saya': { status: 401 },
+    });
+    await controller.build();
+    const changes = jest.fn();
+    controller.subscribe(changes);
+    await Promise.all(Array.from({ length: 10 }, () => api.client.get('/saya').catch(() => undefined)));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(controller.session).toBeNull();
+    expect(controller.notice).toBe('Silakan masuk lagi.');
+    expect(store.entries.size).toBe(0);
+    expect(changes.mock.calls.length).toBeGreaterThanOrEqual(1);
+    await api.client.get('/saya').catch(() => undefined);
+    expect(api.requests.at(-1)?.authorization).toBeUndefined();
+  });
+
+  it('expire does nothing while signed out', async () => {
+    const { controller } = setup();
+    await controller.build();
+    controller.expire();
+    expect(controller.notice).toBeNull();
+  });
+});

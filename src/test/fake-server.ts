@@ -1,0 +1,87 @@
+import { ApiClient } from '@/core/api/api-client';
+import type { TokenStore } from '@/core/api/token-store';
+
+export interface FakeReply {
+  status?: number;
+  body?: unknown;
+}
+
+export interface FakeRequest {
+  method: string;
+  path: string;
+  body: unknown;
+  authorization: string | undefined;
+}
+
+type Handler = (request: FakeRequest) => FakeReply | Promise<FakeReply>;
+
+/**
+ * An ApiClient whose transport answers from a table of "METHOD /path" handlers, and records
+ * every request. Unlisted paths answer 404 with a message.
+ */
+export function fakeApi(handlers: Record<string, Handler | FakeReply> = {}) {
+  const requests: FakeRequest[] = [];
+  const fetchImpl = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input));
+    const path = url.pathname.replace(/^\/api\/v1/, '') + url.search;
+    const headers = (init?.headers ?? {}) as Record<string, string>;
+    const request: FakeRequest = {
+      method: init?.method ?? 'GET',
+      path,
+      body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
+      authorization: headers.Authorization,
+    };
+    requests.push(request);
+    const handler = handlers[`${request.method} ${url.pathname.replace(/^\/api\/v1/, '')}`];
+    const reply =
+      handler === undefined
+        ? { status: 404, body: { message: 'Tidak ditemukan.' } }
+        : typeof handler === 'function'
+          ? await handler(request)
+          : handler;
+    const status = reply.status ?? 200;
+    const text = JSON.stringify(reply.body ?? {});
+    return {
+      ok: status >= 200 && status < 300,
+      status,
+      headers: {
+        get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
+      },
+      text: async () => text,
+    } as unknown as Response;
+  }) as typeof fetch;
+  const client = new ApiClient('https://sekolah.test/api/v1', fetchImpl);
+  return { client, requests };
+}
+
+/** An in-memory token store that records the order of its writes and removals. */
+export class MemoryTokenStore implements TokenStore {
+  readonly entries = new Map<string, string>();
+  readonly log: string[] = [];
+  failReads = false;
+
+  constructor(token?: string, role?: string) {
+    if (token !== undefined) this.entries.set('api_token', token);
+    if (role !== undefined) this.entries.set('api_role', role);
+  }
+
+  async read() {
+    if (this.failReads) throw new Error('storage broken');
+    return this.entries.get('api_token') ?? null;
+  }
+
+  async readRole() {
+    return this.entries.get('api_role') ?? null;
+  }
+
+  async write(token: string, role: string) {
+    this.log.push('write');
+    this.entries.set('api_token', token);
+    this.entries.set('api_role', role);
+  }
+
+  async clear() {
+    this.log.push('clear');
+    this.entries.clear();
+  }
+}

@@ -1,0 +1,82 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { ApiClient } from '@/core/api/api-client';
+import type { TokenStore } from '@/core/api/token-store';
+import { UNKNOWN_VERSION, type AppVersion } from '@/core/device';
+import { ServicesProvider, createQueryClient, type Services } from '@/core/services';
+import { buildTheme } from '@/core/theme';
+import { SessionController } from '@/features/auth/session';
+
+import { MemoryTokenStore, fakeApi } from './fake-server';
+
+export const SAFE_AREA = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Services as the app builds them, with a fake transport, store and device. */
+export function testServices(
+  options: {
+    api?: ApiClient;
+    tokenStore?: TokenStore;
+    deviceName?: string;
+    version?: AppVersion;
+  } = {},
+): Services {
+  const apiClient = options.api ?? fakeApi().client;
+  const tokenStore = options.tokenStore ?? new MemoryTokenStore();
+  const deviceNameProvider = async () => options.deviceName ?? 'Android';
+  return {
+    websiteUrl: 'https://sekolah.test',
+    apiClientProvider: apiClient,
+    tokenStoreProvider: tokenStore,
+    sessionProvider: new SessionController({
+      apiClient,
+      tokenStore,
+      deviceName: deviceNameProvider,
+    }),
+    deviceNameProvider,
+    appVersionProvider: async () => options.version ?? UNKNOWN_VERSION,
+    setSecureScreen: async () => undefined,
+  };
+}
+
+export function Providers({
+  services,
+  queryClient,
+  children,
+}: {
+  services: Services;
+  queryClient: QueryClient;
+  children: ReactElement;
+}) {
+  return (
+    <ServicesProvider services={services}>
+      <QueryClientProvider client={queryClient}>
+        <SafeAreaProvider initialMetrics={SAFE_AREA}>
+          <PaperProvider theme={buildTheme()}>{children}</PaperProvider>
+        </SafeAreaProvider>
+      </QueryClientProvider>
+    </ServicesProvider>
+  );
+}
+
+/** Renders a screen under fresh services and a fresh query client (no retries, no refetching). */
+export function renderWithServices(
+  ui: ReactElement,
+  {
+    services = testServices(),
+    queryClient = createQueryClient(),
+  }: { services?: Services; queryClient?: QueryClient } = {},
+) {
+  const result = render(
+    <Providers services={services} queryClient={queryClient}>
+      {ui}
+    </Providers>,
+  );
+  return { ...result, services, queryClient };
+}
