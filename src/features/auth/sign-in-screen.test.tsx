@@ -47,7 +47,13 @@ describe('SignInScreen', () => {
     await waitFor(() => expect(services.sessionProvider.session).toEqual({ role: 'coach' }));
   });
 
-  it.each<[string, FakeReply, string, boolean]>([
+  it.each<[string, FakeReply | (() => Promise<FakeReply>), string, boolean]>([
+    [
+      'no connection',
+      () => Promise.reject(new TypeError('Network request failed')),
+      'Tidak ada koneksi internet.',
+      false,
+    ],
     [
       'a refusal',
       { status: 422, body: { errors: { identifier: ['Nama pengguna atau kata sandi salah.'] } } },
