@@ -31,7 +31,6 @@ describe('AppMenu', () => {
       { body: { reminder_hour: 6 } },
       '1.4.0',
       [
-        'Riwayat latihan',
         'Buka website',
         'Kebijakan privasi',
         'Hapus akun',
@@ -46,7 +45,6 @@ describe('AppMenu', () => {
       { body: { reminder_hour: null } },
       '',
       [
-        'Riwayat latihan',
         'Buka website',
         'Kebijakan privasi',
         'Hapus akun',
@@ -60,7 +58,6 @@ describe('AppMenu', () => {
       { status: 500 },
       '1.4.0',
       [
-        'Riwayat latihan',
         'Buka website',
         'Kebijakan privasi',
         'Hapus akun',

@@ -1,19 +1,16 @@
 import { useQuery } from '@tanstack/react-query';
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Appbar, Menu, Tooltip } from 'react-native-paper';
 
 import { openLink } from '@/core/open-link';
-import { routes } from '@/core/routes';
 import { useAppVersion, useServices } from '@/core/services';
 import { S } from '@/core/strings';
 import { colours } from '@/core/theme';
-import { profileProvider } from '@/features/today/profile';
+import { profileProvider } from '@/features/today/today-data';
 
 /** The overflow menu of every home screen's app bar. */
 export function AppMenu({ forStudent }: { forStudent: boolean }) {
   const { apiClientProvider, sessionProvider, websiteUrl } = useServices();
-  const router = useRouter();
   const profile = useQuery(profileProvider(apiClientProvider)).data;
   const version = useAppVersion().data;
   const [open, setOpen] = useState(false);
@@ -46,9 +43,6 @@ export function AppMenu({ forStudent }: { forStudent: boolean }) {
         </Tooltip>
       }
     >
-      {forStudent ? (
-        <Menu.Item title="Riwayat latihan" onPress={choose(() => router.push(routes.history))} />
-      ) : null}
       <Menu.Item title="Buka website" onPress={choose(() => void openLink(websiteUrl))} />
       <Menu.Item
         title="Kebijakan privasi"
