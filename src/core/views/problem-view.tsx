@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -12,12 +12,13 @@ export function ProblemView({ error, onRetry }: { error: ApiError; onRetry: () =
   const offline = error.kind === ApiErrorKind.offline;
   return (
     <View style={styles.problem}>
-      <MaterialIcons
-        name={offline ? 'wifi-off' : 'error-outline'}
-        size={40}
-        color={colours.navy}
-        testID={offline ? 'icon-offline' : 'icon-error'}
-      />
+      <View testID={offline ? 'icon-offline' : 'icon-error'}>
+        <MaterialCommunityIcons
+          name={offline ? 'wifi-off' : 'alert-circle-outline'}
+          size={40}
+          color={colours.navy}
+        />
+      </View>
       <Text style={styles.problemText}>{error.message}</Text>
       <OutlinedButton onPress={onRetry}>Coba lagi</OutlinedButton>
     </View>
