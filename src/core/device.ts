@@ -1,8 +1,3 @@
-import * as Application from 'expo-application';
-import * as Device from 'expo-device';
-import * as ScreenCapture from 'expo-screen-capture';
-import { Platform } from 'react-native';
-
 /** The app's own view of the phone: name, installed version, secure window. */
 export interface DeviceChannel {
   name(): Promise<unknown>;
@@ -32,43 +27,6 @@ export interface AppVersion {
 }
 
 export const UNKNOWN_VERSION: AppVersion = { code: 0, name: '' };
-
-async function native<T>(method: string, call: () => T | Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch (error) {
-    throw new PlatformFailure(method, error);
-  }
-}
-
-const SECURE_KEY = 'sarvela-password';
-
-/** The phone's channel over the Expo modules; the web build has no native side at all. */
-export const expoDeviceChannel: DeviceChannel =
-  Platform.OS === 'web'
-    ? {
-        name: () => Promise.reject(new NoNativeHandler('name')),
-        version: () => Promise.reject(new NoNativeHandler('version')),
-        secure: () => Promise.reject(new NoNativeHandler('secure')),
-      }
-    : {
-        name: () => native('name', () => Device.deviceName ?? Device.modelName ?? null),
-        version: () =>
-          native('version', () => {
-            const build = Application.nativeBuildVersion;
-            if (build === null) return null;
-            // Android's version code arrives as text; a value that is not a number stays text
-            // so that the reader below rejects it instead of guessing.
-            const code = /^\d+$/.test(build) ? Number(build) : build;
-            return { code, name: Application.nativeApplicationVersion ?? '' };
-          }),
-        secure: (on) =>
-          native('secure', () =>
-            on
-              ? ScreenCapture.preventScreenCaptureAsync(SECURE_KEY)
-              : ScreenCapture.allowScreenCaptureAsync(SECURE_KEY),
-          ),
-      };
 
 function isChannelFallback(error: unknown): boolean {
   return error instanceof NoNativeHandler || error instanceof PlatformFailure;

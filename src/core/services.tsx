@@ -4,9 +4,9 @@ import { Platform } from 'react-native';
 
 import { ApiClient } from '@/core/api/api-client';
 import { createTokenStore, type TokenStore } from '@/core/api/token-store';
+import { expoDeviceChannel } from '@/core/device-channel';
 import {
   deviceName,
-  expoDeviceChannel,
   readAppVersion,
   setSecureScreen,
   type AppVersion,
@@ -38,7 +38,11 @@ export function createServices(channel: DeviceChannel = expoDeviceChannel): Serv
     websiteUrl,
     apiClientProvider: apiClient,
     tokenStoreProvider: tokenStore,
-    sessionProvider: new SessionController({ apiClient, tokenStore, deviceName: () => deviceNameProvider() }),
+    sessionProvider: new SessionController({
+      apiClient,
+      tokenStore,
+      deviceName: () => deviceNameProvider(),
+    }),
     deviceNameProvider,
     appVersionProvider: () => readAppVersion(channel),
     setSecureScreen: (on) => setSecureScreen(channel, on),
@@ -63,7 +67,13 @@ export function createQueryClient(): QueryClient {
 
 const ServicesContext = createContext<Services | null>(null);
 
-export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: Services;
+  children: ReactNode;
+}) {
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
@@ -75,7 +85,11 @@ export function useServices(): Services {
 
 export function useSessionState(): SessionState {
   const { sessionProvider } = useServices();
-  return useSyncExternalStore(sessionProvider.subscribe, sessionProvider.getState, sessionProvider.getState);
+  return useSyncExternalStore(
+    sessionProvider.subscribe,
+    sessionProvider.getState,
+    sessionProvider.getState,
+  );
 }
 
 export function useSessionFlag(): boolean | null {
@@ -90,4 +104,3 @@ export function useAppVersion() {
     gcTime: Infinity,
   });
 }
-

@@ -30,20 +30,23 @@ const MONTHS = [
   'Desember',
 ];
 
-const VERDICTS: Readonly<Record<string, (mateIn: number, move: string, reply: string) => string>> = {
-  mate: (mateIn, move, reply) =>
-    `Kalau ${move}, lawan bisa skakmat dalam ${mateIn} langkah, dimulai dengan ${reply}.`,
-  worse: (_, move, reply) => `Kalau ${move}, lawan main ${reply} dan posisimu jadi jauh lebih buruk.`,
-  slower: (_, move) => `${move} juga bagus, tapi ada yang lebih kuat. Cari lagi!`,
-  unclear: (_, move, reply) => `Kalau ${move}, lawan bisa membalas dengan ${reply}.`,
-};
+const VERDICTS: Readonly<Record<string, (mateIn: number, move: string, reply: string) => string>> =
+  {
+    mate: (mateIn, move, reply) =>
+      `Kalau ${move}, lawan bisa skakmat dalam ${mateIn} langkah, dimulai dengan ${reply}.`,
+    worse: (_, move, reply) =>
+      `Kalau ${move}, lawan main ${reply} dan posisimu jadi jauh lebih buruk.`,
+    slower: (_, move) => `${move} juga bagus, tapi ada yang lebih kuat. Cari lagi!`,
+    unclear: (_, move, reply) => `Kalau ${move}, lawan bisa membalas dengan ${reply}.`,
+  };
 
 export const S = {
   yourMove: (white: boolean) => `Giliranmu. Kamu bermain ${white ? 'putih' : 'hitam'}.`,
   verdict(verdict: string | null, mateIn: number, move: string, reply: string): string {
-    const words = verdict !== null && Object.prototype.hasOwnProperty.call(VERDICTS, verdict)
-      ? VERDICTS[verdict]
-      : null;
+    const words =
+      verdict !== null && Object.prototype.hasOwnProperty.call(VERDICTS, verdict)
+        ? VERDICTS[verdict]
+        : null;
     return words ? words(mateIn, move, reply) : 'Langkah ini kurang tepat.';
   },
   slotName: (slot: number | null | undefined) =>

@@ -56,7 +56,12 @@ export function buildTheme(): MD3Theme {
         lineHeight: 34,
         fontWeight: '700',
       },
-      titleLarge: { ...base.titleLarge, fontFamily: fonts.display, fontSize: 20, fontWeight: '700' },
+      titleLarge: {
+        ...base.titleLarge,
+        fontFamily: fonts.display,
+        fontSize: 20,
+        fontWeight: '700',
+      },
       labelLarge: { ...base.labelLarge, fontFamily: fonts.semiBold },
     },
   };
