@@ -43,7 +43,7 @@ function routerWith(store: MemoryTokenStore, handlers = {}) {
       memuat: page('loading'),
       masuk: page('sign-in'),
       index: page('home'),
-      'percobaan/[id]': page('attempt'),
+      'percobaan/[id]/index': page('attempt'),
     },
   };
 }

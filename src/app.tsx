@@ -102,6 +102,15 @@ function useRestoreSession(services: Services) {
   }, [services]);
 }
 
+// Every route a signed-in user may open; "index" first, so it is where a guard change lands.
+const SIGNED_IN_ROUTES = [
+  'index',
+  'percobaan/[id]/index',
+  'percobaan/[id]/ulasan',
+  'anak/[child]/percobaan/[id]',
+  'siswa/[student]/percobaan/[id]',
+] as const;
+
 /** The session moves the screens: each route group is open only under its flag. */
 export function SessionRoutes() {
   const services = useServices();
@@ -128,7 +137,9 @@ export function SessionRoutes() {
           <Stack.Screen name="masuk" />
         </Stack.Protected>
         <Stack.Protected guard={flag === true}>
-          <Stack.Screen name="index" />
+          {SIGNED_IN_ROUTES.map((name) => (
+            <Stack.Screen key={name} name={name} />
+          ))}
         </Stack.Protected>
         <Stack.Protected guard={devToolsEnabled}>
           <Stack.Screen name="dev/board" />
