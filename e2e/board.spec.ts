@@ -1,0 +1,75 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The developer playground: both sides play on one board, so any legal move works.
+
+const board = (page: Page) => page.getByLabel('Papan catur');
+
+/** Page coordinates of a square's centre, with white or black at the bottom. */
+async function centre(page: Page, square: string, whiteAtBottom = true) {
+  const box = await board(page).boundingBox();
+  if (box === null) throw new Error('board not on screen');
+  const s = box.width / 8;
+  const file = 'abcdefgh'.indexOf(square[0]);
+  const rank = Number(square[1]);
+  const c = whiteAtBottom ? file : 7 - file;
+  const r = whiteAtBottom ? 8 - rank : rank - 1;
+  return { x: box.x + (c + 0.5) * s, y: box.y + (r + 0.5) * s };
+}
+
+async function drag(page: Page, from: string, to: string, whiteAtBottom = true) {
+  const a = await centre(page, from, whiteAtBottom);
+  const b = await centre(page, to, whiteAtBottom);
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.down();
+  await page.mouse.move(b.x, b.y, { steps: 12 });
+  await page.mouse.up();
+}
+
+async function tap(page: Page, square: string, whiteAtBottom = true) {
+  const at = await centre(page, square, whiteAtBottom);
+  await page.mouse.click(at.x, at.y);
+}
+
+const lastMove = (page: Page) => page.getByTestId('last-move');
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/dev/board');
+  await expect(page.getByTestId('piece-e2')).toBeVisible();
+});
+
+test('a mouse drag plays a move', async ({ page }) => {
+  await drag(page, 'e2', 'e4');
+  await expect(lastMove(page)).toHaveText('Langkah terakhir: e2e4 (e4)');
+  await expect(page.getByTestId('piece-e4')).toBeVisible();
+  await expect(page.getByTestId('piece-e2')).toHaveCount(0);
+  await expect(page.getByTestId('piece-lifted')).toHaveCount(0);
+});
+
+test('two taps play a move, and the piece slides', async ({ page }) => {
+  await tap(page, 'g1');
+  await expect(page.getByTestId('target-f3')).toBeVisible();
+  await tap(page, 'f3');
+  await expect(lastMove(page)).toHaveText('Langkah terakhir: g1f3 (Nf3)');
+  await expect(page.getByTestId('target-f3')).toHaveCount(0);
+  await expect(page.getByTestId('piece-f3')).toBeVisible();
+});
+
+test('a drop on an illegal square keeps the piece selected', async ({ page }) => {
+  await drag(page, 'e2', 'e5');
+  await expect(page.getByTestId('selected-e2')).toBeVisible();
+  await expect(page.getByTestId('target-e4')).toBeVisible();
+  await expect(page.getByTestId('piece-e2')).toBeVisible();
+  await expect(lastMove(page)).toHaveText('Belum ada langkah.');
+  // the move can still be finished with a tap
+  await tap(page, 'e4');
+  await expect(lastMove(page)).toHaveText('Langkah terakhir: e2e4 (e4)');
+});
+
+test('plays by drag and by tap with black at the bottom', async ({ page }) => {
+  await page.getByRole('button', { name: 'Putar papan' }).click();
+  await drag(page, 'd2', 'd4', false);
+  await expect(lastMove(page)).toHaveText('Langkah terakhir: d2d4 (d4)');
+  await tap(page, 'g8', false);
+  await tap(page, 'f6', false);
+  await expect(lastMove(page)).toHaveText('Langkah terakhir: g8f6 (Nf6)');
+});

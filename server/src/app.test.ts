@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { startTestServer, type TestServer } from './testing';
+
+describe('the web build at /', () => {
+  let s: TestServer;
+  let root: string;
+  before(async () => {
+    root = mkdtempSync(join(tmpdir(), 'sarvela-web-'));
+    const web = join(root, 'dist');
+    mkdirSync(join(web, '_expo'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Sarvela</title>');
+    writeFileSync(join(web, '_expo', 'entry.js'), 'console.log(1)');
+    writeFileSync(join(root, 'secret.txt'), 'RAHASIA');
+    s = await startTestServer({ webDir: web });
+  });
+  after(async () => {
+    await s.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const get = (url: string) => s.app.inject({ method: 'GET', url });
+
+  it("serves files and falls back to the page for the app's routes", async () => {
+    for (const url of ['/', '/masuk', '/percobaan/12/ulasan', '/anak/3/akun?x=1']) {
+      const r = await get(url);
+      assert.equal(r.statusCode, 200, url);
+      assert.match(r.body, /<title>Sarvela<\/title>/);
+    }
+    const js = await get('/_expo/entry.js');
+    assert.equal(js.body, 'console.log(1)');
+  });
+
+  it('never leaves the build folder', async () => {
+    for (const url of [
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/..%2fsecret.txt',
+      '/_expo/..%2f..%2fsecret.txt',
+    ]) {
+      const r = await get(url);
+      assert.doesNotMatch(r.body, /RAHASIA/, url);
+    }
+  });
+
+  it('answers unknown API paths and other methods with JSON, not the page', async () => {
+    const api = await get('/api/v1/tidak-ada');
+    assert.match(String(api.headers['content-type']), /json/);
+    const post = await s.app.inject({ method: 'POST', url: '/masuk', payload: {} });
+    assert.equal(post.statusCode, 404);
+    assert.match(String(post.headers['content-type']), /json/);
+  });
+});
+
+describe('the fault switch', () => {
+  it('does not exist unless the server was started with it', async () => {
+    const s = await startTestServer();
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/__faults',
+      payload: { path: '.', kind: 'drop' },
+    });
+    assert.equal(r.statusCode, 404);
+    await s.close();
+  });
+
+  describe('when on', () => {
+    let s: TestServer;
+    let base: string;
+    before(async () => {
+      s = await startTestServer({ faults: true });
+      base = await s.app.listen({ host: '127.0.0.1', port: 0 });
+    });
+    after(() => s.close());
+
+    const fault = (body: unknown) =>
+      fetch(`${base}/__faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const signIn = () =>
+      fetch(`${base}/api/v1/masuk`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ identifier: 'dimas', password: 'latihan123' }),
+      });
+
+    it('answers 5xx, HTML pages and cut bodies on the chosen paths, then recovers', async () => {
+      assert.equal(
+        (await fault({ path: '^/api/v1/masuk$', kind: 'status500', times: 1 })).status,
+        200,
+      );
+      const failed = await signIn();
+      assert.equal(failed.status, 500);
+      assert.equal((await signIn()).status, 200, 'one time only');
+
+      await fault({ path: 'masuk', kind: 'html', times: 1 });
+      const html = await signIn();
+      assert.equal(html.status, 502);
+      assert.match(html.headers.get('content-type') ?? '', /text\/html/);
+
+      await fault({ path: 'masuk', kind: 'truncate', times: 1 });
+      const cut = await signIn();
+      assert.equal(cut.status, 200);
+      await assert.rejects(cut.json());
+
+      await fault({ path: 'masuk', kind: 'drop', times: 1 });
+      await assert.rejects(signIn());
+
+      await fault({ path: 'masuk', kind: 'latency', ms: 300 });
+      const started = Date.now();
+      assert.equal((await signIn()).status, 200);
+      assert.ok(Date.now() - started >= 290);
+      await fetch(`${base}/__faults`, { method: 'DELETE' });
+      assert.equal((await signIn()).status, 200);
+    });
+
+    it('refuses a bad rule', async () => {
+      assert.equal((await fault({ path: '(', kind: 'drop' })).status, 422);
+      assert.equal((await fault({ path: 'x', kind: 'explode' })).status, 422);
+    });
+  });
+});

@@ -1,0 +1,136 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version up; never edit an entry that has shipped.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE levels (
+    id INTEGER PRIMARY KEY,
+    value TEXT NOT NULL UNIQUE,
+    label TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    base_rating INTEGER NOT NULL
+  );
+  CREATE TABLE accounts (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    email TEXT UNIQUE COLLATE NOCASE,
+    phone TEXT UNIQUE,
+    password_hash TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('student', 'parent', 'coach', 'admin')),
+    name TEXT NOT NULL,
+    website_only INTEGER NOT NULL DEFAULT 0,
+    active INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE students (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    level_id INTEGER NOT NULL REFERENCES levels(id),
+    coach_id INTEGER REFERENCES accounts(id),
+    parent_id INTEGER REFERENCES accounts(id),
+    account_id INTEGER UNIQUE REFERENCES accounts(id),
+    rating REAL,
+    reminder_hour INTEGER CHECK (reminder_hour BETWEEN 0 AND 23),
+    focus_theme TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX students_parent ON students(parent_id);
+  CREATE INDEX students_coach ON students(coach_id);
+  CREATE TABLE tokens (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    device_name TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    last_used_at TEXT NOT NULL
+  );
+  CREATE INDEX tokens_account ON tokens(account_id);
+  CREATE TABLE puzzles (
+    id TEXT PRIMARY KEY,
+    fen TEXT NOT NULL,
+    moves TEXT NOT NULL,
+    rating INTEGER NOT NULL,
+    themes TEXT NOT NULL
+  );
+  CREATE TABLE themes (
+    tag TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    idea TEXT NOT NULL
+  );
+  CREATE TABLE daily_sets (
+    id INTEGER PRIMARY KEY,
+    student_id INTEGER NOT NULL REFERENCES students(id),
+    date TEXT NOT NULL,
+    UNIQUE (student_id, date)
+  );
+  CREATE TABLE attempts (
+    id INTEGER PRIMARY KEY,
+    student_id INTEGER NOT NULL REFERENCES students(id),
+    puzzle_id TEXT NOT NULL REFERENCES puzzles(id),
+    set_id INTEGER REFERENCES daily_sets(id),
+    slot INTEGER,
+    graded INTEGER NOT NULL,
+    status TEXT NOT NULL CHECK (status IN
+      ('belum_dimulai', 'belum_selesai', 'benar', 'benar_dibantu', 'gagal')),
+    hint_used INTEGER NOT NULL DEFAULT 0,
+    wrong_moves INTEGER NOT NULL DEFAULT 0,
+    played TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL,
+    started_at TEXT,
+    finished_at TEXT,
+    rating_before REAL,
+    rating_after REAL
+  );
+  CREATE INDEX attempts_student ON attempts(student_id, finished_at);
+  CREATE INDEX attempts_set ON attempts(set_id);
+  CREATE TABLE attempt_moves (
+    id INTEGER PRIMARY KEY,
+    attempt_id INTEGER NOT NULL REFERENCES attempts(id),
+    ply INTEGER NOT NULL,
+    uci TEXT NOT NULL,
+    correct INTEGER NOT NULL,
+    refutation TEXT NOT NULL DEFAULT '',
+    verdict TEXT,
+    mate_in INTEGER,
+    think_ms INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX attempt_moves_attempt ON attempt_moves(attempt_id);
+  `,
+];
+
+export function openDb(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 2000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+export function isSeeded(db: Db): boolean {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number };
+  return row.n > 0;
+}
+
+export function getSetting(db: Db, key: string): string | null {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+    { value: string } | undefined;
+  return row?.value ?? null;
+}

@@ -1,0 +1,75 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { buildApp } from './app';
+import { isSeeded, openDb } from './db';
+import { faultsEnabled } from './faults';
+import { readSchoolFile, seedDatabase } from './seed';
+import { systemClock, wibDate } from './time';
+
+const DEFAULT_DB = join(__dirname, '..', 'data', 'sarvela.db');
+
+const ROLE_NAMES: Record<string, string> = {
+  student: 'siswa',
+  parent: 'orang tua',
+  coach: 'pelatih',
+  admin: 'hanya website',
+};
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      reset: { type: 'boolean', default: false },
+      port: { type: 'string' },
+      web: { type: 'string' },
+      db: { type: 'string' },
+    },
+  });
+  const port = Number(values.port ?? process.env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`Not a port: ${values.port ?? process.env.PORT}`);
+  }
+  const file = values.db ?? process.env.SARVELA_DB ?? DEFAULT_DB;
+  if (values.reset) {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+  }
+  const db = openDb(file);
+  if (!isSeeded(db)) {
+    process.stdout.write('Menyiapkan database demo...\n');
+    await seedDatabase(db, { today: wibDate(systemClock()) });
+  }
+  const app = await buildApp({
+    db,
+    webDir: values.web ?? 'dist',
+    faults: faultsEnabled(),
+    logger: true,
+  });
+  const address = await app.listen({ host: '127.0.0.1', port });
+
+  const school = readSchoolFile();
+  const lines = [
+    `Sarvela demo server: ${address}`,
+    `API: ${address}/api/v1`,
+    'Akun demo (kata sandi awal dari server/seed/demo-accounts.json):',
+    ...school.accounts.map(
+      (a) => `  ${a.username.padEnd(8)} ${a.password.padEnd(12)} ${ROLE_NAMES[a.role] ?? a.role}`,
+    ),
+  ];
+  if (faultsEnabled()) lines.push('Fault switch aktif: POST /__faults');
+  process.stdout.write(`${lines.join('\n')}\n`);
+
+  const stop = () => {
+    void app.close().then(() => {
+      db.close();
+      process.exit(0);
+    });
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

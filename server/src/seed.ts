@@ -1,0 +1,323 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { DateTime } from 'luxon';
+
+import { hashPassword } from './auth';
+import { judgeWrongMove, wrongMoves } from './chess/grading';
+import { positionAfter } from './chess/position';
+import { hash32, pickDaily } from './daily';
+import type { Db } from './db';
+import { loadPuzzles, type Puzzle, type Theme } from './puzzles';
+import { expectedScore, nextRating, type Outcome } from './ratings';
+import { addDays, WIB } from './time';
+
+export const SEED_DIR = join(__dirname, '..', 'seed');
+
+export interface SchoolFile {
+  settings: Record<string, string | number>;
+  levels: { value: string; label: string; rating: number }[];
+  accounts: {
+    username: string;
+    password: string;
+    role: 'student' | 'parent' | 'coach' | 'admin';
+    name: string;
+    email?: string;
+    phone?: string;
+    website_only?: boolean;
+  }[];
+  students: {
+    name: string;
+    login: string | null;
+    parent: string | null;
+    coach: string | null;
+    level: string;
+    reminder_hour: number | null;
+    practice: number;
+    streak?: number;
+    skill: [number, number];
+    focus?: string;
+  }[];
+}
+
+export function readSchoolFile(dir = SEED_DIR): SchoolFile {
+  return JSON.parse(readFileSync(join(dir, 'demo-accounts.json'), 'utf8')) as SchoolFile;
+}
+
+export function readThemes(dir = SEED_DIR): Record<string, Theme> {
+  return JSON.parse(readFileSync(join(dir, 'themes.json'), 'utf8')) as Record<string, Theme>;
+}
+
+export interface SeedOptions {
+  /** The WIB day the school's history leads up to (exclusive). */
+  today: string;
+  weeks?: number;
+  dir?: string;
+}
+
+/** A small deterministic generator, so every fresh database tells the same story. */
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+// Refutations depend only on position and move; seeding reuses them across students and runs.
+const judged = new Map<string, ReturnType<typeof judgeWrongMove>>();
+const wrongLists = new Map<string, string[]>();
+
+function seededWrongMove(puzzle: Puzzle, ply: number, rnd: () => number) {
+  const key = `${puzzle.id}:${ply}`;
+  let list = wrongLists.get(key);
+  if (!list) {
+    const all = wrongMoves(puzzle.fen, puzzle.moves, puzzle.moves.slice(0, ply));
+    // A couple of fixed candidates per position keep seeding to a few hundred searches.
+    list = all.sort((a, b) => hash32(`${key}:${a}`) - hash32(`${key}:${b}`)).slice(0, 2);
+    wrongLists.set(key, list);
+  }
+  if (list.length === 0) return null;
+  const uci = list[Math.floor(rnd() * list.length)];
+  const judgedKey = `${key}:${uci}`;
+  let result = judged.get(judgedKey);
+  if (!result) {
+    const pos = positionAfter(puzzle.fen, puzzle.moves.slice(0, ply));
+    if (!pos) return null;
+    result = judgeWrongMove(pos, uci);
+    judged.set(judgedKey, result);
+  }
+  return { uci, ...result };
+}
+
+export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> {
+  const dir = options.dir ?? SEED_DIR;
+  const school = readSchoolFile(dir);
+  const themes = readThemes(dir);
+  const puzzles = loadPuzzles(join(dir, 'puzzles.csv'));
+  for (const p of puzzles) {
+    if (!positionAfter(p.fen, p.moves)) throw new Error(`Puzzle ${p.id} has an illegal move`);
+  }
+  const hashes = await Promise.all(school.accounts.map((a) => hashPassword(a.password)));
+  const created = DateTime.fromISO(addDays(options.today, -7 * (options.weeks ?? 26) - 7), {
+    zone: WIB,
+  })
+    .toUTC()
+    .toISO();
+
+  db.transaction(() => {
+    const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
+    for (const [k, v] of Object.entries(school.settings)) setting.run(k, String(v));
+
+    const level = db.prepare(
+      'INSERT INTO levels (value, label, position, base_rating) VALUES (?, ?, ?, ?)',
+    );
+    school.levels.forEach((l, i) => level.run(l.value, l.label, i + 1, l.rating));
+
+    const puzzle = db.prepare(
+      'INSERT INTO puzzles (id, fen, moves, rating, themes) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const p of puzzles)
+      puzzle.run(p.id, p.fen, p.moves.join(' '), p.rating, p.themes.join(' '));
+    const theme = db.prepare('INSERT INTO themes (tag, name, idea) VALUES (?, ?, ?)');
+    for (const [tag, t] of Object.entries(themes)) theme.run(tag, t.name, t.idea);
+
+    const account = db.prepare(
+      `INSERT INTO accounts (username, email, phone, password_hash, role, name, website_only,
+         active, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+    );
+    const accountIds = new Map<string, number>();
+    school.accounts.forEach((a, i) => {
+      const info = account.run(
+        a.username,
+        a.email ?? null,
+        a.phone ?? null,
+        hashes[i],
+        a.role,
+        a.name,
+        a.website_only ? 1 : 0,
+        created,
+      );
+      accountIds.set(a.username, Number(info.lastInsertRowid));
+    });
+
+    const levelIds = new Map(
+      (db.prepare('SELECT id, value FROM levels').all() as { id: number; value: string }[]).map(
+        (r) => [r.value, r.id],
+      ),
+    );
+    const student = db.prepare(
+      `INSERT INTO students (name, level_id, coach_id, parent_id, account_id, rating,
+         reminder_hour, focus_theme, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?, ?, ?)`,
+    );
+    for (const s of school.students) {
+      const levelId = levelIds.get(s.level);
+      if (levelId === undefined) throw new Error(`Unknown level ${s.level}`);
+      const id = Number(
+        student.run(
+          s.name,
+          levelId,
+          s.coach ? (accountIds.get(s.coach) ?? null) : null,
+          s.parent ? (accountIds.get(s.parent) ?? null) : null,
+          s.login ? (accountIds.get(s.login) ?? null) : null,
+          s.reminder_hour,
+          s.focus ?? null,
+          created,
+        ).lastInsertRowid,
+      );
+      if (s.login && s.practice > 0) {
+        const base = school.levels.find((l) => l.value === s.level)?.rating ?? 1000;
+        seedHistory(db, id, s, base, puzzles, options);
+      }
+    }
+  })();
+}
+
+function seedHistory(
+  db: Db,
+  studentId: number,
+  s: SchoolFile['students'][number],
+  baseRating: number,
+  puzzles: Puzzle[],
+  options: SeedOptions,
+): void {
+  const rnd = mulberry32(hash32(s.name));
+  const days = 7 * (options.weeks ?? 26);
+  const insertSet = db.prepare('INSERT INTO daily_sets (student_id, date) VALUES (?, ?)');
+  const insertAttempt = db.prepare(
+    `INSERT INTO attempts (student_id, puzzle_id, set_id, slot, graded, status, hint_used,
+       wrong_moves, played, created_at, started_at, finished_at, rating_before, rating_after)
+     VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertMove = db.prepare(
+    `INSERT INTO attempt_moves (attempt_id, ply, uci, correct, refutation, verdict, mate_in,
+       think_ms, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  let rating: number | null = null;
+  let practisedYesterday = false;
+  const seen: { day: number; id: string }[] = [];
+
+  for (let d = days; d >= 1; d--) {
+    const date = addDays(options.today, -d);
+    const forced = d <= (s.streak ?? 0);
+    const chance: number = practisedYesterday ? Math.min(0.95, s.practice + 0.1) : s.practice * 0.6;
+    const practises: boolean = forced || rnd() < chance;
+    practisedYesterday = practises;
+    if (!practises) continue;
+
+    const progress = 1 - d / days;
+    const skill = s.skill[0] + (s.skill[1] - s.skill[0]) * progress;
+    const recent = new Set(seen.filter((x) => x.day - d <= 20).map((x) => x.id));
+    const picks = pickDaily(puzzles, rating ?? baseRating, recent, `${studentId}:${date}`);
+    const setId = Number(insertSet.run(studentId, date).lastInsertRowid);
+    // The set opens some time between 15:00 and 20:00 WIB.
+    let clock = DateTime.fromISO(date, { zone: WIB }).plus({
+      minutes: 900 + Math.floor(rnd() * 300),
+    });
+    const iso = () => clock.toUTC().toISO() ?? '';
+
+    picks.forEach((puzzle, i) => {
+      seen.push({ day: d, id: puzzle.id });
+      const slot = i + 1;
+      const created = iso();
+      const skip = !forced && rnd() < 0.08;
+      if (skip) {
+        const started = rnd() < 0.5;
+        insertAttempt.run(
+          studentId,
+          puzzle.id,
+          setId,
+          slot,
+          started ? 'belum_selesai' : 'belum_dimulai',
+          0,
+          0,
+          started ? puzzle.moves[0] : '',
+          created,
+          started ? created : null,
+          null,
+          null,
+          null,
+        );
+        return;
+      }
+      // Students solve their own level's puzzles more often than not, usually at the first try.
+      const p = expectedScore(skill + 150, puzzle.rating);
+      const u = rnd();
+      const outcome: Outcome =
+        u < p * 0.75 ? 'benar' : u < p + (1 - p) * 0.4 ? 'benar_dibantu' : 'gagal';
+      const studentPlies: number[] = [];
+      for (let ply = 1; ply < puzzle.moves.length; ply += 2) studentPlies.push(ply);
+      const hint = outcome !== 'benar' && rnd() < 0.35;
+      // Where the first slip happens; a failed puzzle stops there.
+      const slipAt =
+        outcome === 'benar' || (outcome === 'benar_dibantu' && hint && rnd() < 0.5)
+          ? -1
+          : studentPlies[Math.floor(rnd() * studentPlies.length)];
+      const moves: (string | number | null)[][] = [];
+      let wrong = 0;
+      let played = [puzzle.moves[0]];
+      for (const ply of studentPlies) {
+        if (ply === slipAt) {
+          const tries = outcome === 'gagal' ? 1 + Math.floor(rnd() * 2) : 1;
+          for (let t = 0; t < tries; t++) {
+            const w = seededWrongMove(puzzle, ply, rnd);
+            if (!w) break;
+            const think = thinkMs(rnd, ply);
+            clock = clock.plus({ milliseconds: think + 4000 });
+            moves.push([
+              0,
+              ply,
+              w.uci,
+              0,
+              w.refutation.join(' '),
+              w.verdict,
+              w.mateIn,
+              think,
+              iso(),
+            ]);
+            wrong += 1;
+          }
+          if (outcome === 'gagal') break;
+        }
+        const think = thinkMs(rnd, ply);
+        clock = clock.plus({ milliseconds: think + 2500 });
+        moves.push([0, ply, puzzle.moves[ply], 1, '', null, null, think, iso()]);
+        played = puzzle.moves.slice(0, ply + 2);
+      }
+      const finished = iso();
+      const before = rating ?? baseRating;
+      rating = nextRating(before, puzzle.rating, outcome);
+      const attemptId = Number(
+        insertAttempt.run(
+          studentId,
+          puzzle.id,
+          setId,
+          slot,
+          outcome,
+          hint ? 1 : 0,
+          wrong,
+          played.join(' '),
+          created,
+          created,
+          finished,
+          before,
+          rating,
+        ).lastInsertRowid,
+      );
+      for (const m of moves) {
+        m[0] = attemptId;
+        insertMove.run(...m);
+      }
+      clock = clock.plus({ seconds: 20 + Math.floor(rnd() * 90) });
+    });
+  }
+  db.prepare('UPDATE students SET rating = ? WHERE id = ?').run(rating, studentId);
+}
+
+function thinkMs(rnd: () => number, ply: number): number {
+  // Longer thought on the first move, where the idea has to be found.
+  const base = ply === 1 ? 14_000 : 6_000;
+  return Math.round(base * Math.exp((rnd() - 0.5) * 1.6));
+}
