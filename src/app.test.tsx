@@ -34,7 +34,11 @@ function routerWith(store: MemoryTokenStore, handlers = {}) {
       <SessionRoutes />
     </Providers>
   );
-  const page = (name: string) => () => <Text>{name}</Text>;
+  const page = (name: string) => {
+    const Page = () => <Text>{name}</Text>;
+    Page.displayName = name;
+    return Page;
+  };
   return {
     services,
     api,
@@ -78,7 +82,9 @@ describe('session routes', () => {
   });
 
   it('a 401 on a pushed screen returns to sign-in', async () => {
-    const { config, services, api } = routerWith(new MemoryTokenStore('t'), { 'GET /saya': { status: 401 } });
+    const { config, services, api } = routerWith(new MemoryTokenStore('t'), {
+      'GET /saya': { status: 401 },
+    });
     const result = renderRouter(config, { initialUrl: '/' });
     await waitFor(() => expect(result.getPathname()).toBe('/'));
     act(() => router.push('/percobaan/9'));

@@ -23,6 +23,7 @@ import { buildTheme, colours, fonts } from '@/core/theme';
 import { AppMenu } from '@/core/views/app-menu';
 import { AppBar, OutlinedButton } from '@/core/views/controls';
 import { Starting } from '@/core/views/starting';
+import { TodayScreen } from '@/features/today/today-screen';
 import { UpdateGate } from '@/features/update/update-screen';
 
 /**
@@ -57,7 +58,7 @@ export function Home() {
   let home: ReactNode;
   if (role === 'parent') home = <PlainHome title="Anak saya" forStudent={false} />;
   else if (role === 'coach') home = <PlainHome title="Siswa" forStudent={false} />;
-  else home = <PlainHome title="Latihan hari ini" forStudent />;
+  else home = <TodayScreen />;
   return <UpdateGate child={home} />;
 }
 
@@ -65,7 +66,16 @@ export function Home() {
 export function NotFound() {
   const router = useRouter();
   return (
-    <View style={{ flex: 1, backgroundColor: colours.paper, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 }}>
+    <View
+      style={{
+        flex: 1,
+        backgroundColor: colours.paper,
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        padding: 24,
+      }}
+    >
       <Text variant="titleLarge">Halaman tidak ditemukan.</Text>
       <OutlinedButton onPress={() => router.replace(routes.home)}>Ke beranda</OutlinedButton>
     </View>
@@ -73,7 +83,13 @@ export function NotFound() {
 }
 
 /** The root view: services, server state, theme and the session-driven routes. */
-export function SarvelaApp({ services: given, queryClient: givenClient }: { services?: Services; queryClient?: QueryClient }) {
+export function SarvelaApp({
+  services: given,
+  queryClient: givenClient,
+}: {
+  services?: Services;
+  queryClient?: QueryClient;
+}) {
   const [services] = useState(() => given ?? createServices());
   const [queryClient] = useState(() => givenClient ?? createQueryClient());
   const [fontsLoaded, fontError] = useFonts({
@@ -129,7 +145,9 @@ export function SessionRoutes() {
 
   return (
     <>
-      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colours.paper } }}>
+      <Stack
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colours.paper } }}
+      >
         <Stack.Protected guard={flag === null}>
           <Stack.Screen name="memuat" />
         </Stack.Protected>

@@ -3,7 +3,8 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 import { Platform } from 'react-native';
 
 import { ApiClient } from '@/core/api/api-client';
-import { createTokenStore, type TokenStore } from '@/core/api/token-store';
+import { createTokenStore } from '@/core/api/platform-storage';
+import type { TokenStore } from '@/core/api/token-store';
 import { expoDeviceChannel } from '@/core/device-channel';
 import {
   deviceName,

@@ -51,4 +51,10 @@ function resolveWebsiteUrl(raw, origin) {
   return checkWebsiteUrl(origin);
 }
 
-module.exports = { DEFAULT_WEBSITE_URL, SAME_ORIGIN, isLoopbackHost, checkWebsiteUrl, resolveWebsiteUrl };
+module.exports = {
+  DEFAULT_WEBSITE_URL,
+  SAME_ORIGIN,
+  isLoopbackHost,
+  checkWebsiteUrl,
+  resolveWebsiteUrl,
+};

@@ -95,27 +95,102 @@ describe('failures become one ApiError', () => {
     body: '<html><body>Bad Gateway</body></html>',
   });
   it.each<[string, Reply, ApiErrorKind, string, number | null, boolean]>([
-    ['truncated JSON on 200', { status: 200, type: 'application/json', body: '{"a": [1, ' }, 'unknown', GENERIC_MESSAGE, null, false],
-    ['401 whatever it says', json(401, { message: 'token kedaluwarsa' }), 'signedOut', 'Silakan masuk lagi.', 401, false],
+    [
+      'truncated JSON on 200',
+      { status: 200, type: 'application/json', body: '{"a": [1, ' },
+      'unknown',
+      GENERIC_MESSAGE,
+      null,
+      false,
+    ],
+    [
+      '401 whatever it says',
+      json(401, { message: 'token kedaluwarsa' }),
+      'signedOut',
+      'Silakan masuk lagi.',
+      401,
+      false,
+    ],
     ['401 as an HTML page', html(401), 'signedOut', 'Silakan masuk lagi.', 401, false],
-    ['422 first field message', json(422, { errors: { identifier: ['A'], password: ['B'] } }), 'refused', 'A', 422, false],
-    ['422 empty list falls to message', json(422, { errors: { identifier: [] }, message: 'M' }), 'refused', 'M', 422, false],
-    ['422 empty first text is still the message', json(422, { errors: { a: [''] } }), 'refused', '', 422, false],
-    ['400 without a usable message', json(400, { errors: { a: [1] }, message: '' }), 'unknown', GENERIC_MESSAGE, 400, false],
-    ['403 website with message', json(403, { website: 'https://x', message: 'M' }), 'websiteOnly', 'M', 403, false],
-    ['403 website without message', json(403, { website: '' }), 'websiteOnly', GENERIC_MESSAGE, 403, false],
+    [
+      '422 first field message',
+      json(422, { errors: { identifier: ['A'], password: ['B'] } }),
+      'refused',
+      'A',
+      422,
+      false,
+    ],
+    [
+      '422 empty list falls to message',
+      json(422, { errors: { identifier: [] }, message: 'M' }),
+      'refused',
+      'M',
+      422,
+      false,
+    ],
+    [
+      '422 empty first text is still the message',
+      json(422, { errors: { a: [''] } }),
+      'refused',
+      '',
+      422,
+      false,
+    ],
+    [
+      '400 without a usable message',
+      json(400, { errors: { a: [1] }, message: '' }),
+      'unknown',
+      GENERIC_MESSAGE,
+      400,
+      false,
+    ],
+    [
+      '403 website with message',
+      json(403, { website: 'https://x', message: 'M' }),
+      'websiteOnly',
+      'M',
+      403,
+      false,
+    ],
+    [
+      '403 website without message',
+      json(403, { website: '' }),
+      'websiteOnly',
+      GENERIC_MESSAGE,
+      403,
+      false,
+    ],
     ['403 without website', json(403, { message: 'M' }), 'refused', 'M', 403, false],
     ['409 closed true', json(409, { message: 'M', closed: true }), 'refused', 'M', 409, true],
     ['409 closed as text', json(409, { message: 'M', closed: 'true' }), 'refused', 'M', 409, false],
     ['409 closed as 1', json(409, { message: 'M', closed: 1 }), 'refused', 'M', 409, false],
-    ['500 with a message', json(500, { message: 'stack trace' }), 'unknown', GENERIC_MESSAGE, 500, false],
+    [
+      '500 with a message',
+      json(500, { message: 'stack trace' }),
+      'unknown',
+      GENERIC_MESSAGE,
+      500,
+      false,
+    ],
     ['502 HTML page', html(502), 'unknown', GENERIC_MESSAGE, 502, false],
     ['404 JSON list body', json(404, ['x']), 'unknown', GENERIC_MESSAGE, 404, false],
-    ['422 truncated JSON body', { status: 422, type: 'application/json', body: '{"message":' }, 'unknown', GENERIC_MESSAGE, 422, false],
+    [
+      '422 truncated JSON body',
+      { status: 422, type: 'application/json', body: '{"message":' },
+      'unknown',
+      GENERIC_MESSAGE,
+      422,
+      false,
+    ],
   ])('%s', async (_, reply, kind, message, status, closed) => {
     next = reply;
     const error = await failure(new ApiClient(base).post('/x', {}));
-    expect([error.kind, error.message, error.status, error.closed]).toEqual([kind, message, status, closed]);
+    expect([error.kind, error.message, error.status, error.closed]).toEqual([
+      kind,
+      message,
+      status,
+      closed,
+    ]);
   });
 
   it('a refused connection is offline', async () => {
@@ -124,7 +199,11 @@ describe('failures become one ApiError', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
     const error = await failure(new ApiClient(`http://127.0.0.1:${port}/api/v1`).get('/saya'));
-    expect([error.kind, error.message, error.status]).toEqual([ApiErrorKind.offline, OFFLINE_MESSAGE, null]);
+    expect([error.kind, error.message, error.status]).toEqual([
+      ApiErrorKind.offline,
+      OFFLINE_MESSAGE,
+      null,
+    ]);
   });
 
   it('a server that never answers is offline after the limit', async () => {
@@ -152,15 +231,20 @@ describe('failures become one ApiError', () => {
     );
     const type = fc.constantFrom(undefined, 'application/json', 'text/html', 'text/plain');
     await fc.assert(
-      fc.asyncProperty(fc.integer({ min: 200, max: 599 }), type, body, async (status, contentType, text) => {
-        next = { status, type: contentType, body: text };
-        try {
-          const value = await new ApiClient(base).get('/x');
-          expect(typeof value === 'object' && value !== null && !Array.isArray(value)).toBe(true);
-        } catch (error) {
-          expect(error).toBeInstanceOf(ApiError);
-        }
-      }),
+      fc.asyncProperty(
+        fc.integer({ min: 200, max: 599 }),
+        type,
+        body,
+        async (status, contentType, text) => {
+          next = { status, type: contentType, body: text };
+          try {
+            const value = await new ApiClient(base).get('/x');
+            expect(typeof value === 'object' && value !== null && !Array.isArray(value)).toBe(true);
+          } catch (error) {
+            expect(error).toBeInstanceOf(ApiError);
+          }
+        },
+      ),
       { numRuns: 150 },
     );
   });
@@ -173,6 +257,8 @@ describe('ApiError', () => {
     const same = new ApiError(ApiErrorKind.refused, 'M', 409, true);
     expect(ApiError.from(same)).toBe(same);
     expect(String(same)).toBe('ApiError(ApiErrorKind.refused, 409): M');
-    expect(String(new ApiError(ApiErrorKind.offline, 'X'))).toBe('ApiError(ApiErrorKind.offline, null): X');
+    expect(String(new ApiError(ApiErrorKind.offline, 'X'))).toBe(
+      'ApiError(ApiErrorKind.offline, null): X',
+    );
   });
 });

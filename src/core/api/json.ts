@@ -93,7 +93,8 @@ export function requiredTextList(json: JsonObject, key: string): string[] {
 
 export function intList(json: JsonObject, key: string): number[] {
   return list(json, key).map((item) => {
-    if (typeof item !== 'number' || !Number.isFinite(item)) throw new ParseError(key, 'a list of numbers');
+    if (typeof item !== 'number' || !Number.isFinite(item))
+      throw new ParseError(key, 'a list of numbers');
     return Math.trunc(item) || 0;
   });
 }

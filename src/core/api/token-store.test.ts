@@ -1,6 +1,12 @@
 import { webcrypto } from 'node:crypto';
 
-import { ROLE_KEY, SecureTokenStore, TOKEN_KEY, UndecryptableError, type EncryptedStorage } from './token-store';
+import {
+  ROLE_KEY,
+  SecureTokenStore,
+  TOKEN_KEY,
+  UndecryptableError,
+  type EncryptedStorage,
+} from './token-store';
 import { createEncryptedStorage, type RawStore } from './web-encrypted-storage';
 
 function recordingStorage() {
@@ -41,7 +47,12 @@ describe('SecureTokenStore', () => {
     expect([await store.read(), await store.readRole()]).toEqual(['t-1', 'coach']);
     await store.clear();
     expect([await store.read(), await store.readRole()]).toEqual([null, null]);
-    expect(log).toEqual([`set ${TOKEN_KEY}`, `set ${ROLE_KEY}`, `remove ${TOKEN_KEY}`, `remove ${ROLE_KEY}`]);
+    expect(log).toEqual([
+      `set ${TOKEN_KEY}`,
+      `set ${ROLE_KEY}`,
+      `remove ${TOKEN_KEY}`,
+      `remove ${ROLE_KEY}`,
+    ]);
   });
 
   it('reads a value that can no longer be decrypted as none, and passes other faults on', async () => {

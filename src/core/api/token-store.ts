@@ -1,6 +1,3 @@
-import * as SecureStore from 'expo-secure-store';
-import { Platform } from 'react-native';
-
 export const TOKEN_KEY = 'api_token';
 export const ROLE_KEY = 'api_role';
 
@@ -59,29 +56,4 @@ export class SecureTokenStore implements TokenStore {
       throw error;
     }
   }
-}
-
-/** expo-secure-store with its defaults: Keystore-backed, no user prompt to read. */
-export const nativeSecureStorage: EncryptedStorage = {
-  async get(key) {
-    try {
-      return await SecureStore.getItemAsync(key);
-    } catch (error) {
-      // The module throws when the Keystore key behind a value was invalidated or lost.
-      if (/decrypt|invalidat|keystore|cipher/i.test(String(error))) throw new UndecryptableError();
-      throw error;
-    }
-  },
-  set: (key, value) => SecureStore.setItemAsync(key, value),
-  remove: (key) => SecureStore.deleteItemAsync(key),
-};
-
-export function createTokenStore(): TokenStore {
-  if (Platform.OS === 'web') {
-    // Loaded lazily so the phone bundle carries no IndexedDB code paths.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { webEncryptedStorage } = require('./web-encrypted-storage') as typeof import('./web-encrypted-storage');
-    return new SecureTokenStore(webEncryptedStorage());
-  }
-  return new SecureTokenStore(nativeSecureStorage);
 }

@@ -58,7 +58,11 @@ export function createEncryptedStorage(raw: RawStore, webCrypto: Crypto): Encryp
       if (sealed === undefined || sealed === null) return null;
       if (!isSealed(sealed)) throw new UndecryptableError();
       try {
-        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await key(), sealed.data);
+        const plain = await subtle.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv },
+          await key(),
+          sealed.data,
+        );
         return new TextDecoder().decode(plain);
       } catch {
         throw new UndecryptableError();
@@ -66,7 +70,11 @@ export function createEncryptedStorage(raw: RawStore, webCrypto: Crypto): Encryp
     },
     async set(name, value) {
       const iv = webCrypto.getRandomValues(new Uint8Array(12));
-      const data = await subtle.encrypt({ name: 'AES-GCM', iv }, await key(), new TextEncoder().encode(value));
+      const data = await subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await key(),
+        new TextEncoder().encode(value),
+      );
       await raw.put(valueEntry(name), { iv, data } satisfies Sealed);
     },
     remove: (name) => raw.delete(valueEntry(name)),
@@ -86,7 +94,10 @@ function indexedDbStore(): RawStore {
         reject(request.error ?? new Error('IndexedDB unavailable'));
       };
     }));
-  async function run<T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest): Promise<T> {
+  async function run<T>(
+    mode: IDBTransactionMode,
+    act: (store: IDBObjectStore) => IDBRequest,
+  ): Promise<T> {
     const db = await open();
     return new Promise<T>((resolve, reject) => {
       const tx = db.transaction(STORE, mode);

@@ -57,13 +57,7 @@ describe('AppMenu', () => {
       true,
       { status: 500 },
       '1.4.0',
-      [
-        'Buka website',
-        'Kebijakan privasi',
-        'Hapus akun',
-        'Keluar',
-        'Versi 1.4.0',
-      ],
+      ['Buka website', 'Kebijakan privasi', 'Hapus akun', 'Keluar', 'Versi 1.4.0'],
     ],
     [
       'parent',

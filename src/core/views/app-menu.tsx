@@ -48,13 +48,18 @@ export function AppMenu({ forStudent }: { forStudent: boolean }) {
         title="Kebijakan privasi"
         onPress={choose(() => void openLink(`${websiteUrl}/kebijakan-privasi`))}
       />
-      <Menu.Item title="Hapus akun" onPress={choose(() => void openLink(`${websiteUrl}/hapus-akun`))} />
+      <Menu.Item
+        title="Hapus akun"
+        onPress={choose(() => void openLink(`${websiteUrl}/hapus-akun`))}
+      />
       <Menu.Item
         title="Keluar"
         onPress={choose(() => void sessionProvider.signOut().catch(() => undefined))}
       />
       {forStudent && reminder ? <Menu.Item title={reminder} disabled /> : null}
-      {version && version.name !== '' ? <Menu.Item title={S.version(version.name)} disabled /> : null}
+      {version && version.name !== '' ? (
+        <Menu.Item title={S.version(version.name)} disabled />
+      ) : null}
     </Menu>
   );
 }

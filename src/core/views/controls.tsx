@@ -7,7 +7,9 @@ import { colours, fonts } from '@/core/theme';
 // The tabled component styles, applied once here so that every screen's buttons, inputs and app
 // bars look alike without repeating them.
 
-type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode' | 'children'> & { children: ReactNode };
+type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode' | 'children'> & {
+  children: ReactNode;
+};
 
 export function FilledButton({ style, contentStyle, ...props }: ButtonProps) {
   return (
@@ -51,7 +53,15 @@ export function Field(props: ComponentProps<typeof TextInput>) {
   );
 }
 
-export function AppBar({ title, children, back }: { title: string; children?: ReactNode; back?: () => void }) {
+export function AppBar({
+  title,
+  children,
+  back,
+}: {
+  title: string;
+  children?: ReactNode;
+  back?: () => void;
+}) {
   return (
     <Appbar.Header style={styles.appBar} statusBarHeight={undefined}>
       {back ? <Appbar.BackAction color={colours.cream} onPress={back} /> : null}

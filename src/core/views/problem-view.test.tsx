@@ -24,5 +24,8 @@ describe('ProblemView', () => {
 it('MessageBar colours its text by tone', () => {
   renderWithServices(<MessageBar text="Benar! Lanjutkan." tone="good" />);
   expect(screen.getByText('Benar! Lanjutkan.')).toHaveStyle({ color: '#1F5133' });
-  expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: '#E3EEE6', minHeight: 72 });
+  expect(screen.getByTestId('message-bar')).toHaveStyle({
+    backgroundColor: '#E3EEE6',
+    minHeight: 72,
+  });
 });

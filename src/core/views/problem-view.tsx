@@ -69,6 +69,12 @@ const styles = StyleSheet.create({
   problemText: { textAlign: 'center', color: colours.ink },
   notice: { backgroundColor: colours.paleRed, borderRadius: 8, padding: 12 },
   noticeText: { color: colours.brick },
-  bar: { minHeight: 72, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 12, alignSelf: 'stretch' },
+  bar: {
+    minHeight: 72,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    alignSelf: 'stretch',
+  },
   barText: { fontSize: 16, fontFamily: fonts.semiBold, fontWeight: '600', textAlign: 'left' },
 });

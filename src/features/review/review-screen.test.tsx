@@ -1,0 +1,253 @@
+import { Stack, router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { createQueryClient } from '@/core/services';
+import { colours } from '@/core/theme';
+import { ChessBoardView } from '@/features/board/chess-board';
+import { fakeApi, type FakeReply } from '@/test/fake-server';
+import { REVIEW_PUZZLE, reviewReply } from '@/test/replies';
+import { Providers, testServices } from '@/test/render';
+
+import ChildReviewRoute from '../../../app/anak/[child]/percobaan/[id]';
+import OwnReviewRoute from '../../../app/percobaan/[id]/ulasan';
+import StudentReviewRoute from '../../../app/siswa/[student]/percobaan/[id]';
+
+import { Replay } from './replay';
+
+type Handler = FakeReply | (() => FakeReply | Promise<FakeReply>);
+
+function open(url: string, handlers: Record<string, Handler>) {
+  const api = fakeApi(handlers);
+  const services = testServices({ api: api.client });
+  const Layout = () => (
+    <Providers services={services} queryClient={createQueryClient()}>
+      <Stack screenOptions={{ headerShown: false }} />
+    </Providers>
+  );
+  const page = (name: string) =>
+    function Page() {
+      return <Text>{name}</Text>;
+    };
+  const result = renderRouter(
+    {
+      _layout: Layout,
+      index: page('home'),
+      'percobaan/[id]': page('attempt'),
+      'percobaan/[id]/ulasan': OwnReviewRoute,
+      'anak/[child]/percobaan/[id]': ChildReviewRoute,
+      'siswa/[student]/percobaan/[id]': StudentReviewRoute,
+    },
+    { initialUrl: url },
+  );
+  return { api, result };
+}
+
+const ownReview = (overrides = {}) =>
+  open('/percobaan/5/ulasan', { 'GET /percobaan/5/ulasan': { body: reviewReply(overrides) } });
+
+const positions = Replay.fromJson(reviewReply()).positions;
+const GOLD = 'rgba(200,162,74,0.45)';
+
+const board = () => screen.UNSAFE_getByType(ChessBoardView).props;
+const counter = () => screen.getByTestId('step-counter');
+const press = (label: string) => fireEvent.press(screen.getByText(label));
+const selectedChips = () =>
+  screen
+    .queryAllByRole('button', { selected: true })
+    .map((chip) => within(chip).getByText(/./).props.children);
+
+describe('ReviewScreen', () => {
+  it('starts on the position the student had to solve, marked, read-only', async () => {
+    ownReview();
+    expect(await screen.findByText('Puzzle 2 · Inti')).toBeTruthy();
+    expect(counter()).toHaveTextContent('1 / 6');
+    expect(board()).toMatchObject({
+      fen: positions[1].fen,
+      whiteAtBottom: true,
+      enabled: false,
+      marks: { f2: GOLD, g3: GOLD },
+      hintSquare: null,
+      lastMove: null,
+    });
+    expect(board().targetsFrom('e6')).toEqual([]);
+  });
+
+  it('steps to either end and stays there', async () => {
+    ownReview();
+    await screen.findByText('Puzzle 2 · Inti');
+    for (let i = 0; i < 5; i++) press('Maju →');
+    expect(counter()).toHaveTextContent('6 / 6');
+    press('Maju →');
+    expect(counter()).toHaveTextContent('6 / 6');
+    expect(board().fen).toBe(positions[6].fen);
+    press('← Mundur');
+    expect(counter()).toHaveTextContent('5 / 6');
+
+    press('Awal');
+    expect(counter()).toHaveTextContent('0 / 6');
+    expect(board()).toMatchObject({ fen: REVIEW_PUZZLE.fen, marks: {} });
+    expect(selectedChips()).toEqual([]);
+    press('← Mundur');
+    expect(counter()).toHaveTextContent('0 / 6');
+  });
+
+  it('lists the solution as chips numbered at the student moves; a chip shows its step', async () => {
+    ownReview();
+    await screen.findByText('Puzzle 2 · Inti');
+    for (const label of ['Bxg3', '1. Rxe7', 'Qb1+', '2. Nc1', 'Qxc1+', '3. Qxc1']) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+    expect(selectedChips()).toEqual(['Bxg3']);
+    press('2. Nc1');
+    expect(counter()).toHaveTextContent('4 / 6');
+    expect(selectedChips()).toEqual(['2. Nc1']);
+    expect(board().marks).toEqual({ b3: GOLD, c1: GOLD });
+  });
+
+  it('shows the student moves with verdicts, times and the punishing reply', async () => {
+    ownReview();
+    await screen.findByText('Puzzle 2 · Inti');
+    expect(screen.getByText('LANGKAHMU')).toBeTruthy();
+    expect(screen.getByText('Qf8+')).toBeTruthy();
+    expect(screen.getByText(/Kurang tepat/)).toBeTruthy();
+    expect(screen.getByText('Lawan membalas Rxf8 (skakmat dalam 2)')).toBeTruthy();
+    expect(['12,3 dtk', '5 dtk', '0,9 dtk', '1 dtk'].map((t) => screen.getByText(t))).toHaveLength(
+      4,
+    );
+    expect(screen.getByText('IDE PUZZLE INI')).toBeTruthy();
+    expect(screen.getByText('Buah tak terjaga. ')).toBeTruthy();
+    expect(screen.queryByText('Memakai petunjuk')).toBeNull();
+  });
+
+  it('a wrong move with a reply shows the reply position until the next step', async () => {
+    ownReview();
+    await screen.findByText('Puzzle 2 · Inti');
+    press('3. Qxc1');
+    fireEvent.press(screen.getByTestId('move-row-0'));
+    const wrong = Replay.fromJson(reviewReply()).rows[0];
+    expect(board()).toMatchObject({ fen: wrong.refutationFen, marks: {} });
+    expect(counter()).toHaveTextContent('6 / 6');
+    expect(selectedChips()).toEqual([]);
+
+    press('Awal');
+    fireEvent.press(screen.getByTestId('move-row-0'));
+    press('Maju →');
+    expect(counter()).toHaveTextContent('1 / 6');
+    expect(board().fen).toBe(positions[1].fen);
+  });
+
+  it('a right move shows the position after it', async () => {
+    ownReview();
+    await screen.findByText('Puzzle 2 · Inti');
+    fireEvent.press(screen.getByTestId('move-row-2'));
+    expect(counter()).toHaveTextContent('4 / 6');
+    expect(selectedChips()).toEqual(['2. Nc1']);
+  });
+
+  it.each<[string, string, string]>([
+    ['benar', '★ Benar!', colours.deepGreen],
+    ['gagal', 'Lihat solusi', colours.navy],
+  ])('the result %s reads %s', async (result, text, colour) => {
+    ownReview({ result });
+    expect(await screen.findByText(text)).toHaveStyle({ color: colour });
+  });
+
+  it('an unknown result leaves an empty line; no moves and a hint say so', async () => {
+    ownReview({ result: 'aneh', moves: [], hintUsed: true, themes: [], slot: null });
+    expect(await screen.findByText('Puzzle ini tidak dikerjakan.')).toBeTruthy();
+    expect(screen.getByText('Ringkasan Puzzle')).toBeTruthy();
+    expect(screen.getByText('Memakai petunjuk')).toBeTruthy();
+    expect(screen.queryByText('IDE PUZZLE INI')).toBeNull();
+    expect(screen.queryByText(/aneh/)).toBeNull();
+  });
+
+  it.each<[string, string]>([
+    ['a parent', '/anak/7/percobaan/5'],
+    ['a coach', '/siswa/12/percobaan/5'],
+  ])("%s's view reads the student's moves and offers no repeat", async (_, path) => {
+    const { api } = open(path, { [`GET ${path}`]: { body: reviewReply() } });
+    expect(await screen.findByText('LANGKAH SISWA')).toBeTruthy();
+    expect(screen.queryByText('Ulangi puzzle ini')).toBeNull();
+    expect(screen.queryByText('Latihan ulang tidak mengubah apa pun.')).toBeNull();
+    expect(api.requests.map((r) => r.path)).toEqual([path]);
+  });
+
+  it.each(['/percobaan/x/ulasan', '/anak/..%2F1/percobaan/5', '/siswa/3/percobaan/-1'])(
+    '%s is no page',
+    async (url) => {
+      const { api } = open(url, {});
+      expect(await screen.findByText('Halaman tidak ditemukan.')).toBeTruthy();
+      expect(api.requests).toEqual([]);
+    },
+  );
+
+  it('a failed load shows the problem and retries', async () => {
+    let reply: FakeReply = { status: 500 };
+    const { api } = open('/percobaan/5/ulasan', { 'GET /percobaan/5/ulasan': () => reply });
+    expect(await screen.findByText('Terjadi kesalahan. Coba lagi sebentar lagi.')).toBeTruthy();
+    expect(screen.getByText('Ringkasan Puzzle')).toBeTruthy();
+    reply = { body: reviewReply() };
+    press('Coba lagi');
+    expect(await screen.findByText('Puzzle 2 · Inti')).toBeTruthy();
+    expect(api.requests).toHaveLength(2);
+  });
+
+  it('a repeat replaces the review with the new attempt', async () => {
+    const { api, result } = open('/', {
+      'GET /percobaan/5/ulasan': { body: reviewReply() },
+      'POST /percobaan/5/ulangi': { body: { id: 42 } },
+    });
+    await screen.findByText('home');
+    act(() => router.push('/percobaan/5/ulasan'));
+    await screen.findByText('Ulangi puzzle ini');
+    press('Ulangi puzzle ini');
+    await waitFor(() => expect(result.getPathname()).toBe('/percobaan/42'));
+    expect(api.requests.at(-1)).toMatchObject({ method: 'POST', body: {} });
+    // Replaced, not pushed: going back skips the review.
+    act(() => router.back());
+    await waitFor(() => expect(result.getPathname()).toBe('/'));
+  });
+
+  it.each<[string, FakeReply, string]>([
+    [
+      'a refusal',
+      { status: 409, body: { message: 'Selesaikan puzzle ini dulu sebelum mengulang.' } },
+      'Selesaikan puzzle ini dulu sebelum mengulang.',
+    ],
+    [
+      'a reply without an id',
+      { body: { ok: true } },
+      'Terjadi kesalahan. Coba lagi sebentar lagi.',
+    ],
+    [
+      'a reply with a text id',
+      { body: { id: '42' } },
+      'Terjadi kesalahan. Coba lagi sebentar lagi.',
+    ],
+  ])('a repeat that meets %s tells so and can be tried again', async (_, reply, message) => {
+    let release: (r: FakeReply) => void = () => undefined;
+    const { result } = open('/percobaan/5/ulasan', {
+      'GET /percobaan/5/ulasan': { body: reviewReply() },
+      'POST /percobaan/5/ulangi': () => new Promise<FakeReply>((resolve) => (release = resolve)),
+    });
+    await screen.findByText('Ulangi puzzle ini');
+    press('Ulangi puzzle ini');
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Ulangi puzzle ini' })).toBeDisabled(),
+    );
+    await act(async () => release(reply));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ulangi puzzle ini' })).toBeEnabled();
+    expect(result.getPathname()).toBe('/percobaan/5/ulasan');
+  });
+
+  it('Kembali returns to the screen before', async () => {
+    const { result } = open('/', { 'GET /percobaan/5/ulasan': { body: reviewReply() } });
+    await screen.findByText('home');
+    act(() => router.push('/percobaan/5/ulasan'));
+    await screen.findByText('Kembali');
+    press('Kembali');
+    await waitFor(() => expect(result.getPathname()).toBe('/'));
+  });
+});

@@ -1,0 +1,399 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Snackbar, Text } from 'react-native-paper';
+
+import { ApiError, ApiErrorKind } from '@/core/api/api-error';
+import { optInt } from '@/core/api/json';
+import { serverPaths } from '@/core/api/paths';
+import { routes } from '@/core/routes';
+import { useServices } from '@/core/services';
+import { S, resultLabel } from '@/core/strings';
+import { colours, fonts } from '@/core/theme';
+import { AppBar, FilledButton, OutlinedButton } from '@/core/views/controls';
+import { ProblemView } from '@/core/views/problem-view';
+import { useShown } from '@/core/use-shown';
+import { ChessBoardView } from '@/features/board/chess-board';
+
+import { invalidateReplay, replayProvider, type Replay, type ReplayRow } from './replay';
+
+/** Gold at 45 %, as the attempt screen marks its last move. */
+const LAST_COLOUR = 'rgba(200,162,74,0.45)';
+
+const noTargets = (): readonly string[] => [];
+const noMove = () => undefined;
+
+/**
+ * One finished attempt, stepped through after the fact. With a student path it is a parent's or
+ * coach's view of that student's attempt, which cannot be practised from here.
+ */
+export function ReviewScreen({ id, studentPath }: { id: number; studentPath: string | null }) {
+  const { apiClientProvider: api } = useServices();
+  const queryClient = useQueryClient();
+  const router = useRouter();
+  const path =
+    studentPath === null ? serverPaths.ownReview(id) : serverPaths.studentReview(studentPath, id);
+  const replay = useShown(useQuery(replayProvider(api, path)));
+
+  const [step, setStep] = useState(1);
+  const [shownFen, setShownFen] = useState<string | null>(null);
+  const [replaying, setReplaying] = useState(false);
+  const [snack, setSnack] = useState<string | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const close = () => {
+    // Opened straight from a link there is nothing to go back to; home is the sensible way out.
+    if (router.canGoBack()) router.back();
+    else router.replace(routes.home);
+  };
+
+  const repeat = async () => {
+    setReplaying(true);
+    try {
+      const reply = await api.post(serverPaths.repeat(id));
+      const next = optInt(reply, 'id');
+      // Without the new attempt's id there is nowhere to go: a failure like any other.
+      if (next === null || next < 0) throw new TypeError('repeat reply without an id');
+      if (mounted.current) router.replace(routes.attempt(next));
+    } catch (thrown) {
+      const error = ApiError.from(thrown);
+      if (!mounted.current || error.kind === ApiErrorKind.signedOut) return;
+      setReplaying(false);
+      setSnack(error.message);
+    }
+  };
+
+  let body: ReactNode = null;
+  if (replay.error !== null) {
+    const error = ApiError.from(replay.error);
+    if (error.kind !== ApiErrorKind.signedOut) {
+      body = <ProblemView error={error} onRetry={() => void invalidateReplay(queryClient, path)} />;
+    }
+  } else if (replay.data !== undefined) {
+    const data = replay.data;
+    const last = data.positions.length - 1;
+    const at = clamp(step, last);
+    const show = (i: number) => {
+      setStep(clamp(i, last));
+      setShownFen(null);
+    };
+    const tapRow = (row: ReplayRow) => {
+      if (row.refutationFen !== null) {
+        setShownFen(row.refutationFen);
+      } else {
+        setShownFen(null);
+        setStep(clamp(row.ply + 1, last));
+      }
+    };
+    body = (
+      <Content
+        replay={data}
+        step={at}
+        shownFen={shownFen}
+        show={show}
+        tapRow={tapRow}
+        own={studentPath === null}
+        replaying={replaying}
+        repeat={() => void repeat()}
+        close={close}
+      />
+    );
+  } else {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="review-loading" color={colours.navy} />
+      </View>
+    );
+  }
+
+  const slot = replay.data?.slot ?? null;
+  return (
+    <View style={styles.screen}>
+      <AppBar
+        title={slot === null ? 'Ringkasan Puzzle' : `${S.puzzleN(slot)} · ${S.slotName(slot)}`}
+        back={router.canGoBack() ? () => router.back() : undefined}
+      />
+      {body}
+      <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} duration={4000}>
+        {snack ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+function clamp(i: number, last: number): number {
+  return Math.min(Math.max(i, 0), last);
+}
+
+type ContentProps = {
+  replay: Replay;
+  step: number;
+  shownFen: string | null;
+  show: (i: number) => void;
+  tapRow: (row: ReplayRow) => void;
+  own: boolean;
+  replaying: boolean;
+  repeat: () => void;
+  close: () => void;
+};
+
+function Content(props: ContentProps) {
+  const { replay, step, shownFen, show, tapRow, own, replaying, repeat, close } = props;
+  const last = replay.positions.length - 1;
+  const position = replay.positions[step];
+  const lastMove = shownFen === null ? position.lastMove : null;
+  const marks =
+    lastMove === null ? {} : { [lastMove.from]: LAST_COLOUR, [lastMove.to]: LAST_COLOUR };
+
+  return (
+    <View style={styles.content}>
+      <View style={styles.column}>
+        <ChessBoardView
+          fen={shownFen ?? position.fen}
+          whiteAtBottom={replay.studentIsWhite}
+          enabled={false}
+          targetsFrom={noTargets}
+          onMove={noMove}
+          marks={marks}
+          hintSquare={null}
+          lastMove={null}
+        />
+        <View style={styles.stepBar}>
+          <StepButton label="Awal" onPress={() => show(0)} />
+          <StepButton label="← Mundur" onPress={() => show(step - 1)} />
+          <StepButton label="Maju →" onPress={() => show(step + 1)} />
+          <Text style={styles.counter} testID="step-counter">{`${step} / ${last}`}</Text>
+        </View>
+      </View>
+      <Divider />
+      <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
+        <View style={styles.column}>
+          <ResultLine result={replay.result} />
+          <Heading text={own ? 'Langkahmu' : 'Langkah siswa'} />
+          {replay.rows.length > 0 ? (
+            <MovesList rows={replay.rows} tapRow={tapRow} />
+          ) : (
+            <Text style={styles.ink}>Puzzle ini tidak dikerjakan.</Text>
+          )}
+          {replay.hintUsed ? <Text style={styles.small}>Memakai petunjuk</Text> : null}
+          <Heading text="Solusi lengkap" />
+          <View style={styles.chips}>
+            {replay.positions.slice(1).map((p, index) => {
+              const i = index + 1;
+              const san = p.san ?? '';
+              return (
+                <MoveChip
+                  key={i}
+                  label={i % 2 === 0 ? `${i / 2}. ${san}` : san}
+                  selected={shownFen === null && i === step}
+                  onPress={() => show(i)}
+                />
+              );
+            })}
+          </View>
+          {replay.themes.length > 0 ? (
+            <>
+              <Heading text="Ide puzzle ini" />
+              {replay.themes.map((theme, i) => (
+                <Text key={i} style={styles.theme}>
+                  <Text style={styles.themeName}>{`${theme.name}. `}</Text>
+                  {theme.idea ?? ''}
+                </Text>
+              ))}
+            </>
+          ) : null}
+          {own ? (
+            <View style={styles.repeat}>
+              <OutlinedButton icon="replay" disabled={replaying} onPress={repeat}>
+                Ulangi puzzle ini
+              </OutlinedButton>
+              <Text style={styles.repeatNote}>Latihan ulang tidak mengubah apa pun.</Text>
+            </View>
+          ) : null}
+          <FilledButton style={styles.back} onPress={close}>
+            Kembali
+          </FilledButton>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function StepButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <OutlinedButton
+      style={styles.stepButton}
+      contentStyle={styles.stepContent}
+      labelStyle={styles.stepLabel}
+      onPress={onPress}
+    >
+      {label}
+    </OutlinedButton>
+  );
+}
+
+function ResultLine({ result }: { result: string }) {
+  const won = result === 'benar';
+  const label = resultLabel(result);
+  return (
+    <Text style={[styles.result, { color: won ? colours.deepGreen : colours.navy }]}>
+      {label === null ? '' : `${won ? '★ ' : ''}${label}`}
+    </Text>
+  );
+}
+
+function Heading({ text }: { text: string }) {
+  return (
+    <Text style={styles.heading} accessibilityRole="header">
+      {text.toUpperCase()}
+    </Text>
+  );
+}
+
+function MovesList({
+  rows,
+  tapRow,
+}: {
+  rows: readonly ReplayRow[];
+  tapRow: (row: ReplayRow) => void;
+}) {
+  return (
+    <View style={styles.moves}>
+      {rows.map((row, i) => (
+        <View key={i}>
+          {i > 0 ? <Divider style={styles.rowDivider} /> : null}
+          <Pressable
+            accessibilityRole="button"
+            testID={`move-row-${i}`}
+            onPress={() => tapRow(row)}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            <View style={styles.rowLine}>
+              <Text style={styles.grey}>{`${row.number}. `}</Text>
+              <Text style={styles.san}>{row.san}</Text>
+              {row.correct ? (
+                <Text style={styles.right}> ✓</Text>
+              ) : (
+                <Text style={styles.wrong}> ✗ Kurang tepat</Text>
+              )}
+              <Text style={[styles.grey, styles.seconds]}>{S.seconds(row.seconds)}</Text>
+            </View>
+            {row.refutation !== null ? (
+              <Text style={styles.reply}>
+                {`Lawan membalas ${row.refutation}${
+                  row.mateIn === null ? '' : ` (skakmat dalam ${row.mateIn})`
+                }`}
+              </Text>
+            ) : null}
+          </Pressable>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function MoveChip(props: { label: string; selected: boolean; onPress: () => void }) {
+  const { label, selected, onPress } = props;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.chip, selected && styles.chipSelected]}
+    >
+      <Text style={[styles.chipLabel, { color: selected ? colours.cream : colours.ink }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const semiBold = { fontFamily: fonts.semiBold, fontWeight: '600' } as const;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colours.paper },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { flex: 1 },
+  // Square and full width on a phone; a wide web window keeps the board at a readable size.
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  stepBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  stepButton: {
+    flex: 1,
+    minWidth: 0,
+    alignSelf: 'auto',
+    borderColor: colours.sand,
+    backgroundColor: colours.paper,
+  },
+  stepContent: { minHeight: 44 },
+  stepLabel: { fontSize: 14, marginHorizontal: 4 },
+  counter: {
+    ...semiBold,
+    marginLeft: 4,
+    minWidth: 48,
+    textAlign: 'right',
+    color: colours.ink,
+    fontVariant: ['tabular-nums'],
+  },
+  fill: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24 },
+  ink: { color: colours.ink },
+  small: { fontSize: 12, color: colours.grey, marginTop: 8 },
+  result: { ...semiBold, fontSize: 20, minHeight: 26 },
+  heading: {
+    ...semiBold,
+    fontSize: 12,
+    letterSpacing: 2.2,
+    color: colours.navy,
+    marginTop: 20,
+    marginBottom: 8,
+  },
+  moves: {
+    backgroundColor: colours.white,
+    borderColor: colours.sand,
+    borderWidth: 1,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  rowDivider: { backgroundColor: colours.sand },
+  row: { paddingHorizontal: 14, paddingVertical: 12, gap: 4 },
+  pressed: { backgroundColor: colours.paper },
+  rowLine: { flexDirection: 'row', alignItems: 'baseline' },
+  grey: { color: colours.grey },
+  san: { ...semiBold, color: colours.ink },
+  right: { fontFamily: fonts.bold, fontWeight: '700', color: colours.deepGreen },
+  wrong: { color: colours.brick },
+  seconds: { marginLeft: 'auto', paddingLeft: 8 },
+  reply: { color: colours.brick, fontSize: 14 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: {
+    borderColor: colours.sand,
+    borderWidth: 1,
+    borderRadius: 8,
+    backgroundColor: colours.white,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    minHeight: 32,
+    justifyContent: 'center',
+  },
+  chipSelected: { backgroundColor: colours.navy },
+  chipLabel: { ...semiBold, fontSize: 14 },
+  theme: { color: colours.ink, marginBottom: 8 },
+  themeName: { ...semiBold, color: colours.navy },
+  repeat: { marginTop: 24, gap: 8 },
+  repeatNote: { textAlign: 'center', color: colours.grey },
+  back: { marginTop: 16 },
+});

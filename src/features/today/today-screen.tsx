@@ -1,0 +1,241 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { ApiError, ApiErrorKind } from '@/core/api/api-error';
+import { routes } from '@/core/routes';
+import { useServices } from '@/core/services';
+import { S, resultLabel } from '@/core/strings';
+import { colours, fonts } from '@/core/theme';
+import { AppMenu } from '@/core/views/app-menu';
+import { AppBar, FilledButton, OutlinedButton, TextButton } from '@/core/views/controls';
+import { ProblemView } from '@/core/views/problem-view';
+import { useShown } from '@/core/use-shown';
+
+import {
+  invalidateToday,
+  profileProvider,
+  todayProvider,
+  type AttemptSummary,
+  type TodaySet,
+} from './today-data';
+
+/** The history screen is not in the app yet; its button appears once it is. */
+const HISTORY_READY = false;
+
+/** The student's home: greeting, streak and today's puzzles. */
+export function TodayScreen() {
+  const { apiClientProvider: api } = useServices();
+  const queryClient = useQueryClient();
+  const router = useRouter();
+  const profile = useQuery(profileProvider(api)).data;
+  const todayQuery = useQuery(todayProvider(api));
+  const today = useShown(todayQuery);
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  const openedCard = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The router gives a pushed screen no result to wait for, so its closing is seen here as this
+  // screen getting the focus back after a card opened something.
+  useFocusEffect(
+    useCallback(() => {
+      if (!openedCard.current) return;
+      openedCard.current = false;
+      void invalidateToday(queryClient);
+    }, [queryClient]),
+  );
+
+  const reload = () => void invalidateToday(queryClient);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    // Never rejects: a failed fetch shows through the today block's error instead.
+    await invalidateToday(queryClient);
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const open = (attempt: AttemptSummary) => {
+    openedCard.current = true;
+    router.push(attempt.finished ? routes.ownReview(attempt.id) : routes.attempt(attempt.id));
+  };
+
+  let block: ReactNode = null;
+  if (today.error !== null) {
+    const error = ApiError.from(today.error);
+    if (error.kind !== ApiErrorKind.signedOut)
+      block = <ProblemView error={error} onRetry={reload} />;
+  } else if (today.data !== undefined) {
+    block = <TodayBlock set={today.data} open={open} />;
+  } else {
+    block = (
+      <ActivityIndicator testID="today-loading" color={colours.navy} style={styles.loading} />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Latihan hari ini">
+        <AppMenu forStudent />
+      </AppBar>
+      <ScrollView
+        contentContainerStyle={styles.list}
+        alwaysBounceVertical
+        overScrollMode="always"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[colours.navy]}
+            tintColor={colours.navy}
+          />
+        }
+      >
+        {/* The greeting keeps what it last had, through a failed refresh too. */}
+        <Greeting name={profile?.name ?? null} streak={todayQuery.data?.streak ?? null} />
+        {block}
+        {HISTORY_READY ? (
+          <TextButton
+            icon="history"
+            style={styles.history}
+            onPress={() => router.push(routes.history)}
+          >
+            Riwayat latihan
+          </TextButton>
+        ) : null}
+        <Text style={styles.attribution}>Puzzle dari database lichess.org</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+function TodayBlock({ set, open }: { set: TodaySet; open: (attempt: AttemptSummary) => void }) {
+  const { attempts } = set;
+  return (
+    <>
+      {attempts.length === 0 ? (
+        <Note text="Puzzle hari ini belum tersedia. Beri tahu pelatihmu." />
+      ) : null}
+      {attempts.map((attempt) => (
+        <PuzzleCard key={attempt.id} attempt={attempt} open={() => open(attempt)} />
+      ))}
+      {attempts.length > 0 && attempts.every((a) => a.finished) ? (
+        <Text style={styles.allDone}>Semua puzzle hari ini selesai. Sampai besok!</Text>
+      ) : null}
+    </>
+  );
+}
+
+function Greeting({ name, streak }: { name: string | null; streak: number | null }) {
+  return (
+    <View style={styles.greeting}>
+      <Text style={styles.school}>SEKOLAH CATUR SARVELA</Text>
+      <Text style={styles.hello}>{name ? S.greeting(name) : 'Latihan hari ini'}</Text>
+      <Text style={styles.cream}>Tiga puzzle setiap hari. Mulai dari yang paling mudah.</Text>
+      {streak === null ? null : (
+        <Text style={styles.streak}>
+          {streak < 1
+            ? 'Kerjakan satu puzzle hari ini untuk memulai rangkaian.'
+            : `🔥 ${S.streak(streak)}`}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function PuzzleCard({ attempt, open }: { attempt: AttemptSummary; open: () => void }) {
+  const { slot, result, finished, started, focusTheme, moves } = attempt;
+  const won = result === 'benar';
+  const label = resultLabel(result) ?? attempt.resultLabel;
+  return (
+    <View style={styles.card} testID={`card-${attempt.id}`}>
+      <Text style={styles.overline}>
+        {(slot === null ? 'Latihan ulang' : S.puzzleN(slot)).toUpperCase()}
+      </Text>
+      <Text variant="titleLarge" style={styles.title}>
+        {S.slotName(slot)}
+      </Text>
+      {focusTheme !== null ? <Text style={styles.focus}>{S.focus(focusTheme)}</Text> : null}
+      {moves !== null ? <Text style={styles.grey}>{S.moves(moves)}</Text> : null}
+      <Text style={[styles.result, { color: won ? colours.deepGreen : colours.grey }]}>
+        {`${won ? '★ ' : ''}${label}`}
+      </Text>
+      {finished ? (
+        <OutlinedButton style={styles.again} onPress={open}>
+          Lihat lagi
+        </OutlinedButton>
+      ) : (
+        <FilledButton style={styles.action} onPress={open}>
+          {started ? 'Lanjutkan' : 'Mulai'}
+        </FilledButton>
+      )}
+    </View>
+  );
+}
+
+function Note({ text }: { text: string }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.noteText}>{text}</Text>
+    </View>
+  );
+}
+
+const semiBold = { fontFamily: fonts.semiBold, fontWeight: '600' } as const;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colours.paper },
+  list: {
+    flexGrow: 1,
+    padding: 16,
+    paddingBottom: 24,
+    gap: 16,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  loading: { paddingVertical: 32, alignSelf: 'center' },
+  greeting: { backgroundColor: colours.navy, borderRadius: 16, padding: 20, gap: 6 },
+  school: { ...semiBold, color: colours.lightGold, fontSize: 11, letterSpacing: 2.2 },
+  hello: {
+    fontFamily: fonts.display,
+    fontWeight: '700',
+    fontSize: 24,
+    lineHeight: 32,
+    color: colours.cream,
+  },
+  cream: { color: colours.cream },
+  streak: { ...semiBold, color: colours.lightGold, marginTop: 12 },
+  card: {
+    backgroundColor: colours.white,
+    borderColor: colours.sand,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 16,
+    gap: 6,
+  },
+  overline: { ...semiBold, color: colours.navy, fontSize: 11, letterSpacing: 2.2 },
+  title: { color: colours.navy },
+  focus: { ...semiBold, color: colours.navy },
+  grey: { color: colours.grey },
+  result: { ...semiBold },
+  again: {
+    marginTop: 8,
+    alignSelf: 'stretch',
+    borderColor: colours.sand,
+    backgroundColor: colours.paper,
+  },
+  action: { marginTop: 8, alignSelf: 'stretch' },
+  noteText: { color: colours.ink },
+  allDone: { ...semiBold, color: colours.deepGreen, fontSize: 16 },
+  history: { alignSelf: 'flex-start' },
+  attribution: { fontSize: 12, color: colours.grey },
+});
