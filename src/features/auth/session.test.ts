@@ -3,10 +3,17 @@ import { MemoryTokenStore, fakeApi, type FakeReply } from '@/test/fake-server';
 
 import { SessionController, sessionFlag } from './session';
 
-function setup(store = new MemoryTokenStore(), handlers: Record<string, FakeReply | (() => FakeReply)> = {}) {
+function setup(
+  store = new MemoryTokenStore(),
+  handlers: Record<string, FakeReply | (() => FakeReply)> = {},
+) {
   const api = fakeApi(handlers);
   const deviceName = jest.fn(async () => 'Pixel 7');
-  const controller = new SessionController({ apiClient: api.client, tokenStore: store, deviceName });
+  const controller = new SessionController({
+    apiClient: api.client,
+    tokenStore: store,
+    deviceName,
+  });
   return { controller, store, api, deviceName };
 }
 
@@ -43,9 +50,16 @@ describe('signIn', () => {
     controller.notice = 'Silakan masuk lagi.';
     await controller.signIn('  ibu.sari ', ' kata sandi ');
 
-    expect(api.requests[0].body).toEqual({ identifier: 'ibu.sari', password: ' kata sandi ', device_name: 'Pixel 7' });
+    expect(api.requests[0].body).toEqual({
+      identifier: 'ibu.sari',
+      password: ' kata sandi ',
+      device_name: 'Pixel 7',
+    });
     expect(controller.session).toEqual({ role: 'parent' });
-    expect([store.entries.get('api_token'), store.entries.get('api_role')]).toEqual(['tok', 'parent']);
+    expect([store.entries.get('api_token'), store.entries.get('api_role')]).toEqual([
+      'tok',
+      'parent',
+    ]);
     expect(api.client.token).toBe('tok');
     expect(controller.notice).toBeNull();
   });
@@ -81,7 +95,9 @@ describe('ending the session', () => {
     ['offline', { status: 503 }],
     ['already expired (401)', { status: 401 }],
   ])('signOut %s ends signed out without a notice', async (_, reply) => {
-    const { controller, store, api } = setup(new MemoryTokenStore('t', 'student'), { 'POST /keluar': reply });
+    const { controller, store, api } = setup(new MemoryTokenStore('t', 'student'), {
+      'POST /keluar': reply,
+    });
     await controller.build();
     await controller.signOut();
     expect(controller.session).toBeNull();
@@ -98,7 +114,9 @@ describe('ending the session', () => {
     await controller.build();
     const changes = jest.fn();
     controller.subscribe(changes);
-    await Promise.all(Array.from({ length: 10 }, () => api.client.get('/saya').catch(() => undefined)));
+    await Promise.all(
+      Array.from({ length: 10 }, () => api.client.get('/saya').catch(() => undefined)),
+    );
     await new Promise((resolve) => setTimeout(resolve, 0));
 
     expect(controller.session).toBeNull();

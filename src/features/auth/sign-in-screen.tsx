@@ -1,6 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -52,7 +58,8 @@ export function SignInScreen() {
       // Signed in: the router replaces this screen, so nothing here changes.
     } catch (raw) {
       // A storage fault is reported like any failure the user can only retry.
-      const failure = raw instanceof ApiError ? raw : new ApiError(ApiErrorKind.unknown, GENERIC_MESSAGE);
+      const failure =
+        raw instanceof ApiError ? raw : new ApiError(ApiErrorKind.unknown, GENERIC_MESSAGE);
       if (shown.current) {
         setError(failure.message);
         setShowWebsite(failure.kind === ApiErrorKind.websiteOnly);
@@ -145,7 +152,9 @@ export function SignInScreen() {
         <Dialog visible={forgotOpen} onDismiss={() => setForgotOpen(false)}>
           <Dialog.Title>Lupa kata sandi?</Dialog.Title>
           <Dialog.Content>
-            <Text>Minta orang tuamu membuat kata sandi baru di website, lalu masuk lagi di sini.</Text>
+            <Text>
+              Minta orang tuamu membuat kata sandi baru di website, lalu masuk lagi di sini.
+            </Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button textColor={colours.navy} onPress={() => setForgotOpen(false)}>

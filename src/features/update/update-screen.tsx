@@ -9,7 +9,7 @@ import { openLink } from '@/core/open-link';
 import { useAppVersion, useServices } from '@/core/services';
 import { colours } from '@/core/theme';
 import { FilledButton } from '@/core/views/controls';
-import { profileProvider } from '@/features/today/profile';
+import { profileProvider } from '@/features/today/today-data';
 
 export const STORE_URL = 'https://play.google.com/store/apps/details?id=id.sarvela.app';
 
