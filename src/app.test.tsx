@@ -6,7 +6,7 @@ import { createQueryClient } from '@/core/services';
 import { MemoryTokenStore, fakeApi } from '@/test/fake-server';
 import { Providers, testServices } from '@/test/render';
 
-import { SessionRoutes, redirectFor } from './app';
+import { NotFound, SessionRoutes, redirectFor } from './app';
 
 describe('redirectFor', () => {
   it.each<[boolean | null, string, string | null]>([
@@ -48,6 +48,7 @@ function routerWith(store: MemoryTokenStore, handlers = {}) {
       masuk: page('sign-in'),
       index: page('home'),
       'percobaan/[id]/index': page('attempt'),
+      '+not-found': NotFound,
     },
   };
 }
@@ -79,6 +80,12 @@ describe('session routes', () => {
     await waitFor(() => expect(result.getPathname()).toBe('/masuk'));
     await act(() => services.sessionProvider.signIn('a', 'b'));
     await waitFor(() => expect(result.getPathname()).toBe('/'));
+  });
+
+  it('an unknown location follows the rule too', async () => {
+    const { config } = routerWith(new MemoryTokenStore());
+    const result = renderRouter(config, { initialUrl: '/tidak/ada' });
+    await waitFor(() => expect(result.getPathname()).toBe('/masuk'));
   });
 
   it('a 401 on a pushed screen returns to sign-in', async () => {

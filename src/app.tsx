@@ -2,7 +2,7 @@ import { Inter_400Regular, Inter_600SemiBold, Inter_700Bold } from '@expo-google
 import { PlayfairDisplay_700Bold } from '@expo-google-fonts/playfair-display';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
-import { Stack, usePathname, useRouter } from 'expo-router';
+import { Redirect, Stack, usePathname, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
@@ -65,6 +65,9 @@ export function Home() {
 /** A location no route knows; the redirect rule still applies to it. */
 export function NotFound() {
   const router = useRouter();
+  const pathname = usePathname();
+  const target = redirectFor(useSessionFlag(), pathname);
+  if (target !== null) return <Redirect href={target} />;
   return (
     <View
       style={{
@@ -132,38 +135,25 @@ export function SessionRoutes() {
   const services = useServices();
   useRestoreSession(services);
   const flag = useSessionFlag();
-  const pathname = usePathname();
-  const router = useRouter();
-  const devRoute = devToolsEnabled && pathname.startsWith('/dev/');
-  const target = devRoute ? null : redirectFor(flag, pathname);
 
-  // The guards already drop screens that lose their flag; this covers a location that no guard
-  // lists (a mistyped deep link) so the rule holds for every path.
-  useEffect(() => {
-    if (target) router.replace(target);
-  }, [target, router]);
-
+  // The guards apply the redirect rule to every listed route and drop the screens that lose their
+  // flag; the one route no guard lists, the not-found page, applies the rule itself.
   return (
-    <>
-      <Stack
-        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colours.paper } }}
-      >
-        <Stack.Protected guard={flag === null}>
-          <Stack.Screen name="memuat" />
-        </Stack.Protected>
-        <Stack.Protected guard={flag === false}>
-          <Stack.Screen name="masuk" />
-        </Stack.Protected>
-        <Stack.Protected guard={flag === true}>
-          {SIGNED_IN_ROUTES.map((name) => (
-            <Stack.Screen key={name} name={name} />
-          ))}
-        </Stack.Protected>
-        <Stack.Protected guard={devToolsEnabled}>
-          <Stack.Screen name="dev/board" />
-        </Stack.Protected>
-      </Stack>
-      {target ? <Starting overlay /> : null}
-    </>
+    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colours.paper } }}>
+      <Stack.Protected guard={flag === null}>
+        <Stack.Screen name="memuat" />
+      </Stack.Protected>
+      <Stack.Protected guard={flag === false}>
+        <Stack.Screen name="masuk" />
+      </Stack.Protected>
+      <Stack.Protected guard={flag === true}>
+        {SIGNED_IN_ROUTES.map((name) => (
+          <Stack.Screen key={name} name={name} />
+        ))}
+      </Stack.Protected>
+      <Stack.Protected guard={devToolsEnabled}>
+        <Stack.Screen name="dev/board" />
+      </Stack.Protected>
+    </Stack>
   );
 }
