@@ -1,5 +1,5 @@
-import { NotFound } from '@/app';
+import { UnknownRoute } from '@/app';
 
 export default function NotFoundRoute() {
-  return <NotFound />;
+  return <UnknownRoute />;
 }

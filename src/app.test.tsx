@@ -1,12 +1,11 @@
 import { router } from 'expo-router';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 
-import { createQueryClient } from '@/core/services';
 import { MemoryTokenStore, fakeApi } from '@/test/fake-server';
-import { Providers, testServices } from '@/test/render';
+import { testServices } from '@/test/render';
+import { renderRoutes, stubPage } from '@/test/router';
 
-import { NotFound, SessionRoutes, redirectFor } from './app';
+import { SessionRoutes, UnknownRoute, redirectFor } from './app';
 
 describe('redirectFor', () => {
   it.each<[boolean | null, string, string | null]>([
@@ -29,27 +28,20 @@ describe('redirectFor', () => {
 function routerWith(store: MemoryTokenStore, handlers = {}) {
   const api = fakeApi(handlers);
   const services = testServices({ api: api.client, tokenStore: store });
-  const Layout = () => (
-    <Providers services={services} queryClient={createQueryClient()}>
-      <SessionRoutes />
-    </Providers>
-  );
-  const page = (name: string) => {
-    const Page = () => <Text>{name}</Text>;
-    Page.displayName = name;
-    return Page;
-  };
   return {
     services,
     api,
-    config: {
-      _layout: Layout,
-      memuat: page('loading'),
-      masuk: page('sign-in'),
-      index: page('home'),
-      'percobaan/[id]/index': page('attempt'),
-      '+not-found': NotFound,
-    },
+    render: (initialUrl: string) =>
+      renderRoutes(
+        {
+          memuat: stubPage('loading'),
+          masuk: stubPage('sign-in'),
+          index: stubPage('home'),
+          'percobaan/[id]/index': stubPage('attempt'),
+          '+not-found': UnknownRoute,
+        },
+        { initialUrl, services, root: <SessionRoutes /> },
+      ),
   };
 }
 
@@ -63,8 +55,7 @@ describe('session routes', () => {
       await gate;
       return read();
     };
-    const { config } = routerWith(store);
-    const result = renderRouter(config, { initialUrl: '/' });
+    const result = routerWith(store).render('/');
     expect(screen.queryByText('sign-in')).toBeNull();
     expect(result.getPathname()).toBe('/memuat');
     await act(async () => release());
@@ -73,26 +64,25 @@ describe('session routes', () => {
   });
 
   it('a deep link while signed out ends on sign-in, and signing in lands on home', async () => {
-    const { config, services } = routerWith(new MemoryTokenStore(), {
+    const { render, services } = routerWith(new MemoryTokenStore(), {
       'POST /masuk': { body: { token: 'tok', role: 'parent' } },
     });
-    const result = renderRouter(config, { initialUrl: '/percobaan/3' });
+    const result = render('/percobaan/3');
     await waitFor(() => expect(result.getPathname()).toBe('/masuk'));
     await act(() => services.sessionProvider.signIn('a', 'b'));
     await waitFor(() => expect(result.getPathname()).toBe('/'));
   });
 
   it('an unknown location follows the rule too', async () => {
-    const { config } = routerWith(new MemoryTokenStore());
-    const result = renderRouter(config, { initialUrl: '/tidak/ada' });
+    const result = routerWith(new MemoryTokenStore()).render('/tidak/ada');
     await waitFor(() => expect(result.getPathname()).toBe('/masuk'));
   });
 
   it('a 401 on a pushed screen returns to sign-in', async () => {
-    const { config, services, api } = routerWith(new MemoryTokenStore('t'), {
+    const { render, services, api } = routerWith(new MemoryTokenStore('t'), {
       'GET /saya': { status: 401 },
     });
-    const result = renderRouter(config, { initialUrl: '/' });
+    const result = render('/');
     await waitFor(() => expect(result.getPathname()).toBe('/'));
     act(() => router.push('/percobaan/9'));
     await waitFor(() => expect(result.getPathname()).toBe('/percobaan/9'));

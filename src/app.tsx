@@ -63,11 +63,14 @@ export function Home() {
 }
 
 /** A location no route knows; the redirect rule still applies to it. */
+export function UnknownRoute() {
+  const target = redirectFor(useSessionFlag(), usePathname());
+  return target !== null ? <Redirect href={target} /> : <NotFound />;
+}
+
+/** The page for a location that names nothing: an unknown path or an id that is not one. */
 export function NotFound() {
   const router = useRouter();
-  const pathname = usePathname();
-  const target = redirectFor(useSessionFlag(), pathname);
-  if (target !== null) return <Redirect href={target} />;
   return (
     <View
       style={{

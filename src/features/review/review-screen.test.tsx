@@ -1,13 +1,12 @@
-import { Stack, router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { createQueryClient } from '@/core/services';
 import { colours } from '@/core/theme';
 import { ChessBoardView } from '@/features/board/chess-board';
 import { fakeApi, type FakeReply } from '@/test/fake-server';
 import { REVIEW_PUZZLE, reviewReply } from '@/test/replies';
-import { Providers, testServices } from '@/test/render';
+import { testServices } from '@/test/render';
+import { renderRoutes, stubPage } from '@/test/router';
 
 import ChildReviewRoute from '../../../app/anak/[child]/percobaan/[id]';
 import OwnReviewRoute from '../../../app/percobaan/[id]/ulasan';
@@ -19,26 +18,15 @@ type Handler = FakeReply | (() => FakeReply | Promise<FakeReply>);
 
 function open(url: string, handlers: Record<string, Handler>) {
   const api = fakeApi(handlers);
-  const services = testServices({ api: api.client });
-  const Layout = () => (
-    <Providers services={services} queryClient={createQueryClient()}>
-      <Stack screenOptions={{ headerShown: false }} />
-    </Providers>
-  );
-  const page = (name: string) =>
-    function Page() {
-      return <Text>{name}</Text>;
-    };
-  const result = renderRouter(
+  const result = renderRoutes(
     {
-      _layout: Layout,
-      index: page('home'),
-      'percobaan/[id]': page('attempt'),
+      index: stubPage('home'),
+      'percobaan/[id]': stubPage('attempt'),
       'percobaan/[id]/ulasan': OwnReviewRoute,
       'anak/[child]/percobaan/[id]': ChildReviewRoute,
       'siswa/[student]/percobaan/[id]': StudentReviewRoute,
     },
-    { initialUrl: url },
+    { initialUrl: url, services: testServices({ api: api.client }) },
   );
   return { api, result };
 }

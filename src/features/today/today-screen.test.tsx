@@ -1,11 +1,11 @@
-import { Stack, router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { RefreshControl, Text } from 'react-native';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { RefreshControl } from 'react-native';
 
-import { createQueryClient } from '@/core/services';
 import { fakeApi, type FakeReply } from '@/test/fake-server';
 import { profileReply, summaryReply, todayReply } from '@/test/replies';
-import { Providers, testServices } from '@/test/render';
+import { testServices } from '@/test/render';
+import { renderRoutes, stubPage } from '@/test/router';
 
 import { TodayScreen } from './today-screen';
 
@@ -13,25 +13,13 @@ type Reply = FakeReply | (() => FakeReply | Promise<FakeReply>);
 
 function open(today: Reply, profile: Reply = { body: profileReply() }) {
   const api = fakeApi({ 'GET /latihan': today, 'GET /saya': profile });
-  const services = testServices({ api: api.client });
-  const queryClient = createQueryClient();
-  const Layout = () => (
-    <Providers services={services} queryClient={queryClient}>
-      <Stack screenOptions={{ headerShown: false }} />
-    </Providers>
-  );
-  const page = (name: string) =>
-    function Page() {
-      return <Text>{name}</Text>;
-    };
-  const result = renderRouter(
+  const result = renderRoutes(
     {
-      _layout: Layout,
       index: TodayScreen,
-      'percobaan/[id]': page('attempt'),
-      'percobaan/[id]/ulasan': page('review'),
+      'percobaan/[id]': stubPage('attempt'),
+      'percobaan/[id]/ulasan': stubPage('review'),
     },
-    { initialUrl: '/' },
+    { services: testServices({ api: api.client }) },
   );
   const count = (path: string) => api.requests.filter((r) => r.path === path).length;
   return { api, result, count };
