@@ -48,7 +48,11 @@ export function squareAt(point: Point, squareSize: number, whiteAtBottom: boolea
 }
 
 /** Top-left corner of a square, or null for a name that is no square. */
-export function squareOrigin(square: string, squareSize: number, whiteAtBottom: boolean): Point | null {
+export function squareOrigin(
+  square: string,
+  squareSize: number,
+  whiteAtBottom: boolean,
+): Point | null {
   const f = FILES.indexOf(square[0]);
   const n = square.length === 2 ? Number(square[1]) : NaN;
   if (f < 0 || !(n >= 1 && n <= 8)) return null;

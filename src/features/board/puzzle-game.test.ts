@@ -63,6 +63,18 @@ describe('PuzzleGame', () => {
     expect([game.isPromotion('e7', 'e8'), game.isPromotion('g2', 'g3')]).toEqual([true, false]);
   });
 
+  // Guards the per-square answer kept between a tap and its move: it must not outlive a move.
+  it('answers for the current position after moves and take-backs', () => {
+    const game = promoGame();
+    expect(game.targetsFrom('g2')).toEqual(['g3', 'g4']);
+    expect(game.applyUci('g2g4')).toBe('g4');
+    expect(game.applyUci('h8g7')).toBe('Kg7');
+    expect([game.targetsFrom('g2'), game.targetsFrom('g4')]).toEqual([[], ['g5']]);
+    game.undo();
+    game.undo();
+    expect(game.targetsFrom('g2')).toEqual(['g3', 'g4']);
+  });
+
   it('tryMove refuses the opponent’s turn and illegal moves, and changes nothing', () => {
     const game = new PuzzleGame(PROMO);
     expect(game.tryMove('g8', 'h8')).toBeNull(); // black's turn is the opponent's
@@ -150,7 +162,8 @@ describe('PuzzleGame on the school puzzles', () => {
         expect(move?.san).toBe(expectedSan);
         expect(move?.fenAfter).toBe(reference.fen());
         const last = i === puzzle.moves.length - 1;
-        if (last && puzzle.themes.some((t) => MATE_THEME.test(t))) expect(move?.givesMate).toBe(true);
+        if (last && puzzle.themes.some((t) => MATE_THEME.test(t)))
+          expect(move?.givesMate).toBe(true);
       } else {
         expect(game.applyUci(uci)).toBe(expectedSan);
       }

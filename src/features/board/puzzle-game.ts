@@ -59,6 +59,8 @@ export class PuzzleGame {
   readonly studentIsWhite: boolean;
   private readonly position: Chess;
   private readonly played: string[] = [];
+  /** The legal moves of the square asked last: a tap, its promotion test and its move ask thrice. */
+  private asked: { square: string; moves: Move[] } | null = null;
 
   /** @throws PuzzleFormatError when the FEN is unusable or a played move is not legal */
   constructor(fen: string, played: Iterable<string> = []) {
@@ -83,6 +85,7 @@ export class PuzzleGame {
     const move = this.legal(uci.slice(0, 2), uci.slice(2, 4)).find((m) => m.promotion === letter);
     if (move === undefined) return null;
     this.position.move({ from: move.from, to: move.to, promotion: move.promotion });
+    this.asked = null;
     this.played.push(uci);
     return move.san;
   }
@@ -98,10 +101,8 @@ export class PuzzleGame {
 
   /** Destinations of the piece on the square, each once; empty unless the student is to move. */
   targetsFrom(square: string): string[] {
-    if (!this.studentToMove || !isSquare(square)) return [];
-    const seen = new Set<string>();
-    for (const move of this.position.moves({ square, verbose: true })) seen.add(move.to);
-    return [...seen];
+    if (!this.studentToMove) return [];
+    return [...new Set(this.movesFrom(square).map((m) => m.to))];
   }
 
   isPromotion(from: string, to: string): boolean {
@@ -111,6 +112,7 @@ export class PuzzleGame {
   undo(): void {
     if (this.played.length === 0) return;
     this.position.undo();
+    this.asked = null;
     this.played.pop();
   }
 
@@ -134,7 +136,14 @@ export class PuzzleGame {
 
   /** Legal moves between two squares; more than one only for the promotion pieces. */
   private legal(from: string, to: string): Move[] {
-    if (!isSquare(from)) return [];
-    return this.position.moves({ square: from, verbose: true }).filter((m) => m.to === to);
+    return this.movesFrom(from).filter((m) => m.to === to);
+  }
+
+  private movesFrom(square: string): Move[] {
+    if (!isSquare(square)) return [];
+    if (this.asked?.square !== square) {
+      this.asked = { square, moves: this.position.moves({ square, verbose: true }) };
+    }
+    return this.asked.moves;
   }
 }

@@ -65,7 +65,10 @@ export function keyPieces(
   for (const [square, code] of open) {
     let best: KeyedPiece | undefined;
     for (const p of unused.values()) {
-      if (p.code === code && (!best || distance(p.square, square) < distance(best.square, square))) {
+      if (
+        p.code === code &&
+        (!best || distance(p.square, square) < distance(best.square, square))
+      ) {
         best = p;
       }
     }

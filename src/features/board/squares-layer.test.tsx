@@ -1,0 +1,163 @@
+import { render } from '@testing-library/react-native';
+import { Circle, Rect, Text as SvgText } from 'react-native-svg';
+
+import { SquaresLayer, sameSquares, type SquaresProps } from './squares-layer';
+
+const NAVY = '#1A3A68';
+const LIGHT = '#F4EBD6';
+const DARK = '#7F95B8';
+
+function props(over: Partial<SquaresProps> = {}): SquaresProps {
+  return {
+    size: 320,
+    whiteAtBottom: true,
+    marks: { e2: 'rgba(200,162,74,0.45)', e4: 'rgba(200,162,74,0.45)' },
+    hintSquare: 'g1',
+    selected: 'e4',
+    targets: ['e5', 'd5'],
+    occupied: new Set(['e4', 'd5', 'e8']),
+    dragOver: null,
+    ...over,
+  };
+}
+
+describe('sameSquares', () => {
+  it('does not repaint for equal inputs built separately', () => {
+    expect(sameSquares(props(), props())).toBe(true);
+    const reordered = props({
+      marks: { e4: 'rgba(200,162,74,0.45)', e2: 'rgba(200,162,74,0.45)' },
+      occupied: new Set(['e8', 'd5', 'e4']),
+    });
+    expect(sameSquares(props(), reordered)).toBe(true);
+  });
+
+  it.each<[string, Partial<SquaresProps>]>([
+    ['one mark colour', { marks: { e2: 'rgba(200,162,74,0.45)', e4: 'rgba(31,81,51,0.5)' } }],
+    [
+      'a mark on another square',
+      { marks: { e2: 'rgba(200,162,74,0.45)', e3: 'rgba(200,162,74,0.45)' } },
+    ],
+    ['one mark fewer', { marks: { e2: 'rgba(200,162,74,0.45)' } }],
+    ['the order of the targets', { targets: ['d5', 'e5'] }],
+    ['one target fewer', { targets: ['e5'] }],
+    ['one occupied square', { occupied: new Set(['e4', 'd5', 'e7']) }],
+    ['one occupied square more', { occupied: new Set(['e4', 'd5', 'e8', 'a1']) }],
+    ['the orientation', { whiteAtBottom: false }],
+    ['the hint', { hintSquare: null }],
+    ['the selection', { selected: 'e2' }],
+    ['the square under the finger', { dragOver: 'e5' }],
+    ['the size', { size: 328 }],
+  ])('repaints for a change of %s', (_name, change) => {
+    expect(sameSquares(props(), props(change))).toBe(false);
+  });
+});
+
+/** What the painter hands the SVG elements, as these tests read it. */
+type Painted = {
+  x: number;
+  y: number;
+  width: number;
+  fill: string;
+  fillOpacity?: number;
+  strokeWidth?: number;
+  r?: number;
+  testID?: string;
+  textAnchor?: string;
+  fontSize?: number;
+  fontWeight?: string;
+  text: string;
+};
+
+function paint(over: Partial<SquaresProps> = {}) {
+  const view = render(<SquaresLayer {...props(over)} />);
+  const read = (props: object): Painted => ({ ...(props as Painted), text: '' });
+  const rects = view.UNSAFE_getAllByType(Rect).map((r) => read(r.props));
+  const labels = view.UNSAFE_getAllByType(SvgText).map((t) => ({
+    ...read(t.props),
+    text: String(t.props.children),
+  }));
+  const circles = view.UNSAFE_queryAllByType(Circle).map((c) => read(c.props));
+  return { rects, labels, circles };
+}
+
+/** The square fill of the rect at a screen cell: the 64 squares come first, row by row. */
+const cellFill = (rects: Painted[], c: number, r: number) => rects[r * 8 + c].fill;
+
+describe('SquaresLayer painting', () => {
+  it('with white at the bottom: a1 dark at the bottom-left labelled 1 and a, a8 at the top', () => {
+    const { rects, labels } = paint({ marks: {}, hintSquare: null, selected: null, targets: [] });
+    expect(rects).toHaveLength(64);
+    expect(cellFill(rects, 0, 7)).toBe(DARK);
+    expect(cellFill(rects, 1, 7)).toBe(LIGHT);
+    const left = labels.filter((l) => l.textAnchor === 'start').map((l) => l.text);
+    const bottom = labels.filter((l) => l.textAnchor === 'end').map((l) => l.text);
+    expect(left).toEqual(['8', '7', '6', '5', '4', '3', '2', '1']);
+    expect(bottom).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']);
+    // The rank label hangs from the top-left, the file letter sits in the bottom-right corner.
+    const one = labels.find((l) => l.text === '1')!;
+    const a = labels.find((l) => l.text === 'a')!;
+    expect(one.x).toBeCloseTo(2);
+    expect(one.y).toBeGreaterThan(280);
+    expect(one.y).toBeLessThan(300);
+    expect(a.x).toBeCloseTo(37.6);
+    expect(a.y).toBeGreaterThan(305);
+    expect(a.y).toBeLessThan(320);
+    // navy on light squares (a8), light on dark ones (a1)
+    expect([one.fill, labels.find((l) => l.text === '8')!.fill, a.fill]).toEqual([
+      LIGHT,
+      NAVY,
+      LIGHT,
+    ]);
+  });
+
+  it('with black at the bottom: h8 dark at the bottom-left; 1 to 8 downwards, h to a across', () => {
+    const { rects, labels } = paint({
+      whiteAtBottom: false,
+      marks: {},
+      selected: null,
+      targets: [],
+    });
+    expect(cellFill(rects, 0, 7)).toBe(DARK);
+    expect(labels.filter((l) => l.textAnchor === 'start').map((l) => l.text)).toEqual(
+      '12345678'.split(''),
+    );
+    expect(labels.filter((l) => l.textAnchor === 'end').map((l) => l.text)).toEqual(
+      'hgfedcba'.split(''),
+    );
+  });
+
+  it.each([
+    [320, 9],
+    [480, 12],
+  ])('labels on a %s px board have size %s', (size, fontSize) => {
+    const { labels } = paint({ size });
+    expect(new Set(labels.map((l) => l.fontSize))).toEqual(new Set([fontSize]));
+    expect(labels[0].fontWeight).toBe('600');
+  });
+
+  it('draws a ring on a capture, a dot on an empty target, and outlines a target under the finger', () => {
+    const { rects, circles } = paint({ dragOver: 'e5' });
+    expect(circles.map((c) => [c.testID, c.r, c.fill])).toEqual([
+      ['target-e5', 6.4, NAVY],
+      ['target-d5', 17.6, 'none'],
+    ]);
+    const outlines = rects.filter((r) => r.fill === 'none');
+    const round = (n: number) => Math.round(n * 100) / 100;
+    expect(outlines.map((r) => [r.x, r.y, r.width, r.strokeWidth ?? 0].map(round))).toEqual([
+      [242, 282, 36, 3.6], // the hint on g1: inset 0.05 s, stroke 0.09 s
+      [161.6, 121.6, 36.8, 3.2], // e5 under the finger: inset 0.04 s, stroke 0.08 s
+    ]);
+  });
+
+  it('gives no outline to a square under the finger that is no target', () => {
+    const { rects } = paint({ dragOver: 'a3', hintSquare: null });
+    expect(rects.filter((r) => r.fill === 'none')).toHaveLength(0);
+  });
+
+  it('shows the gold selection over the mark of the same square', () => {
+    const { rects } = paint();
+    const onE4 = rects.filter((r) => r.x === 160 && r.y === 160 && r.width === 40);
+    expect(onE4.map((r) => r.fill)).toEqual([LIGHT, 'rgba(200,162,74,0.45)', '#C8A24A']);
+    expect(onE4[2].fillOpacity).toBe(0.5);
+  });
+});

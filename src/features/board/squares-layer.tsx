@@ -1,0 +1,269 @@
+import { memo, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import Svg, { Circle, G, Rect, Text as SvgText } from 'react-native-svg';
+
+import { fonts } from '@/core/theme';
+
+import { FILES, squareOrigin } from './board-geometry';
+
+const LIGHT = '#F4EBD6';
+const DARK = '#7F95B8';
+const NAVY = '#1A3A68';
+const GOLD = '#C8A24A';
+
+// SVG text has no synchronous layout: these stand in for the font's line box (ascent above the
+// baseline, descent below it) so the labels sit where a measured text would.
+const ASCENT = 0.93;
+const DESCENT = 0.24;
+
+export type SquaresProps = {
+  /** side of the whole board in pixels */
+  readonly size: number;
+  readonly whiteAtBottom: boolean;
+  readonly marks: Readonly<Record<string, string>>;
+  readonly hintSquare: string | null;
+  readonly selected: string | null;
+  readonly targets: readonly string[];
+  readonly occupied: ReadonlySet<string>;
+  readonly dragOver: string | null;
+};
+
+function sameMarks(prev: Readonly<Record<string, string>>, next: Readonly<Record<string, string>>) {
+  const keys = Object.keys(prev);
+  if (keys.length !== Object.keys(next).length) return false;
+  return keys.every((square) => Object.hasOwn(next, square) && next[square] === prev[square]);
+}
+
+function sameList(prev: readonly string[], next: readonly string[]) {
+  return prev.length === next.length && prev.every((square, i) => next[i] === square);
+}
+
+function sameSet(prev: ReadonlySet<string>, next: ReadonlySet<string>) {
+  if (prev.size !== next.size) return false;
+  for (const square of next) if (!prev.has(square)) return false;
+  return true;
+}
+
+/** True when the layer would paint the same picture, so it is left as it is. */
+export function sameSquares(prev: SquaresProps, next: SquaresProps): boolean {
+  return (
+    prev.size === next.size &&
+    prev.whiteAtBottom === next.whiteAtBottom &&
+    prev.hintSquare === next.hintSquare &&
+    prev.selected === next.selected &&
+    prev.dragOver === next.dragOver &&
+    sameMarks(prev.marks, next.marks) &&
+    sameList(prev.targets, next.targets) &&
+    sameSet(prev.occupied, next.occupied)
+  );
+}
+
+/** Renders of the layer itself, counted inside its memo so tests see what actually repaints. */
+export const squaresRenders = { count: 0 };
+
+const countRender = () => {
+  squaresRenders.count += 1;
+};
+
+type Corner = { readonly x: number; readonly y: number };
+
+function eachSquare(
+  s: number,
+  whiteAtBottom: boolean,
+  draw: (c: number, r: number, f: number, n: number) => ReactElement[],
+) {
+  const out: ReactElement[] = [];
+  for (let r = 0; r < 8; r++) {
+    for (let c = 0; c < 8; c++) {
+      const f = whiteAtBottom ? c : 7 - c;
+      const n = whiteAtBottom ? 7 - r : r;
+      out.push(...draw(c, r, f, n));
+    }
+  }
+  return out;
+}
+
+const isLight = (f: number, n: number) => (f + n) % 2 === 1;
+
+/** The 64 squares: they change only with the size and the orientation. */
+const Squares = memo(function Squares({ s, whiteAtBottom }: { s: number; whiteAtBottom: boolean }) {
+  return (
+    <G>
+      {eachSquare(s, whiteAtBottom, (c, r, f, n) => [
+        <Rect
+          key={FILES[f] + (n + 1)}
+          x={c * s}
+          y={r * s}
+          width={s}
+          height={s}
+          fill={isLight(f, n) ? LIGHT : DARK}
+        />,
+      ])}
+    </G>
+  );
+});
+
+/** Rank numbers down the left column and file letters along the bottom row. */
+const Coordinates = memo(function Coordinates({
+  s,
+  whiteAtBottom,
+}: {
+  s: number;
+  whiteAtBottom: boolean;
+}) {
+  const fontSize = Math.max(9, 0.2 * s);
+  const label = (key: string, text: string, light: boolean, x: number, y: number, end: boolean) => (
+    <SvgText
+      key={key}
+      x={x}
+      y={y}
+      fontSize={fontSize}
+      fontWeight="600"
+      fontFamily={fonts.semiBold}
+      textAnchor={end ? 'end' : 'start'}
+      fill={light ? NAVY : LIGHT}
+    >
+      {text}
+    </SvgText>
+  );
+  return (
+    <G>
+      {eachSquare(s, whiteAtBottom, (c, r, f, n) => {
+        const out: ReactElement[] = [];
+        const light = isLight(f, n);
+        if (c === 0) {
+          out.push(
+            label(
+              `r${n}`,
+              String(n + 1),
+              light,
+              c * s + 0.05 * s,
+              r * s + 0.02 * s + ASCENT * fontSize,
+              false,
+            ),
+          );
+        }
+        if (r === 7) {
+          const bottom = (r + 1) * s - 0.02 * s - DESCENT * fontSize;
+          out.push(label(`f${f}`, FILES[f], light, (c + 1) * s - 0.06 * s, bottom, true));
+        }
+        return out;
+      })}
+    </G>
+  );
+});
+
+function inset(corner: Corner, s: number, by: number) {
+  return {
+    x: corner.x + by * s,
+    y: corner.y + by * s,
+    width: s - 2 * by * s,
+    height: s - 2 * by * s,
+  };
+}
+
+function SquaresLayerView(props: SquaresProps) {
+  countRender();
+  const { size, whiteAtBottom, marks, hintSquare, selected, targets, occupied, dragOver } = props;
+  const s = size / 8;
+  const corner = (square: string | null) =>
+    square === null ? null : squareOrigin(square, s, whiteAtBottom);
+
+  // Each decoration stays inside its own square, so painting them kind by kind over all squares
+  // stacks them exactly as painting square by square would.
+  const decorations: ReactElement[] = [];
+  for (const [square, colour] of Object.entries(marks)) {
+    const at = corner(square);
+    if (at)
+      decorations.push(
+        <Rect key={`m-${square}`} x={at.x} y={at.y} width={s} height={s} fill={colour} />,
+      );
+  }
+  const hint = corner(hintSquare);
+  if (hint) {
+    decorations.push(
+      <Rect
+        key="hint"
+        {...inset(hint, s, 0.05)}
+        fill="none"
+        stroke={NAVY}
+        strokeOpacity={0.9}
+        strokeWidth={0.09 * s}
+      />,
+    );
+  }
+  const picked = corner(selected);
+  if (picked) {
+    decorations.push(
+      <Rect
+        key="selected"
+        testID={`selected-${selected}`}
+        x={picked.x}
+        y={picked.y}
+        width={s}
+        height={s}
+        fill={GOLD}
+        fillOpacity={0.5}
+      />,
+    );
+  }
+  const over = dragOver !== null && targets.includes(dragOver) ? corner(dragOver) : null;
+  if (over) {
+    decorations.push(
+      <Rect
+        key="over"
+        {...inset(over, s, 0.04)}
+        fill="none"
+        stroke={NAVY}
+        strokeOpacity={0.6}
+        strokeWidth={0.08 * s}
+      />,
+    );
+  }
+  for (const square of targets) {
+    const at = corner(square);
+    if (!at) continue;
+    const cx = at.x + s / 2;
+    const cy = at.y + s / 2;
+    decorations.push(
+      occupied.has(square) ? (
+        <Circle
+          key={`t-${square}`}
+          testID={`target-${square}`}
+          cx={cx}
+          cy={cy}
+          r={0.44 * s}
+          fill="none"
+          stroke={NAVY}
+          strokeOpacity={0.35}
+          strokeWidth={0.08 * s}
+        />
+      ) : (
+        <Circle
+          key={`t-${square}`}
+          testID={`target-${square}`}
+          cx={cx}
+          cy={cy}
+          r={0.16 * s}
+          fill={NAVY}
+          fillOpacity={0.35}
+        />
+      ),
+    );
+  }
+
+  return (
+    <Svg width={size} height={size} style={styles.layer} pointerEvents="none">
+      <Squares s={s} whiteAtBottom={whiteAtBottom} />
+      <G>{decorations}</G>
+      <Coordinates s={s} whiteAtBottom={whiteAtBottom} />
+    </Svg>
+  );
+}
+
+/** Everything under the pieces; repainted only when its own inputs change. */
+export const SquaresLayer = memo(SquaresLayerView, sameSquares);
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, top: 0 },
+});
