@@ -36,8 +36,8 @@ function mount(first: ChessBoardProps) {
 }
 
 let clock = 1;
-/** A responder event at a board point (the board sits at the page origin here). */
-function touchAt(x: number, y: number) {
+/** A responder event at a board point; the board sits at `page` on the page. */
+function touchAt(x: number, y: number, page = { x: 0, y: 0 }) {
   clock += 16;
   const touch = {
     touchActive: true,
@@ -52,7 +52,14 @@ function touchAt(x: number, y: number) {
     previousTimeStamp: clock,
   };
   return {
-    nativeEvent: { pageX: x, pageY: y, locationX: x, locationY: y, timestamp: clock, touches: [] },
+    nativeEvent: {
+      pageX: x + page.x,
+      pageY: y + page.y,
+      locationX: x,
+      locationY: y,
+      timestamp: clock,
+      touches: [],
+    },
     touchHistory: {
       numberActiveTouches: 1,
       indexOfSingleActiveTouch: 0,
@@ -125,6 +132,16 @@ describe('ChessBoardView', () => {
     expect(onMove.mock.calls).toEqual([['e2', 'e4']]);
     expect(screen.queryByTestId('selected-e2')).toBeNull();
     expect(screen.queryByTestId('target-e4')).toBeNull();
+  });
+
+  it('reads touches relative to the board wherever the board sits on the page', () => {
+    const { board } = mount(props());
+    const at = centre('e2');
+    act(() => {
+      board().props.onResponderGrant(touchAt(at.x, at.y, { x: 24, y: 300 }));
+      board().props.onResponderRelease(touchAt(at.x, at.y, { x: 24, y: 300 }));
+    });
+    expect(screen.getByTestId('selected-e2')).toBeTruthy();
   });
 
   it('counts a touch that wobbles less than the tap threshold as a tap', () => {

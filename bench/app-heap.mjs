@@ -1,0 +1,101 @@
+// The web app's JS heap in headless Chromium over 20 rounds of home -> attempt -> back, each
+// read after forced garbage collection. Prints figures; asserts nothing.
+//
+//   npm run bench:heap     builds dist/ (as `npm run demo` does) only when a source changed
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
+
+const { ensureWebBuild } = await tsImport('../scripts/build-web.ts', import.meta.url);
+const { ROOT, startDemoServer } = await tsImport('../e2e/harness/demo-server.ts', import.meta.url);
+const { chromiumArgs, chromiumPath } = await tsImport('../e2e/harness/browser.ts', import.meta.url);
+
+const CYCLES = 20;
+const GOAL = 5;
+const STUDENT = 'dimas';
+const PASSWORD = 'latihan123';
+const HOME = 'Latihan hari ini';
+const OPENING = 'Lawan baru saja melangkah. Cari langkah terbaik!';
+
+const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+
+/** Used JS heap after collecting garbage until it stops shrinking (at most five rounds). */
+async function heapAfterGc(cdp) {
+  let used = Infinity;
+  for (let i = 0; i < 5; i++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    if (usedSize >= used * 0.999) return Math.min(used, usedSize);
+    used = usedSize;
+  }
+  return used;
+}
+
+const visible = (locator) => locator.filter({ visible: true });
+
+async function signIn(page, base) {
+  await page.goto(`${base}/masuk`);
+  await page.getByLabel('Nama pengguna', { exact: true }).fill(STUDENT);
+  await page.getByLabel('Kata sandi', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await visible(page.getByText(HOME, { exact: true })).first().waitFor();
+}
+
+/** Opens the first card's attempt, waits for the opponent's move, and goes back home. */
+async function cycle(page) {
+  const card = page.getByTestId(/^card-\d+$/).first();
+  await card.getByRole('button').click();
+  await visible(page.getByTestId('message-bar').getByText(OPENING)).waitFor();
+  await visible(page.getByRole('button', { name: 'Back' })).click();
+  await page.waitForURL((url) => url.pathname === '/');
+  // Home has fetched today's set again, and the attempt screen is gone.
+  await card.getByRole('button', { name: 'Lanjutkan', exact: true }).waitFor();
+  await page.getByLabel('Papan catur').waitFor({ state: 'detached' });
+  await page.waitForLoadState('networkidle');
+}
+
+async function main() {
+  ensureWebBuild({ outDir: 'dist', devTools: false });
+  const server = await startDemoServer(path.join(ROOT, 'dist'));
+  let browser = null;
+  try {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: chromiumArgs(),
+      headless: true,
+    });
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    const cdp = await page.context().newCDPSession(page);
+    await signIn(page, server.url);
+    await page.waitForLoadState('networkidle');
+    const home = await heapAfterGc(cdp);
+
+    const after = [];
+    for (let i = 1; i <= CYCLES; i++) {
+      await cycle(page);
+      after.push(await heapAfterGc(cdp));
+    }
+    const first = after[0];
+    const last = after[CYCLES - 1];
+    const growth = ((last - first) / first) * 100;
+    const marks = [1, 5, 10, 15, 20].map((n) => `${n}: ${mib(after[n - 1])}`).join(', ');
+    console.log(`JS heap after GC, signed-in home before any attempt: ${mib(home)}`);
+    console.log(`JS heap after GC by round (home -> attempt -> back): ${marks}`);
+    console.log(
+      `JS heap growth from round 1 to round ${CYCLES}: ${growth >= 0 ? '+' : ''}${growth.toFixed(2)} % ` +
+        `(${mib(last - first)}; goal <= ${GOAL} %)`,
+    );
+  } finally {
+    await browser?.close();
+    server.process.kill('SIGTERM');
+    await new Promise((resolve) => {
+      if (server.process.exitCode !== null) resolve();
+      else server.process.once('exit', resolve);
+    });
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,306 @@
+// Board smoothness on the developer playground in headless Chromium with the CPU slowed down
+// four times, about a cheap Android phone. Prints figures; asserts nothing.
+//
+//   npm run bench:board            uses dist-e2e/ when it exists, otherwise builds a web export
+//   BOARD_DIST=/some/export npm run bench:board
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const SLIDES = 24;
+const TAPS = 36;
+const SLIDE_MS = 220;
+const THROTTLE = 4;
+
+function distDir() {
+  if (process.env.BOARD_DIST) return path.resolve(process.env.BOARD_DIST);
+  const e2e = path.join(root, 'dist-e2e');
+  if (fs.existsSync(path.join(e2e, 'index.html'))) return e2e;
+  const out = path.join(root, 'bench', 'out', 'board-dist');
+  console.log('Building a web export with the developer tools into bench/out/board-dist ...');
+  // The bundler's cache does not notice a changed EXPO_PUBLIC_DEV_TOOLS: a cache of its own,
+  // always built with the tools on, keeps this build right and leaves the shared cache alone.
+  const tmp = path.join(root, 'bench', 'out', 'tmp');
+  fs.mkdirSync(tmp, { recursive: true });
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: root,
+    env: {
+      ...process.env,
+      CI: '1',
+      TMPDIR: tmp,
+      EXPO_PUBLIC_DEV_TOOLS: '1',
+      EXPO_PUBLIC_WEBSITE_URL: 'origin',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return out;
+}
+
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
+  '.json': 'application/json',
+  '.ico': 'image/x-icon',
+};
+
+/** A static server with the single-page fallback to index.html, on a free loopback port. */
+function serve(dir) {
+  const server = http.createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://local').pathname);
+    let file = path.join(dir, path.normalize(pathname).replace(/^(\.\.[/\\])+/, ''));
+    if (!file.startsWith(dir) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      file = path.join(dir, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => resolve(server));
+  });
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('No chromium on PATH: apt-get install -y chromium, or set CHROMIUM_PATH');
+  }
+}
+
+const percentile = (values, p) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+};
+const ms = (v) => `${v.toFixed(1)} ms`;
+
+/** Runs in the page: rAF sampling and the moments the board changes. */
+function probe() {
+  const w = window;
+  w.__frames = [];
+  w.__moves = [];
+  w.__dots = [];
+  w.__taps = [];
+  const loop = (t) => {
+    w.__frames.push(t);
+    requestAnimationFrame(loop);
+  };
+  requestAnimationFrame(loop);
+  window.addEventListener('mouseup', (e) => w.__taps.push(e.timeStamp), true);
+  const line = document.querySelector('[data-testid="last-move"]');
+  new MutationObserver(() => {
+    w.__moves.push(performance.now());
+    // a marker in the performance trace at the same moment
+    console.timeStamp('board-move');
+  }).observe(line, { childList: true, characterData: true, subtree: true });
+  const board = document.querySelector('[aria-label="Papan catur"]');
+  let hadDots = false;
+  new MutationObserver(() => {
+    const hasDots = board.querySelector('[data-testid^="target-"]') !== null;
+    if (hasDots && !hadDots) {
+      const committed = performance.now();
+      requestAnimationFrame(() => w.__dots.push({ committed, frame: performance.now() }));
+    }
+    hadDots = hasDots;
+  }).observe(board, { childList: true, subtree: true });
+}
+
+async function main() {
+  const dir = distDir();
+  const server = await serve(dir);
+  const base = `http://127.0.0.1:${server.address().port}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    const page = await browser.newPage({
+      viewport: { width: 412, height: 860 },
+      deviceScaleFactor: 2,
+    });
+    await page.goto(`${base}/dev/board`);
+    await page.getByTestId('piece-e2').waitFor();
+    const boardBox = await page.getByLabel('Papan catur').boundingBox();
+    const s = boardBox.width / 8;
+    const centre = (square) => ({
+      x: boardBox.x + ('abcdefgh'.indexOf(square[0]) + 0.5) * s,
+      y: boardBox.y + (8 - Number(square[1]) + 0.5) * s,
+    });
+    const tap = async (square) => {
+      const p = centre(square);
+      // a finger rests on the glass for about this long during a tap
+      await page.mouse.click(p.x, p.y, { delay: 70 });
+    };
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.evaluate(probe);
+
+    // The squares layer and every element above it: a paint of any of them can touch the
+    // squares. The pieces are not among them (a sliding piece has its own layer).
+    const { root: doc } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: doc.nodeId,
+      selector: '[aria-label="Papan catur"] > svg',
+    });
+    const parents = new Map();
+    const byId = new Map();
+    const walk = (node, parent) => {
+      byId.set(node.nodeId, node);
+      if (parent) parents.set(node.nodeId, parent.nodeId);
+      for (const child of node.children ?? []) walk(child, node);
+    };
+    walk(doc, null);
+    const squaresChain = new Set();
+    for (let id = nodeId; id !== undefined; id = parents.get(id)) {
+      squaresChain.add(byId.get(id).backendNodeId);
+    }
+
+    const events = [];
+    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+    const traced = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+      transferMode: 'ReportEvents',
+    });
+
+    // Knights out and back again: every second tap plays a move, and each move slides.
+    const tour = [
+      ['g1', 'f3'],
+      ['g8', 'f6'],
+      ['f3', 'g1'],
+      ['f6', 'g8'],
+    ];
+    for (let i = 0; i < SLIDES; i++) {
+      const [from, to] = tour[i % tour.length];
+      await tap(from);
+      await page.waitForTimeout(150);
+      await tap(to);
+      await page.waitForTimeout(SLIDE_MS + 250);
+    }
+
+    await cdp.send('Tracing.end');
+    await traced;
+    // One text change per move; a replaced text node can report twice.
+    const moves = (await page.evaluate(() => window.__moves.slice())).filter(
+      (t, i, all) => i === 0 || t - all[i - 1] > 50,
+    );
+
+    // Tap-to-dots: select and deselect pieces of a busy position.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.getByRole('button', { name: 'Rokade' }).click();
+    await page.waitForTimeout(300);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.evaluate(() => {
+      window.__dots.length = 0;
+      window.__taps.length = 0;
+    });
+    const pieces = ['d2', 'c4', 'f3', 'e1', 'a2', 'c3'];
+    for (let i = 0; i < TAPS; i++) {
+      const square = pieces[i % pieces.length];
+      await tap(square);
+      await page.waitForTimeout(120);
+      await tap(square);
+      await page.waitForTimeout(120);
+    }
+
+    const { frames, dots, taps } = await page.evaluate(() => ({
+      frames: window.__frames,
+      dots: window.__dots,
+      taps: window.__taps,
+    }));
+
+    // The move's own frame (it applies the move and starts the slide), then the slide's frames.
+    const moveFrames = [];
+    const slideFrames = [];
+    for (const t of moves) {
+      const first = frames.findIndex((f) => f >= t);
+      if (first < 1) continue;
+      moveFrames.push(frames[first] - frames[first - 1]);
+      for (let i = first + 1; i < frames.length && frames[i] <= frames[first] + SLIDE_MS; i++) {
+        slideFrames.push(frames[i] - frames[i - 1]);
+      }
+    }
+
+    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    const onMain = events.filter((e) => e.tid === main?.tid);
+    const marks = onMain
+      .filter((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'board-move')
+      .map((e) => e.ts)
+      .filter((t, i, all) => i === 0 || t - all[i - 1] > 50_000);
+    const commits = onMain.filter((e) => e.name === 'Commit' && e.ph === 'X');
+    const paints = onMain.filter((e) => e.name === 'Paint');
+    const touchesSquares = (e) => squaresChain.has(e.args?.data?.nodeId);
+    let moveFramePaints = 0;
+    const slidePaints = [];
+    for (const mark of marks) {
+      const commit = commits.find((c) => c.ts > mark);
+      const frameEnd = commit ? commit.ts + commit.dur : mark;
+      moveFramePaints += paints.filter(
+        (e) => e.ts > mark && e.ts < frameEnd && touchesSquares(e),
+      ).length;
+      slidePaints.push(
+        ...paints.filter((e) => e.ts >= frameEnd && e.ts <= mark + (SLIDE_MS + 20) * 1000),
+      );
+    }
+    const squaresPaints = slidePaints.filter(touchesSquares);
+
+    // Select taps only: the mouseup of each tap that made dots appear.
+    const latencies = dots.map((d) => {
+      const tapAt = Math.max(...taps.filter((t) => t <= d.committed));
+      return { commit: d.committed - tapAt, frame: d.frame - tapAt };
+    });
+
+    console.log(
+      `Board benchmark: headless Chromium ${browser.version()}, CPU throttled ${THROTTLE}x`,
+    );
+    console.log(`  export: ${path.relative(root, dir) || dir}`);
+    console.log(`Slide (${moves.length} slides of ${SLIDE_MS} ms, ${slideFrames.length} frames)`);
+    console.log(
+      `  frame interval p95 ${ms(percentile(slideFrames, 95))}, max ${ms(Math.max(...slideFrames))}, median ${ms(percentile(slideFrames, 50))}   goal: p95 <= 20 ms`,
+    );
+    console.log(
+      `  paint events during the slides: ${squaresPaints.length} touching the squares layer, ${slidePaints.length - squaresPaints.length} elsewhere   goal: 0 squares repaints`,
+    );
+    console.log(
+      `  the move's own frame before each slide: median ${ms(percentile(moveFrames, 50))}, max ${ms(Math.max(...moveFrames))}; it paints the squares ${moveFramePaints} times in ${marks.length} moves (new marks and pieces)`,
+    );
+    console.log(`Tap to destination dots (${latencies.length} taps)`);
+    console.log(
+      `  to the DOM: median ${ms(
+        percentile(
+          latencies.map((l) => l.commit),
+          50,
+        ),
+      )}, p95 ${ms(
+        percentile(
+          latencies.map((l) => l.commit),
+          95,
+        ),
+      )}, max ${ms(Math.max(...latencies.map((l) => l.commit)))}`,
+    );
+    console.log(
+      `  to the next frame: median ${ms(
+        percentile(
+          latencies.map((l) => l.frame),
+          50,
+        ),
+      )}, p95 ${ms(
+        percentile(
+          latencies.map((l) => l.frame),
+          95,
+        ),
+      )}, max ${ms(Math.max(...latencies.map((l) => l.frame)))}   goal: within 16.7 ms`,
+    );
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+await main();
