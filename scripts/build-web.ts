@@ -50,7 +50,10 @@ export function ensureWebBuild(build: WebBuild): void {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_WEBSITE_URL: 'origin', CI: '1' };
   if (build.devTools) env.EXPO_PUBLIC_DEV_TOOLS = '1';
   else delete env.EXPO_PUBLIC_DEV_TOOLS;
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  // --clear: the bundler's cache does not notice a changed EXPO_PUBLIC_ setting, and a build must
+  // never carry the other setting's code (the playground in a release, or the reverse).
+  const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir];
+  const result = spawnSync('npx', args, {
     cwd: ROOT,
     env,
     stdio: 'inherit',
