@@ -9,7 +9,7 @@ import zlib from 'node:zlib';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
 function exportWeb(projectDir, outDir) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: projectDir,
     env: { ...process.env, CI: '1', EXPO_PUBLIC_WEBSITE_URL: 'origin', EXPO_PUBLIC_DEV_TOOLS: '' },
     stdio: ['ignore', 'ignore', 'inherit'],
