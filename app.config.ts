@@ -5,6 +5,10 @@ import { checkWebsiteUrl } from './src/core/website-url';
 // Fail the build, not the phone: a base URL that a release may not use stops the export here.
 checkWebsiteUrl(process.env.EXPO_PUBLIC_WEBSITE_URL);
 
+// One build number for both shells: the web export drops the android section from its embedded
+// config, so the web build reads its code from extra.
+const VERSION_CODE = 1;
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Sarvela',
@@ -17,7 +21,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: '#FBF7EE',
   android: {
     package: 'id.sarvela.app',
-    versionCode: 1,
+    versionCode: VERSION_CODE,
     adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#1A3A68' },
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
@@ -28,5 +32,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-secure-store', { configureAndroidBackup: true }],
     './plugins/with-no-cleartext',
   ],
+  extra: { versionCode: VERSION_CODE },
   experiments: { typedRoutes: false },
 });

@@ -14,6 +14,7 @@ import { coachRoutes } from './routes/coach-routes';
 import { familyRoutes } from './routes/family-routes';
 import { studentRoutes } from './routes/student-routes';
 import { School, type Account } from './school';
+import { registerTestControls } from './test-controls';
 import { systemClock, type Clock } from './time';
 
 export const API_PREFIX = '/api/v1';
@@ -66,7 +67,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  if (options.faults) registerFaults(app);
+  if (options.faults) {
+    registerFaults(app);
+    registerTestControls(app, options.db);
+  }
 
   await app.register(
     async (api) => {

@@ -56,7 +56,7 @@ async function main(): Promise<void> {
       (a) => `  ${a.username.padEnd(8)} ${a.password.padEnd(12)} ${ROLE_NAMES[a.role] ?? a.role}`,
     ),
   ];
-  if (faultsEnabled()) lines.push('Fault switch aktif: POST /__faults');
+  if (faultsEnabled()) lines.push('Sakelar pengujian aktif: POST /__faults, POST /__settings');
   process.stdout.write(`${lines.join('\n')}\n`);
 
   const stop = () => {

@@ -9,7 +9,8 @@ export const expoDeviceChannel: DeviceChannel = {
   version: async () => {
     const config = Constants.expoConfig;
     if (!config) throw new NoNativeHandler('version');
-    return { code: config.android?.versionCode ?? 0, name: config.version ?? '' };
+    const code: unknown = config.extra?.versionCode;
+    return { code: typeof code === 'number' ? code : 0, name: config.version ?? '' };
   },
   secure: () => Promise.reject(new NoNativeHandler('secure')),
 };

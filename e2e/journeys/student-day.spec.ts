@@ -1,0 +1,248 @@
+import { expect, test, type Page } from '@playwright/test';
+import { Chess, type Square } from 'chess.js';
+import { join } from 'node:path';
+
+import appConfig from '../../app.config';
+import { loadPuzzles, type Puzzle } from '../../server/src/puzzles';
+import { HOME_TITLES, signIn } from '../harness/app';
+import { boardOf, dragMove, expectOccupied, expectPieceDrawnAt } from '../harness/board';
+import { ROOT } from '../harness/demo-server';
+
+// Accounts no other journey uses: these journeys change what the server holds for them.
+const SOLVER = 'rizky';
+const OUTDATED = 'bagas';
+
+const OPENING = 'Lawan baru saja melangkah. Cari langkah terbaik!';
+const TRY_AGAIN = 'Coba lagi dari posisi sebelumnya.';
+const NOT_RIGHT = 'Langkah ini kurang tepat.';
+
+/** How the app explains a wrong move, by the server's verdict. */
+const VERDICT_TEXTS: Record<string, (mateIn: number, move: string, reply: string) => string> = {
+  mate: (n, move, reply) =>
+    `Kalau ${move}, lawan bisa skakmat dalam ${n} langkah, dimulai dengan ${reply}.`,
+  worse: (_, move, reply) =>
+    `Kalau ${move}, lawan main ${reply} dan posisimu jadi jauh lebih buruk.`,
+  slower: (_, move) => `${move} juga bagus, tapi ada yang lebih kuat. Cari lagi!`,
+  unclear: (_, move, reply) => `Kalau ${move}, lawan bisa membalas dengan ${reply}.`,
+};
+
+const PROMOTION_NAMES: Record<string, string> = {
+  q: 'Menteri',
+  r: 'Benteng',
+  b: 'Gajah',
+  n: 'Kuda',
+};
+
+const PUZZLES = loadPuzzles(join(ROOT, 'server/seed/puzzles.csv'));
+
+/** The seeded puzzle behind an attempt the server has just opened. */
+function puzzleOf(attempt: { fen: string; played: string[] }): Puzzle {
+  const puzzle = PUZZLES.find((p) => p.fen === attempt.fen && p.moves[0] === attempt.played[0]);
+  if (!puzzle) throw new Error(`no seeded puzzle starts at ${attempt.fen}`);
+  return puzzle;
+}
+
+function occupied(chess: Chess): string[] {
+  return chess
+    .board()
+    .flat()
+    .flatMap((cell) => (cell === null ? [] : [cell.square]));
+}
+
+const uciOf = (m: { from: string; to: string; promotion?: string }) =>
+  `${m.from}${m.to}${m.promotion ?? ''}`;
+
+/** A wrong move that is simple to make by hand: no capture, castling or promotion if possible. */
+function wrongMove(chess: Chess, right: string) {
+  const wrong = chess
+    .moves({ verbose: true })
+    .filter((m) => uciOf(m) !== right && !m.san.includes('#'))
+    .filter((m) => !m.isKingsideCastle() && !m.isQueensideCastle() && !m.isEnPassant());
+  const simple = wrong.filter((m) => !m.isCapture() && !m.isPromotion());
+  const move = simple[0] ?? wrong.find((m) => !m.isPromotion());
+  if (!move) throw new Error(`no wrong move to try in ${chess.fen()}`);
+  return move;
+}
+
+const isAttempt = (id: string) => (url: string) =>
+  new URL(url).pathname === `/api/v1/percobaan/${id}`;
+const isMove = (id: string) => (url: string) =>
+  new URL(url).pathname === `/api/v1/percobaan/${id}/langkah`;
+
+function moveReply(page: Page, id: string) {
+  return page.waitForResponse((r) => r.request().method() === 'POST' && isMove(id)(r.url()));
+}
+
+/** Plays a move by dragging; a promotion is finished in the piece dialog. */
+async function play(page: Page, uci: string, whiteAtBottom: boolean): Promise<void> {
+  await dragMove(page, uci.slice(0, 2), uci.slice(2, 4), whiteAtBottom);
+  if (uci.length === 5) {
+    await expect(page.getByText('Jadikan', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: PROMOTION_NAMES[uci[4]], exact: true }).click();
+  }
+}
+
+const messageBar = (page: Page) => page.getByTestId('message-bar').filter({ visible: true });
+const visibleText = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+test.describe("the student's day", () => {
+  test('solves the first puzzle after a wrong move, reviews it and practises it again', async ({
+    page,
+  }) => {
+    await signIn(page, SOLVER, HOME_TITLES.student);
+
+    // Today's first card, not started yet.
+    const card = page.getByTestId(/^card-\d+$/).first();
+    await expect(card.getByText('PUZZLE 1', { exact: true })).toBeVisible();
+    const testId = await card.getAttribute('data-testid');
+    const id = testId!.slice('card-'.length);
+    const opened = page.waitForResponse(
+      (r) => r.request().method() === 'GET' && isAttempt(id)(r.url()),
+    );
+    await card.getByRole('button', { name: 'Mulai', exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`/percobaan/${id}$`));
+    await expect(visibleText(page, 'Puzzle 1 · Pemanasan')).toBeVisible();
+
+    const attempt = (await (await opened).json()) as { fen: string; played: string[] };
+    const puzzle = puzzleOf(attempt);
+    const chess = new Chess(puzzle.fen);
+    await expectOccupied(page, occupied(chess));
+
+    // The opponent's opening move arrives; the student's colour is at the bottom.
+    chess.move(puzzle.moves[0]);
+    const white = chess.turn() === 'w';
+    await expect(messageBar(page)).toHaveText(OPENING);
+    await expectOccupied(page, occupied(chess));
+    const ownPiece = chess
+      .board()
+      .flat()
+      .find((cell) => cell !== null && cell.color === chess.turn());
+    await expectPieceDrawnAt(page, ownPiece!.square, white);
+
+    // A wrong move: the server's refutation is shown and explained, then both are taken back.
+    const before = occupied(chess);
+    const wrong = wrongMove(chess, puzzle.moves[1]);
+    const graded = moveReply(page, id);
+    await play(page, uciOf(wrong), white);
+    const verdict = (await (await graded).json()) as {
+      correct: boolean;
+      refutation: string[];
+      verdict: string | null;
+      mate_in: number | null;
+    };
+    expect(verdict.correct).toBe(false);
+    let explanation = NOT_RIGHT;
+    const after = new Chess(wrong.after);
+    const refutation = verdict.refutation[0];
+    const words = verdict.verdict === null ? undefined : VERDICT_TEXTS[verdict.verdict];
+    if (refutation !== undefined && words !== undefined) {
+      const reply = after.move({
+        from: refutation.slice(0, 2) as Square,
+        to: refutation.slice(2, 4) as Square,
+        promotion: refutation[4],
+      });
+      explanation = words(Math.abs(verdict.mate_in ?? 0), wrong.san, reply.san);
+    }
+    await expect(messageBar(page)).toHaveText(explanation);
+    if (refutation !== undefined) await expectOccupied(page, occupied(after));
+    await expect(messageBar(page)).toHaveText(TRY_AGAIN);
+    await expectOccupied(page, before);
+
+    // Then the solution, move by move, each right move answered by the opponent.
+    for (let ply = 1; ply < puzzle.moves.length; ply += 2) {
+      const right = moveReply(page, id);
+      await play(page, puzzle.moves[ply], white);
+      const reply = (await (await right).json()) as { correct: boolean; finished: boolean };
+      expect(reply.correct, `move ${puzzle.moves[ply]}`).toBe(true);
+      chess.move(puzzle.moves[ply]);
+      if (reply.finished) break;
+      chess.move(puzzle.moves[ply + 1]);
+      await expectOccupied(page, occupied(chess));
+      await expect(messageBar(page)).toHaveText(
+        `Giliranmu. Kamu bermain ${white ? 'putih' : 'hitam'}.`,
+      );
+    }
+    // Solved, but not at the first try.
+    await expect(messageBar(page)).toHaveText('Selesai! Puzzle terpecahkan.');
+
+    // The review replaces the attempt.
+    await expect(page).toHaveURL(new RegExp(`/percobaan/${id}/ulasan$`));
+    const last = puzzle.moves.length;
+    const counter = page.getByTestId('step-counter').filter({ visible: true });
+    await expect(counter).toHaveText(`1 / ${last}`);
+    await expect(visibleText(page, 'Puzzle 1 · Pemanasan')).toBeVisible();
+    // The wrong try comes first among the student's moves, with its reply.
+    const firstRow = page.getByTestId('move-row-0').filter({ visible: true });
+    await expect(firstRow).toContainText(wrong.san);
+    await expect(firstRow).toContainText('✗ Kurang tepat');
+    await expect(page.getByText('✗ Kurang tepat').filter({ visible: true })).toHaveCount(1);
+
+    const stepper = new Chess(puzzle.fen);
+    await page.getByRole('button', { name: 'Awal', exact: true }).click();
+    await expect(counter).toHaveText(`0 / ${last}`);
+    await expectOccupied(page, occupied(stepper));
+    for (let step = 1; step <= last; step++) {
+      await page.getByRole('button', { name: 'Maju →', exact: true }).click();
+      await expect(counter).toHaveText(`${step} / ${last}`);
+      stepper.move(puzzle.moves[step - 1]);
+      await expectOccupied(page, occupied(stepper));
+    }
+    // The end holds.
+    await page.getByRole('button', { name: 'Maju →', exact: true }).click();
+    await expect(counter).toHaveText(`${last} / ${last}`);
+
+    // Practice: a new attempt of the same puzzle, outside the day's count.
+    await page.getByRole('button', { name: 'Ulangi puzzle ini', exact: true }).click();
+    await expect(page).toHaveURL(/\/percobaan\/\d+$/);
+    const repeatId = new URL(page.url()).pathname.split('/').pop();
+    expect(repeatId).not.toBe(id);
+    await expect(visibleText(page, 'Latihan ulang')).toBeVisible();
+    await expect(visibleText(page, 'Latihan ulang tidak mengubah apa pun.')).toBeVisible();
+    await expect(messageBar(page)).toHaveText(OPENING);
+    await expect(boardOf(page)).toBeVisible();
+
+    // Back home, the first card shows how the puzzle went.
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await expect(page).toHaveURL(/\/$/);
+    const done = page.getByTestId(`card-${id}`);
+    await expect(done.getByText('Selesai', { exact: true })).toBeVisible();
+    await expect(done.getByRole('button', { name: 'Lihat lagi', exact: true })).toBeVisible();
+    await expect(done.getByRole('button', { name: 'Mulai', exact: true })).toHaveCount(0);
+  });
+});
+
+test.describe('an app older than the school accepts', () => {
+  // The version code the web build was exported with.
+  const build =
+    appConfig({ config: {} } as Parameters<typeof appConfig>[0]).android?.versionCode ?? 0;
+
+  // The raised minimum is scoped to this journey's account, and put back whatever happens.
+  test.afterEach(async ({ request }) => {
+    await request.delete('/__settings');
+  });
+
+  test('is kept at home until it is updated', async ({ page, request }) => {
+    expect(build).toBeGreaterThan(0);
+    const requireVersion = async (code: number) => {
+      const r = await request.post('/__settings', {
+        data: { min_version_code: code, username: OUTDATED },
+      });
+      expect(r.status()).toBe(200);
+    };
+
+    // The build's own version is still accepted.
+    await requireVersion(build);
+    await signIn(page, OUTDATED, HOME_TITLES.student);
+
+    await requireVersion(build + 1);
+    const profile = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/saya');
+    await page.reload();
+    const reported = ((await (await profile).json()) as { min_version_code: unknown })
+      .min_version_code;
+    expect(reported, 'the server reports the raised minimum').toBe(build + 1);
+    await expect(visibleText(page, 'Perbarui aplikasi')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Buka Google Play' })).toBeVisible();
+    await expect(visibleText(page, HOME_TITLES.student)).toHaveCount(0);
+  });
+});
