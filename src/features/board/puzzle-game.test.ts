@@ -1,7 +1,6 @@
-import { readFileSync } from 'fs';
-import { join } from 'path';
-
 import { Chess } from 'chess.js';
+
+import { MATE_THEME, readPuzzles } from '@/test/puzzles';
 
 import { PuzzleFormatError, PuzzleGame } from './puzzle-game';
 
@@ -125,19 +124,6 @@ describe('PuzzleGame', () => {
     expect(build).toThrow(message);
   });
 });
-
-type PuzzleRow = { id: string; fen: string; moves: string[]; themes: string[] };
-
-function readPuzzles(): PuzzleRow[] {
-  const csv = readFileSync(join(__dirname, '../../../../shared/data/puzzles.csv'), 'utf8');
-  const [, ...rows] = csv.trim().split('\n');
-  return rows.map((row) => {
-    const cells = row.split(',');
-    return { id: cells[0], fen: cells[1], moves: cells[2].split(' '), themes: cells[7].split(' ') };
-  });
-}
-
-const MATE_THEME = /^mate(In\d+)?$|Mate$/;
 
 describe('PuzzleGame on the school puzzles', () => {
   const puzzles = readPuzzles();

@@ -1,11 +1,10 @@
 import { Chess } from 'chess.js';
 import fc from 'fast-check';
-import { readFileSync } from 'fs';
-import { join } from 'path';
 
 import { ParseError, type JsonObject } from '@/core/api/json';
 import { createQueryClient } from '@/core/services';
 import { fakeApi } from '@/test/fake-server';
+import { MATE_THEME, readPuzzles } from '@/test/puzzles';
 import { REVIEW_PUZZLE, reviewMove, reviewReply } from '@/test/replies';
 
 import { Replay, replayProvider, secondsText } from './replay';
@@ -213,15 +212,7 @@ describe('Replay.fromJson on any JSON', () => {
 });
 
 describe('every puzzle of the school as a review', () => {
-  const csv = readFileSync(join(__dirname, '../../../../shared/data/puzzles.csv'), 'utf8');
-  const puzzles = csv
-    .trim()
-    .split('\n')
-    .slice(1)
-    .map((line) => {
-      const [id, fen, moves, , , , , themes] = line.split(',');
-      return { id, fen, moves: moves.split(' '), themes: themes.split(' ') };
-    });
+  const puzzles = readPuzzles();
 
   it('has puzzles to check', () => {
     expect(puzzles.length).toBeGreaterThan(50);
@@ -237,7 +228,7 @@ describe('every puzzle of the school as a review', () => {
       replay.positions.filter((_, i) => i % 2 === 0 && i > 0).map((p) => p.san),
     );
     const last = new Chess(replay.positions[replay.positions.length - 1].fen);
-    if (themes.some((t) => t.startsWith('mate'))) {
+    if (themes.some((t) => MATE_THEME.test(t))) {
       expect(last.isCheckmate()).toBe(true);
     }
   });
