@@ -79,3 +79,40 @@ test.describe('the stored session', () => {
     await expect(page).toHaveURL(/\/masuk$/);
   });
 });
+
+test.describe('an ended session', () => {
+  test('a 401 on a later request returns to the sign-in screen with the reason', async ({
+    page,
+    request,
+  }) => {
+    // The student's own first attempt: a path no other journey asks for, so the refusal set up
+    // below reaches only this page.
+    const signedIn = await request.post('/api/v1/masuk', {
+      data: { identifier: 'putri', password: DEMO_PASSWORD, device_name: 'e2e' },
+    });
+    const { token } = (await signedIn.json()) as { token: string };
+    const today = await request.get('/api/v1/latihan', {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const { attempts } = (await today.json()) as { attempts: { id: number }[] };
+    const id = attempts[0].id;
+
+    await signIn(page, 'putri', HOME_TITLES.student);
+    const refused = await request.post('/__faults', {
+      data: {
+        path: `^/api/v1/percobaan/${id}(/ulasan)?$`,
+        kind: 'status500',
+        status: 401,
+        times: 1,
+      },
+    });
+    expect(refused.ok()).toBe(true);
+    await page
+      .getByRole('button', { name: /^(Mulai|Lanjutkan|Lihat lagi)$/ })
+      .first()
+      .click();
+    await expect(identifierField(page)).toBeVisible();
+    await expect(page.getByText('Silakan masuk lagi.')).toBeVisible();
+    await expect(page).toHaveURL(/\/masuk$/);
+  });
+});
