@@ -3,7 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 echo "== types"; npx tsc --noEmit
-echo "== lint"; npx eslint . --max-warnings 0
+echo "== lint and format"; npx eslint . --max-warnings 0; npx prettier --check . > /dev/null
 echo "== unit and screen tests"; npx jest --ci
 if npm run | grep -q '^  test:server$'; then echo "== server"; npm run --silent test:server; fi
 echo "== android prebuild"; bash scripts/check-prebuild.sh
