@@ -24,6 +24,7 @@ module.exports = defineConfig([
       'server/data/*',
       'e2e/artifacts/*',
       'coverage/*',
+      'bench/out/*',
     ],
   },
 ]);
