@@ -3,6 +3,7 @@ import { Chess, type Square } from 'chess.js';
 import { join } from 'node:path';
 
 import appConfig from '../../app.config';
+import { S } from '../../src/core/strings';
 import { loadPuzzles, type Puzzle } from '../../server/src/puzzles';
 import { HOME_TITLES, signIn } from '../harness/app';
 import { boardOf, dragMove, expectOccupied, expectPieceDrawnAt } from '../harness/board';
@@ -14,17 +15,6 @@ const OUTDATED = 'bagas';
 
 const OPENING = 'Lawan baru saja melangkah. Cari langkah terbaik!';
 const TRY_AGAIN = 'Coba lagi dari posisi sebelumnya.';
-const NOT_RIGHT = 'Langkah ini kurang tepat.';
-
-/** How the app explains a wrong move, by the server's verdict. */
-const VERDICT_TEXTS: Record<string, (mateIn: number, move: string, reply: string) => string> = {
-  mate: (n, move, reply) =>
-    `Kalau ${move}, lawan bisa skakmat dalam ${n} langkah, dimulai dengan ${reply}.`,
-  worse: (_, move, reply) =>
-    `Kalau ${move}, lawan main ${reply} dan posisimu jadi jauh lebih buruk.`,
-  slower: (_, move) => `${move} juga bagus, tapi ada yang lebih kuat. Cari lagi!`,
-  unclear: (_, move, reply) => `Kalau ${move}, lawan bisa membalas dengan ${reply}.`,
-};
 
 const PROMOTION_NAMES: Record<string, string> = {
   q: 'Menteri',
@@ -132,17 +122,22 @@ test.describe("the student's day", () => {
       mate_in: number | null;
     };
     expect(verdict.correct).toBe(false);
-    let explanation = NOT_RIGHT;
+    // The app's own wording of the verdict, applied to what the server sent.
+    let explanation = S.verdict(null, 0, '', '');
     const after = new Chess(wrong.after);
     const refutation = verdict.refutation[0];
-    const words = verdict.verdict === null ? undefined : VERDICT_TEXTS[verdict.verdict];
-    if (refutation !== undefined && words !== undefined) {
+    if (refutation !== undefined && verdict.verdict !== null) {
       const reply = after.move({
         from: refutation.slice(0, 2) as Square,
         to: refutation.slice(2, 4) as Square,
         promotion: refutation[4],
       });
-      explanation = words(Math.abs(verdict.mate_in ?? 0), wrong.san, reply.san);
+      explanation = S.verdict(
+        verdict.verdict,
+        Math.abs(verdict.mate_in ?? 0),
+        wrong.san,
+        reply.san,
+      );
     }
     await expect(messageBar(page)).toHaveText(explanation);
     if (refutation !== undefined) await expectOccupied(page, occupied(after));
