@@ -1,4 +1,4 @@
-import { UnknownRoute } from '@/app';
+import { UnknownRoute } from '@/app-root';
 
 export default function NotFoundRoute() {
   return <UnknownRoute />;

@@ -1,4 +1,4 @@
-import { SarvelaApp } from '@/app';
+import { SarvelaApp } from '@/app-root';
 
 export default function RootLayout() {
   return <SarvelaApp />;

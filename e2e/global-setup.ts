@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { ensureWebBuild } from '../scripts/build-web';
 import { ROOT, startDemoServer } from './harness/demo-server';
 
-export const E2E_WEB_DIR = 'dist-e2e';
+// A second checkout of the journeys running beside this one builds into its own folder.
+export const E2E_WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist-e2e';
 
 export default async function globalSetup(): Promise<void> {
   ensureWebBuild({ outDir: E2E_WEB_DIR, devTools: true });

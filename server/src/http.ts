@@ -52,6 +52,11 @@ export function invalid(field: string, message: string): never {
   throw new Refusal(422, { message, errors: { [field]: [message] } });
 }
 
+/** A query string the server cannot answer: 400, with the same body as a refused field. */
+export function badQuery(field: string, message: string): never {
+  throw new Refusal(400, { message, errors: { [field]: [message] } });
+}
+
 export function notFound(): never {
   refuse(404, MESSAGES.notFound);
 }

@@ -34,6 +34,8 @@ export interface SchoolFile {
     reminder_hour: number | null;
     practice: number;
     streak?: number;
+    /** Days-ago ranges (inclusive, older first) without any practice: a late start, a holiday. */
+    breaks?: [number, number][];
     skill: [number, number];
     focus?: string;
   }[];
@@ -201,6 +203,10 @@ function seedHistory(
 
   for (let d = days; d >= 1; d--) {
     const date = addDays(options.today, -d);
+    if ((s.breaks ?? []).some(([from, to]) => d <= from && d >= to)) {
+      practisedYesterday = false;
+      continue;
+    }
     const forced = d <= (s.streak ?? 0);
     const chance: number = practisedYesterday ? Math.min(0.95, s.practice + 0.1) : s.practice * 0.6;
     const practises: boolean = forced || rnd() < chance;

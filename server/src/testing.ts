@@ -13,6 +13,7 @@ export const PASSWORD = 'latihan123';
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
+  now(): DateTime;
   setNow(moment: DateTime): void;
   call(
     method: InjectOptions['method'],
@@ -53,6 +54,7 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
   return {
     app,
     db,
+    now: () => now,
     setNow: (moment) => {
       now = moment;
     },

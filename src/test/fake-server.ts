@@ -1,5 +1,5 @@
 import { ApiClient } from '@/core/api/api-client';
-import type { TokenStore } from '@/core/api/token-store';
+import type { TokenStore } from '@/core/storage/token-store';
 
 export interface FakeReply {
   status?: number;

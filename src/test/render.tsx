@@ -5,11 +5,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '@/core/api/api-client';
-import type { TokenStore } from '@/core/api/token-store';
-import { UNKNOWN_VERSION, type AppVersion } from '@/core/device';
-import { ServicesProvider, createQueryClient, type Services } from '@/core/services';
+import type { TokenStore } from '@/core/storage/token-store';
+import { UNKNOWN_VERSION, type AppVersion } from '@/core/device/device';
+import { ServicesProvider, createQueryClient, type Services } from '@/services';
 import { buildTheme } from '@/core/theme';
-import { SessionController } from '@/features/auth/session';
+import { SessionController } from '@/core/session/session';
 
 import { MemoryTokenStore, fakeApi } from './fake-server';
 

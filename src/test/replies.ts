@@ -127,3 +127,93 @@ export function reviewReply(overrides: Json = {}): Json {
     ...overrides,
   };
 }
+
+/** GET /riwayat: one page of days, each a "date" and its "attempts". */
+export function historyReply(sets: readonly unknown[], overrides: Json = {}): Json {
+  return { sets, page: 1, last_page: 1, ...overrides };
+}
+
+/** GET /anak/{id} or /siswa/{id}: a student's progress with every figure present. */
+export function practiceReply(overrides: Json = {}): Json {
+  return {
+    student: { id: 7, name: 'Bima Santoso', level_label: 'Menengah' },
+    rating: 1234,
+    rating_weeks: [
+      { week: '2024-02-26', rating: null },
+      { week: '2024-03-04', rating: 1210 },
+    ],
+    calendar: [
+      [
+        { date: '2024-03-04', count: 3 },
+        { date: '2024-03-05', count: null },
+      ],
+    ],
+    first_try: { before: 40, now: 55 },
+    median_seconds: { before: 61, now: 48 },
+    mistakes: { first: 2, later: 5 },
+    streak: 4,
+    recent: [{ id: 31, date: '2024-03-04', slot: 1, result: 'benar', result_label: 'Benar!' }],
+    website: 'https://sekolah.test/siswa/7/tema',
+    focus: { theme: 'Garpu', source: 'pilihan pelatih' },
+    ...overrides,
+  };
+}
+
+/** One element of "/anak"'s "children": by default a child with a login and nothing done today. */
+export function childReply(id: number, overrides: Json = {}): Json {
+  return {
+    id,
+    name: 'Bima Santoso',
+    level_label: 'Menengah',
+    has_login: true,
+    streak: 0,
+    today: [],
+    ...overrides,
+  };
+}
+
+/** GET /anak/{id}/akun: by default a child with an active login and the reminder off. */
+export function childAccountReply(overrides: Json = {}): Json {
+  return {
+    student: 'Bima Santoso',
+    has_login: true,
+    username: 'bima',
+    active: true,
+    reminder_hour: null,
+    reminder_hours: [18, 19, 20],
+    intro: 'Dengan akun latihan, Bima mengerjakan tiga puzzle setiap hari.',
+    data: 'Yang disimpan sekolah: nama dan langkah.',
+    data_delete: 'Data dihapus paling lambat 30 hari.',
+    consent: 'Saya orang tua atau wali Bima Santoso dan setuju.',
+    username_hint: '4–20 karakter.',
+    delete_url: 'https://sekolah.test/hapus-akun',
+    ...overrides,
+  };
+}
+
+/** One element of "/siswa"'s "students". */
+export function rosterRowReply(id: number, overrides: Json = {}): Json {
+  return {
+    id,
+    name: 'Bima Santoso',
+    level_label: 'Menengah',
+    rating: 1234,
+    change: -12,
+    week: 3,
+    streak: 4,
+    active: '2026-03-01T20:30:00.000Z',
+    ...overrides,
+  };
+}
+
+/** GET /siswa. */
+export function rosterReply(students: readonly unknown[], overrides: Json = {}): Json {
+  return {
+    students,
+    levels: [
+      { label: 'Pemula', value: 'pemula' },
+      { label: 'Menengah', value: 'menengah' },
+    ],
+    ...overrides,
+  };
+}

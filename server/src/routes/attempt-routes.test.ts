@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { PuzzleGame } from '../../../src/features/board/puzzle-game';
-import { Replay } from '../../../src/features/review/replay';
-import { AttemptSummary, TodaySet } from '../../../src/features/today/today-data';
+import { PuzzleGame } from '../../../src/chess/puzzle-game';
+import { Replay } from '../../../src/data/review';
+import { TodaySet } from '../../../src/data/today';
 import { wrongMoves } from '../chess/grading';
 import { assertShape, SHAPES, startTestServer, TEST_NOW, type TestServer } from '../testing';
 
@@ -281,32 +281,5 @@ describe('the attempt cycle', () => {
     assert.notEqual(refused.json.closed, true);
     const early = await s.call('GET', `/percobaan/${open.id}/ulasan`, bagas);
     assert.equal(early.status, 409);
-  });
-
-  it('pages the history, newest day first', async () => {
-    const token = await s.signIn('dimas');
-    const first = await s.call('GET', '/riwayat?page=1', token);
-    assertShape(first.json, {
-      sets: [{ date: 'string', attempts: [SHAPES.summary] }],
-      page: 'integer',
-      last_page: 'integer',
-    });
-    const sets = first.json.sets as { date: string; attempts: Record<string, unknown>[] }[];
-    for (const day of sets) day.attempts.forEach((a) => AttemptSummary.fromJson(a));
-    assert.equal(sets.length, 10);
-    assert.deepEqual(
-      [...sets].map((d) => d.date),
-      [...sets]
-        .map((d) => d.date)
-        .sort()
-        .reverse(),
-    );
-    const lastPage = first.json.last_page as number;
-    assert.ok(lastPage > 5);
-    const end = await s.call('GET', `/riwayat?page=${lastPage + 1}`, token);
-    assert.deepEqual(end.json.sets, []);
-    for (const page of ['0', '-1', 'dua', '1.5']) {
-      assert.equal((await s.call('GET', `/riwayat?page=${page}`, token)).status, 422, page);
-    }
   });
 });

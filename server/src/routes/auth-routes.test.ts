@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { Profile } from '../../../src/features/today/today-data';
+import { Profile } from '../../../src/data/profile';
 import { tokenHash } from '../auth';
 import { startTestServer, type TestServer } from '../testing';
 import { WEBSITE_ONLY, WRONG_CREDENTIALS } from './auth-routes';

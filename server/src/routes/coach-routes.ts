@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../app';
-import { invalid, MESSAGES, notFound, pathId, refuse } from '../http';
+import { badQuery, MESSAGES, notFound, pathId, refuse } from '../http';
 import type { School, Student } from '../school';
 
 export const SORT_KEYS = ['name', 'level', 'rating', 'change', 'week', 'streak', 'active'] as const;
@@ -48,7 +48,7 @@ export function coachRoutes({ school }: AppContext) {
       const query = request.query as Record<string, unknown>;
       const sort = query.urut ?? 'name';
       if (typeof sort !== 'string' || !(SORT_KEYS as readonly string[]).includes(sort)) {
-        invalid('urut', 'Urutan tidak dikenal.');
+        badQuery('urut', 'Urutan tidak dikenal.');
       }
       const levels = school.levels();
       const level = query.tingkat;
@@ -56,7 +56,7 @@ export function coachRoutes({ school }: AppContext) {
         level !== undefined &&
         (typeof level !== 'string' || !levels.some((l) => l.value === level))
       ) {
-        invalid('tingkat', 'Tingkat tidak dikenal.');
+        badQuery('tingkat', 'Tingkat tidak dikenal.');
       }
       const rows = school
         .studentsOfCoach(account.id)

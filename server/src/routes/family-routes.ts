@@ -105,7 +105,7 @@ export function familyRoutes({ school }: AppContext) {
             type: 'object',
             required: ['username', 'consent'],
             properties: {
-              username: { type: 'string', maxLength: 100 },
+              username: { type: 'string' },
               consent: { type: 'boolean' },
             },
           },

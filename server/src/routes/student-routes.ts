@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../app';
-import { invalid, MESSAGES, refuse } from '../http';
+import { badQuery, MESSAGES, refuse } from '../http';
 import type { School, Student } from '../school';
 
 export function ownStudent(school: School, request: FastifyRequest): Student {
@@ -28,7 +28,7 @@ export function studentRoutes({ school }: AppContext) {
       const raw = (request.query as Record<string, unknown>).page;
       const text = raw === undefined ? '1' : raw;
       if (typeof text !== 'string' || !/^[1-9]\d{0,5}$/.test(text)) {
-        invalid('page', 'Nomor halaman tidak valid.');
+        badQuery('page', 'Nomor halaman tidak valid.');
       }
       return school.history(student.id, Number(text));
     });

@@ -59,6 +59,17 @@ export function flag(json: JsonObject, key: string): boolean {
   return json[key] === true;
 }
 
+/** False only for the JSON literal false: a flag whose default is on. */
+export function flagUnlessFalse(json: JsonObject, key: string): boolean {
+  return json[key] !== false;
+}
+
+/** A nested object, or null when the key holds anything else. */
+export function objectOrNull(json: JsonObject, key: string): JsonObject | null {
+  const value = json[key];
+  return isObject(value) ? value : null;
+}
+
 /** A nested object, or an empty one when the key holds anything else. */
 export function objectOrEmpty(json: JsonObject, key: string): JsonObject {
   const value = json[key];

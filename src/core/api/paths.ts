@@ -1,5 +1,14 @@
-// Every server path the app calls, built in one place. A student path is "anak/{id}" or
-// "siswa/{id}", as the progress and review routes hand it over.
+// Every server path the app calls, built in one place.
+
+/** A student someone else looks at: a parent's child or a coach's student. */
+export interface StudentRef {
+  readonly kind: 'child' | 'student';
+  readonly id: number;
+}
+
+/** "/anak/{id}" or "/siswa/{id}": where that student's progress and reviews live. */
+const studentRoot = (student: StudentRef) =>
+  `/${student.kind === 'child' ? 'anak' : 'siswa'}/${student.id}`;
 
 const attempt = (id: number) => `/percobaan/${id}`;
 const childAccount = (childId: number) => `/anak/${childId}/akun`;
@@ -17,8 +26,8 @@ export const serverPaths = {
   ownReview: (id: number) => `${attempt(id)}/ulasan`,
   repeat: (id: number) => `${attempt(id)}/ulangi`,
   children: '/anak',
-  progress: (studentPath: string) => `/${studentPath}`,
-  studentReview: (studentPath: string, id: number) => `/${studentPath}${attempt(id)}`,
+  progress: studentRoot,
+  studentReview: (student: StudentRef, id: number) => `${studentRoot(student)}${attempt(id)}`,
   childAccount,
   childPassword: (childId: number) => `${childAccount(childId)}/kata-sandi`,
   childReminder: (childId: number) => `${childAccount(childId)}/pengingat`,

@@ -11,8 +11,8 @@ import { ActivityIndicator, Button, Dialog, Portal, Text, TextInput } from 'reac
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiError, ApiErrorKind, GENERIC_MESSAGE } from '@/core/api/api-error';
-import { openLink } from '@/core/open-link';
-import { useServices } from '@/core/services';
+import { openLink } from '@/core/device/open-link';
+import { useServices } from '@/services';
 import { colours, fonts } from '@/core/theme';
 import { Field, FilledButton, OutlinedButton, TextButton } from '@/core/views/controls';
 import { Notice } from '@/core/views/problem-view';

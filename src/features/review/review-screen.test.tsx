@@ -2,17 +2,17 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { colours } from '@/core/theme';
-import { ChessBoardView } from '@/features/board/chess-board';
+import { ChessBoardView } from '@/ui/board/chess-board';
 import { fakeApi, type FakeReply } from '@/test/fake-server';
 import { REVIEW_PUZZLE, reviewReply } from '@/test/replies';
 import { testServices } from '@/test/render';
 import { renderRoutes, stubPage } from '@/test/router';
 
-import ChildReviewRoute from '../../../app/anak/[child]/percobaan/[id]';
-import OwnReviewRoute from '../../../app/percobaan/[id]/ulasan';
-import StudentReviewRoute from '../../../app/siswa/[student]/percobaan/[id]';
+import ChildReviewRoute from '../../../app/(signed-in)/anak/[child]/percobaan/[id]';
+import OwnReviewRoute from '../../../app/(signed-in)/percobaan/[id]/ulasan';
+import StudentReviewRoute from '../../../app/(signed-in)/siswa/[student]/percobaan/[id]';
 
-import { Replay } from './replay';
+import { Replay } from '@/data/review';
 
 type Handler = FakeReply | (() => FakeReply | Promise<FakeReply>);
 

@@ -1,22 +1,20 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Snackbar, Text } from 'react-native-paper';
 
 import { ApiError, ApiErrorKind } from '@/core/api/api-error';
-import { optInt } from '@/core/api/json';
-import { serverPaths } from '@/core/api/paths';
-import { routes } from '@/core/routes';
-import { useServices } from '@/core/services';
+import { serverPaths, type StudentRef } from '@/core/api/paths';
+import { routes, useLeave, useMounted } from '@/core/navigation';
+import { useServices } from '@/services';
 import { S, resultLabel } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
 import { AppBar, FilledButton, OutlinedButton } from '@/core/views/controls';
-import { ProblemView } from '@/core/views/problem-view';
-import { useShown } from '@/core/use-shown';
-import { ChessBoardView } from '@/features/board/chess-board';
-
-import { invalidateReplay, replayProvider, type Replay, type ReplayRow } from './replay';
+import { QueryBody, useShown } from '@/core/views/query-body';
+import { repeatAttempt } from '@/data/attempt';
+import { invalidateReplay, replayProvider, type Replay, type ReplayRow } from '@/data/review';
+import { ChessBoardView } from '@/ui/board/chess-board';
 
 /** Gold at 45 %, as the attempt screen marks its last move. */
 const LAST_COLOUR = 'rgba(200,162,74,0.45)';
@@ -28,40 +26,25 @@ const noMove = () => undefined;
  * One finished attempt, stepped through after the fact. With a student path it is a parent's or
  * coach's view of that student's attempt, which cannot be practised from here.
  */
-export function ReviewScreen({ id, studentPath }: { id: number; studentPath: string | null }) {
+export function ReviewScreen({ id, student }: { id: number; student: StudentRef | null }) {
   const { apiClientProvider: api } = useServices();
   const queryClient = useQueryClient();
   const router = useRouter();
   const path =
-    studentPath === null ? serverPaths.ownReview(id) : serverPaths.studentReview(studentPath, id);
+    student === null ? serverPaths.ownReview(id) : serverPaths.studentReview(student, id);
   const replay = useShown(useQuery(replayProvider(api, path)));
 
   const [step, setStep] = useState(1);
   const [shownFen, setShownFen] = useState<string | null>(null);
   const [replaying, setReplaying] = useState(false);
   const [snack, setSnack] = useState<string | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const close = () => {
-    // Opened straight from a link there is nothing to go back to; home is the sensible way out.
-    if (router.canGoBack()) router.back();
-    else router.replace(routes.home);
-  };
+  const mounted = useMounted();
+  const close = useLeave();
 
   const repeat = async () => {
     setReplaying(true);
     try {
-      const reply = await api.post(serverPaths.repeat(id));
-      const next = optInt(reply, 'id');
-      // Without the new attempt's id there is nowhere to go: a failure like any other.
-      if (next === null || next < 0) throw new TypeError('repeat reply without an id');
+      const next = await repeatAttempt(api, id);
       if (mounted.current) router.replace(routes.attempt(next));
     } catch (thrown) {
       const error = ApiError.from(thrown);
@@ -71,14 +54,7 @@ export function ReviewScreen({ id, studentPath }: { id: number; studentPath: str
     }
   };
 
-  let body: ReactNode = null;
-  if (replay.error !== null) {
-    const error = ApiError.from(replay.error);
-    if (error.kind !== ApiErrorKind.signedOut) {
-      body = <ProblemView error={error} onRetry={() => void invalidateReplay(queryClient, path)} />;
-    }
-  } else if (replay.data !== undefined) {
-    const data = replay.data;
+  const content = (data: Replay) => {
     const last = data.positions.length - 1;
     const at = clamp(step, last);
     const show = (i: number) => {
@@ -93,26 +69,20 @@ export function ReviewScreen({ id, studentPath }: { id: number; studentPath: str
         setStep(clamp(row.ply + 1, last));
       }
     };
-    body = (
+    return (
       <Content
         replay={data}
         step={at}
         shownFen={shownFen}
         show={show}
         tapRow={tapRow}
-        own={studentPath === null}
+        own={student === null}
         replaying={replaying}
         repeat={() => void repeat()}
         close={close}
       />
     );
-  } else {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="review-loading" color={colours.navy} />
-      </View>
-    );
-  }
+  };
 
   const slot = replay.data?.slot ?? null;
   return (
@@ -121,7 +91,13 @@ export function ReviewScreen({ id, studentPath }: { id: number; studentPath: str
         title={slot === null ? 'Ringkasan Puzzle' : `${S.puzzleN(slot)} · ${S.slotName(slot)}`}
         back={router.canGoBack() ? () => router.back() : undefined}
       />
-      {body}
+      <QueryBody
+        shown={replay}
+        onRetry={() => void invalidateReplay(queryClient, path)}
+        loadingTestID="review-loading"
+      >
+        {content}
+      </QueryBody>
       <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} duration={4000}>
         {snack ?? ''}
       </Snackbar>
@@ -320,7 +296,6 @@ const semiBold = { fontFamily: fonts.semiBold, fontWeight: '600' } as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.paper },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flex: 1 },
   // Square and full width on a phone; a wide web window keeps the board at a readable size.
   column: { width: '100%', maxWidth: 480, alignSelf: 'center' },

@@ -1,26 +1,18 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ApiError, ApiErrorKind } from '@/core/api/api-error';
-import { routes } from '@/core/routes';
-import { useServices } from '@/core/services';
+import { routes, useMounted, useOnReturn } from '@/core/navigation';
+import { useServices } from '@/services';
 import { S, resultLabel } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
-import { AppMenu } from '@/core/views/app-menu';
+import { AppMenu } from '@/features/home/app-menu';
 import { AppBar, FilledButton, OutlinedButton, TextButton } from '@/core/views/controls';
-import { ProblemView } from '@/core/views/problem-view';
-import { useShown } from '@/core/use-shown';
-
-import {
-  invalidateToday,
-  profileProvider,
-  todayProvider,
-  type AttemptSummary,
-  type TodaySet,
-} from './today-data';
+import { QueryBody, useShown } from '@/core/views/query-body';
+import { profileProvider } from '@/data/profile';
+import { refreshToday, todayProvider, type AttemptSummary, type TodaySet } from '@/data/today';
 
 /** The history screen is not in the app yet; its button appears once it is. */
 const HISTORY_READY = false;
@@ -34,52 +26,21 @@ export function TodayScreen() {
   const todayQuery = useQuery(todayProvider(api));
   const today = useShown(todayQuery);
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  const openedCard = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // The router gives a pushed screen no result to wait for, so its closing is seen here as this
-  // screen getting the focus back after a card opened something.
-  useFocusEffect(
-    useCallback(() => {
-      if (!openedCard.current) return;
-      openedCard.current = false;
-      void invalidateToday(queryClient);
-    }, [queryClient]),
-  );
-
-  const reload = () => void invalidateToday(queryClient);
+  const mounted = useMounted();
+  const reload = () => void refreshToday(queryClient);
+  const opening = useOnReturn(reload);
 
   const refresh = async () => {
     setRefreshing(true);
     // Never rejects: a failed fetch shows through the today block's error instead.
-    await invalidateToday(queryClient);
+    await refreshToday(queryClient);
     if (mounted.current) setRefreshing(false);
   };
 
   const open = (attempt: AttemptSummary) => {
-    openedCard.current = true;
+    opening();
     router.push(attempt.finished ? routes.ownReview(attempt.id) : routes.attempt(attempt.id));
   };
-
-  let block: ReactNode = null;
-  if (today.error !== null) {
-    const error = ApiError.from(today.error);
-    if (error.kind !== ApiErrorKind.signedOut)
-      block = <ProblemView error={error} onRetry={reload} />;
-  } else if (today.data !== undefined) {
-    block = <TodayBlock set={today.data} open={open} />;
-  } else {
-    block = (
-      <ActivityIndicator testID="today-loading" color={colours.navy} style={styles.loading} />
-    );
-  }
 
   return (
     <View style={styles.screen}>
@@ -101,7 +62,9 @@ export function TodayScreen() {
       >
         {/* The greeting keeps what it last had, through a failed refresh too. */}
         <Greeting name={profile?.name ?? null} streak={todayQuery.data?.streak ?? null} />
-        {block}
+        <QueryBody shown={today} onRetry={reload} loadingTestID="today-loading">
+          {(set) => <TodayBlock set={set} open={open} />}
+        </QueryBody>
         {HISTORY_READY ? (
           <TextButton
             icon="history"
@@ -202,7 +165,6 @@ const styles = StyleSheet.create({
     maxWidth: 640,
     alignSelf: 'center',
   },
-  loading: { paddingVertical: 32, alignSelf: 'center' },
   greeting: { backgroundColor: colours.navy, borderRadius: 16, padding: 20, gap: 6 },
   school: { ...semiBold, color: colours.lightGold, fontSize: 11, letterSpacing: 2.2 },
   hello: {

@@ -5,11 +5,11 @@ import { Image, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { openLink } from '@/core/open-link';
-import { useAppVersion, useServices } from '@/core/services';
+import { openLink } from '@/core/device/open-link';
+import { useAppVersion, useServices } from '@/services';
 import { colours } from '@/core/theme';
 import { FilledButton } from '@/core/views/controls';
-import { profileProvider } from '@/features/today/today-data';
+import { profileProvider } from '@/data/profile';
 
 export const STORE_URL = 'https://play.google.com/store/apps/details?id=id.sarvela.app';
 

@@ -1,0 +1,5 @@
+import { SignedInStack } from '@/app-root';
+
+export default function SignedInLayout() {
+  return <SignedInStack />;
+}

@@ -1,0 +1,14 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { NotFound } from '@/core/views/not-found';
+import { parseId } from '@/core/navigation';
+import { ReviewScreen } from '@/features/review/review-screen';
+
+export default function ChildReviewRoute() {
+  const params = useLocalSearchParams<{ child: string; id: string }>();
+  // Both ids become part of a server path, so only plain numbers get through.
+  const child = parseId(params.child);
+  const id = parseId(params.id);
+  if (child === null || id === null) return <NotFound />;
+  return <ReviewScreen id={id} student={{ kind: 'child', id: child }} />;
+}

@@ -1,0 +1,11 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { NotFound } from '@/core/views/not-found';
+import { parseId } from '@/core/navigation';
+import { BoardScreen } from '@/features/attempt/attempt-screen';
+
+export default function AttemptRoute() {
+  const id = parseId(useLocalSearchParams<{ id: string }>().id);
+  if (id === null) return <NotFound />;
+  return <BoardScreen id={id} />;
+}

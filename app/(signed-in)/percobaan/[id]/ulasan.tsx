@@ -1,0 +1,11 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { NotFound } from '@/core/views/not-found';
+import { parseId } from '@/core/navigation';
+import { ReviewScreen } from '@/features/review/review-screen';
+
+export default function OwnReviewRoute() {
+  const id = parseId(useLocalSearchParams<{ id: string }>().id);
+  if (id === null) return <NotFound />;
+  return <ReviewScreen id={id} student={null} />;
+}

@@ -1,5 +1,0 @@
-import { Home } from '@/app';
-
-export default function HomeRoute() {
-  return <Home />;
-}

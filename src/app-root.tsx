@@ -1,0 +1,116 @@
+// One file per weight: the packages' index modules would register every weight and style as an
+// asset of the build.
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { PlayfairDisplay_700Bold } from '@expo-google-fonts/playfair-display/700Bold';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
+import { Redirect, Stack, usePathname } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { routes } from '@/core/navigation';
+import {
+  ServicesProvider,
+  createQueryClient,
+  createServices,
+  useServices,
+  useSessionFlag,
+  type Services,
+} from '@/services';
+import { buildTheme, colours, fonts } from '@/core/theme';
+import { NotFound } from '@/core/views/not-found';
+import { Starting } from '@/core/views/starting';
+
+/**
+ * Where the session sends a location: null to stay. While restoring only the loading screen,
+ * signed out only the sign-in screen, signed in anything but those two.
+ */
+export function redirectFor(flag: boolean | null, path: string): string | null {
+  const location = path.split('?')[0];
+  if (flag === null) return location === routes.starting ? null : routes.starting;
+  if (flag === false) return location === routes.signIn ? null : routes.signIn;
+  return location === routes.signIn || location === routes.starting ? routes.home : null;
+}
+
+/** The developer playground stays reachable without a session, in development builds only. */
+export const devToolsEnabled = __DEV__ || process.env.EXPO_PUBLIC_DEV_TOOLS === '1';
+
+/** A location no route knows; the redirect rule still applies to it. */
+export function UnknownRoute() {
+  const target = redirectFor(useSessionFlag(), usePathname());
+  return target !== null ? <Redirect href={target} /> : <NotFound />;
+}
+
+/** The root view: services, server state, theme and the session-driven routes. */
+export function SarvelaApp({
+  services: given,
+  queryClient: givenClient,
+}: {
+  services?: Services;
+  queryClient?: QueryClient;
+}) {
+  const [services] = useState(() => given ?? createServices());
+  const [queryClient] = useState(() => givenClient ?? createQueryClient());
+  const [fontsLoaded, fontError] = useFonts({
+    [fonts.regular]: Inter_400Regular,
+    [fonts.semiBold]: Inter_600SemiBold,
+    [fonts.bold]: Inter_700Bold,
+    [fonts.display]: PlayfairDisplay_700Bold,
+  });
+  return (
+    <ServicesProvider services={services}>
+      <QueryClientProvider client={queryClient}>
+        <SafeAreaProvider>
+          <PaperProvider theme={buildTheme()}>
+            <StatusBar style="dark" />
+            {fontsLoaded || fontError ? <SessionRoutes /> : <Starting />}
+          </PaperProvider>
+        </SafeAreaProvider>
+      </QueryClientProvider>
+    </ServicesProvider>
+  );
+}
+
+function useRestoreSession(services: Services) {
+  useEffect(() => {
+    void services.sessionProvider.build();
+  }, [services]);
+}
+
+const screenOptions = { headerShown: false, contentStyle: { backgroundColor: colours.paper } };
+
+/** The session moves the screens: each route group is open only under its flag. */
+export function SessionRoutes() {
+  const services = useServices();
+  useRestoreSession(services);
+  const flag = useSessionFlag();
+
+  // A guard drops the screens of a group that loses its flag, and the redirect rule sends the
+  // location to the group that holds it. Guarding groups, not routes, means a new route file
+  // under (signed-in) is guarded the day it is added. The not-found page applies the rule itself.
+  return (
+    <Stack screenOptions={screenOptions}>
+      <Stack.Protected guard={flag === null}>
+        <Stack.Screen name="memuat" />
+      </Stack.Protected>
+      <Stack.Protected guard={flag === false}>
+        <Stack.Screen name="(signed-out)/masuk" />
+      </Stack.Protected>
+      <Stack.Protected guard={flag === true}>
+        <Stack.Screen name="(signed-in)" />
+      </Stack.Protected>
+      <Stack.Protected guard={devToolsEnabled}>
+        <Stack.Screen name="dev/board" />
+      </Stack.Protected>
+    </Stack>
+  );
+}
+
+/** Every signed-in screen, stacked as it is opened. */
+export function SignedInStack() {
+  return <Stack screenOptions={screenOptions} />;
+}

@@ -1,0 +1,73 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
+
+import type { StudentRef } from '@/core/api/paths';
+
+// Locations inside the app. Screens push these; none spells a route itself.
+
+const studentRoot = (student: StudentRef) =>
+  `/${student.kind === 'child' ? 'anak' : 'siswa'}/${student.id}`;
+
+export const routes = {
+  starting: '/memuat',
+  signIn: '/masuk',
+  home: '/',
+  history: '/riwayat',
+  attempt: (id: number) => `/percobaan/${id}`,
+  ownReview: (id: number) => `/percobaan/${id}/ulasan`,
+  /** A parent's child or a coach's student: their progress. */
+  progress: studentRoot,
+  childAccount: (childId: number) => `/anak/${childId}/akun`,
+  /** A parent's or coach's view of one of that student's reviews. */
+  studentReview: (student: StudentRef, id: number) => `${studentRoot(student)}/percobaan/${id}`,
+} as const;
+
+/** Route params arrive as text; ids the app itself produces are plain non-negative integers. */
+export function parseId(value: string | string[] | undefined): number | null {
+  const raw = Array.isArray(value) ? value[0] : value;
+  if (raw === undefined || !/^\d{1,15}$/.test(raw)) return null;
+  return Number(raw);
+}
+
+/** False once the screen is gone: every async step checks it before touching state. */
+export function useMounted(): RefObject<boolean> {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** Back where the user came from; opened straight from a link, home is the sensible way out. */
+export function useLeave(): () => void {
+  const router = useRouter();
+  return useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace(routes.home);
+  }, [router]);
+}
+
+/**
+ * The router gives a pushed screen no result to wait for, so its closing is seen as this screen
+ * getting the focus back after it opened something. Returns the mark to set before pushing.
+ */
+export function useOnReturn(onReturn: () => void): () => void {
+  const opened = useRef(false);
+  const latest = useRef(onReturn);
+  useEffect(() => {
+    latest.current = onReturn;
+  });
+  useFocusEffect(
+    useCallback(() => {
+      if (!opened.current) return;
+      opened.current = false;
+      latest.current();
+    }, []),
+  );
+  return useCallback(() => {
+    opened.current = true;
+  }, []);
+}

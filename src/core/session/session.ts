@@ -1,0 +1,130 @@
+import type { ApiClient } from '@/core/api/api-client';
+import { ApiError, ApiErrorKind, GENERIC_MESSAGE, SIGNED_OUT_MESSAGE } from '@/core/api/api-error';
+import { serverPaths } from '@/core/api/paths';
+import type { TokenStore } from '@/core/storage/token-store';
+
+export interface Session {
+  readonly role: string;
+}
+
+export type SessionState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'data'; readonly session: Session | null }
+  | { readonly status: 'error'; readonly error: unknown; readonly session: Session | null };
+
+export interface SessionDeps {
+  apiClient: ApiClient;
+  tokenStore: TokenStore;
+  /** Yields the device name reported with every sign-in. */
+  deviceName: () => Promise<string>;
+}
+
+const DEFAULT_ROLE = 'student';
+
+/** The only code that decides whether someone is signed in, and as whom. */
+export class SessionController {
+  notice: string | null = null;
+  private signingOut = false;
+  private state: SessionState = { status: 'loading' };
+  private readonly listeners = new Set<() => void>();
+  private built = false;
+
+  constructor(private readonly deps: SessionDeps) {}
+
+  getState = (): SessionState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  get session(): Session | null {
+    return this.state.status === 'loading' ? null : this.state.session;
+  }
+
+  /** Restores the stored session; runs once, at first use. */
+  async build(): Promise<void> {
+    if (this.built) return;
+    this.built = true;
+    const { apiClient, tokenStore } = this.deps;
+    apiClient.onSignedOut = this.expire;
+    try {
+      const token = await tokenStore.read();
+      apiClient.token = token;
+      if (!token) {
+        this.set({ status: 'data', session: null });
+        return;
+      }
+      const role = (await tokenStore.readRole()) ?? DEFAULT_ROLE;
+      this.set({ status: 'data', session: { role } });
+    } catch (error) {
+      this.set({ status: 'error', error, session: null });
+    }
+  }
+
+  async signIn(identifier: string, password: string): Promise<void> {
+    const { apiClient, tokenStore, deviceName } = this.deps;
+    const reply = await apiClient.post(serverPaths.signIn, {
+      identifier: identifier.trim(),
+      password,
+      device_name: await deviceName(),
+    });
+    const token = reply.token;
+    const role = reply.role ?? null;
+    const name = reply.name ?? null;
+    // A reply that is not what a sign-in reply must be is refused before anything is stored:
+    // half a session (a stored token under a role the app cannot read) helps nobody.
+    if (
+      typeof token !== 'string' ||
+      token.length === 0 ||
+      (role !== null && typeof role !== 'string') ||
+      (name !== null && typeof name !== 'string')
+    ) {
+      throw new ApiError(ApiErrorKind.unknown, GENERIC_MESSAGE);
+    }
+    const sessionRole = role ?? DEFAULT_ROLE;
+    await tokenStore.write(token, sessionRole);
+    apiClient.token = token;
+    this.notice = null;
+    this.set({ status: 'data', session: { role: sessionRole } });
+  }
+
+  async signOut(): Promise<void> {
+    this.signingOut = true;
+    try {
+      await this.deps.apiClient.post(serverPaths.signOut);
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+    } finally {
+      this.signingOut = false;
+    }
+    await this.forget();
+  }
+
+  /** The server rejected the token: end the session and tell the sign-in screen why. */
+  expire = (): void => {
+    if (this.signingOut) return;
+    if (!this.session) return;
+    this.notice = SIGNED_OUT_MESSAGE;
+    void this.forget().catch(() => {
+      // A storage fault here leaves the session as it was; nobody is waiting to be told.
+    });
+  };
+
+  private async forget(): Promise<void> {
+    this.deps.apiClient.token = null;
+    await this.deps.tokenStore.clear();
+    this.set({ status: 'data', session: null });
+  }
+
+  private set(state: SessionState): void {
+    this.state = state;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** The router's three-valued flag: null while restoring, then signed in or not. */
+export function sessionFlag(state: SessionState): boolean | null {
+  if (state.status === 'loading') return null;
+  return state.session !== null;
+}

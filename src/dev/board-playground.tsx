@@ -1,0 +1,203 @@
+import { Chess, type Square } from 'chess.js';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { colours } from '@/core/theme';
+import { AppBar } from '@/core/views/controls';
+
+import { ChessBoardView } from '@/ui/board/chess-board';
+import { PuzzleGame } from '@/chess/puzzle-game';
+
+/** Positions to try the board on; the hint square only shows the outline. */
+export const PLAYGROUND_POSITIONS = [
+  { name: 'Awal', fen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1', hint: 'g1' },
+  { name: 'Promosi', fen: '3r3k/4P3/8/8/8/8/6PP/6K1 w - - 0 1', hint: 'e7' },
+  {
+    name: 'Rokade',
+    fen: 'r3k2r/pppq1ppp/2n2n2/2bpp3/2BPP3/2N2N2/PPPQ1PPP/R3K2R w KQkq - 0 1',
+    hint: 'e1',
+  },
+  {
+    name: 'Makan',
+    fen: 'rnbqkb1r/ppp2ppp/4pn2/3p4/2PP4/2N5/PP2PPPP/R1BQKBNR w KQkq - 0 4',
+    hint: 'c4',
+  },
+] as const;
+
+const LAST_MOVE = 'rgba(200,162,74,0.45)';
+
+/**
+ * Destinations for whichever side is to move. The game answers only on its student's turn, so
+ * the other side's turns ask the rules library, one square at a time like the game does.
+ */
+function targetsOf(game: PuzzleGame, rules: Chess, square: string): string[] {
+  if (game.studentToMove) return game.targetsFrom(square);
+  if (!/^[a-h][1-8]$/.test(square)) return [];
+  return [...new Set(rules.moves({ square: square as Square, verbose: true }).map((m) => m.to))];
+}
+
+type Play = { game: PuzzleGame; version: number; slide: boolean; text: string };
+
+function start(index: number): Play {
+  return {
+    game: new PuzzleGame(PLAYGROUND_POSITIONS[index].fen),
+    version: 0,
+    slide: false,
+    text: 'Belum ada langkah.',
+  };
+}
+
+/** Developer-only: both sides play on one board, in either orientation. */
+export function BoardPlayground() {
+  const [index, setIndex] = useState(0);
+  const [play, setPlay] = useState(() => start(0));
+  const [whiteAtBottom, setWhiteAtBottom] = useState(true);
+  const [enabled, setEnabled] = useState(true);
+  const [hint, setHint] = useState(false);
+
+  const { game, version } = play;
+  const fen = game.fen;
+  const rules = useMemo(() => new Chess(fen), [fen]);
+  const targetsFrom = useCallback(
+    (square: string) => targetsOf(game, rules, square),
+    [game, rules],
+  );
+
+  const onMove = useCallback(
+    (from: string, to: string) => {
+      // The playground always promotes to a queen; the attempt screen asks.
+      const uci = from + to + (game.isPromotion(from, to) ? 'q' : '');
+      const san = game.applyUci(uci);
+      if (san === null) return;
+      setPlay((p) => ({
+        ...p,
+        version: p.version + 1,
+        slide: true,
+        text: `Langkah terakhir: ${uci} (${san})`,
+      }));
+    },
+    [game],
+  );
+
+  const undo = useCallback(() => {
+    game.undo();
+    const last = game.lastMove;
+    setPlay((p) => ({
+      ...p,
+      version: p.version + 1,
+      slide: false,
+      text: last ? `Langkah dibatalkan. Sebelumnya: ${last.from}${last.to}` : 'Belum ada langkah.',
+    }));
+  }, [game]);
+
+  const choose = useCallback((i: number) => {
+    setIndex(i);
+    setPlay(start(i));
+  }, []);
+
+  const lastMove = game.lastMove;
+  // version is read so a move of the same game object builds fresh marks
+  const marks = useMemo(
+    () =>
+      lastMove && version >= 0 ? { [lastMove.from]: LAST_MOVE, [lastMove.to]: LAST_MOVE } : {},
+    [lastMove, version],
+  );
+  const whiteMoves = fen.split(' ')[1] === 'w';
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Papan (pengembang)" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.boardBox}>
+          <ChessBoardView
+            fen={fen}
+            whiteAtBottom={whiteAtBottom}
+            enabled={enabled}
+            targetsFrom={targetsFrom}
+            onMove={onMove}
+            marks={marks}
+            hintSquare={hint ? PLAYGROUND_POSITIONS[index].hint : null}
+            lastMove={play.slide ? lastMove : null}
+          />
+        </View>
+        <Text testID="last-move" style={styles.line}>
+          {play.text}
+        </Text>
+        <Text testID="turn" style={styles.line}>
+          {`Giliran: ${whiteMoves ? 'putih' : 'hitam'}${enabled ? '' : ' (papan terkunci)'}`}
+        </Text>
+        <Controls
+          index={index}
+          hint={hint}
+          enabled={enabled}
+          canUndo={lastMove !== null}
+          choose={choose}
+          flip={setWhiteAtBottom}
+          undo={undo}
+          setHint={setHint}
+          setEnabled={setEnabled}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+type ControlsProps = {
+  index: number;
+  hint: boolean;
+  enabled: boolean;
+  canUndo: boolean;
+  choose: (index: number) => void;
+  flip: (f: (white: boolean) => boolean) => void;
+  undo: () => void;
+  setHint: (f: (on: boolean) => boolean) => void;
+  setEnabled: (f: (on: boolean) => boolean) => void;
+};
+
+/** Kept apart so that a move does not rebuild the buttons. */
+const Controls = memo(function Controls(props: ControlsProps) {
+  const { index, hint, enabled, canUndo, choose, flip, undo, setHint, setEnabled } = props;
+  return (
+    <>
+      <View style={styles.row}>
+        {PLAYGROUND_POSITIONS.map((p, i) => (
+          <Button
+            key={p.name}
+            compact
+            mode={i === index ? 'contained' : 'outlined'}
+            onPress={() => choose(i)}
+          >
+            {p.name}
+          </Button>
+        ))}
+      </View>
+      <View style={styles.row}>
+        <Button compact mode="outlined" onPress={() => flip((w) => !w)}>
+          Putar papan
+        </Button>
+        <Button compact mode="outlined" onPress={undo} disabled={!canUndo}>
+          Batal langkah
+        </Button>
+        <Button compact mode={hint ? 'contained' : 'outlined'} onPress={() => setHint((h) => !h)}>
+          Petunjuk
+        </Button>
+        <Button
+          compact
+          mode={enabled ? 'outlined' : 'contained'}
+          onPress={() => setEnabled((e) => !e)}
+        >
+          Kunci papan
+        </Button>
+      </View>
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colours.paper },
+  content: { padding: 16, gap: 12 },
+  boardBox: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  line: { textAlign: 'center', color: colours.ink },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'center' },
+});

@@ -1,0 +1,687 @@
+import { GENERIC_MESSAGE } from '@/core/api/api-error';
+import { fakeApi, type FakeReply, type FakeRequest } from '@/test/fake-server';
+import {
+  PUZZLES,
+  attemptReply,
+  closedReply,
+  rightMove,
+  solvingMove,
+  wrongMove,
+} from '@/test/replies';
+
+import {
+  AttemptController,
+  BAD_COLOR,
+  GOOD_COLOR,
+  LAST_COLOR,
+  PREPARING,
+  type AttemptDeps,
+  type PromotionLetter,
+} from './attempt-controller';
+import { PuzzleGame } from '@/chess/puzzle-game';
+
+const ID = 7;
+const P = PUZZLES.p0000D;
+const fenAfter = (count: number) => new PuzzleGame(P.fen, P.moves.slice(0, count)).fen;
+const gold = (from: string, to: string) => ({ [from]: LAST_COLOR, [to]: LAST_COLOR });
+
+const CLOSED = 'Puzzle ini sudah ditutup. Kembali ke latihan hari ini.';
+const OFFLINE = 'Tidak ada koneksi internet.';
+const DROPPED = 'Koneksi terputus. Coba lagi.';
+const BLACK_TO_MOVE = 'Giliranmu. Kamu bermain hitam.';
+
+type Step = FakeReply | ((request: FakeRequest) => FakeReply | Promise<FakeReply>);
+
+/** Answers in turn; the last step answers every later request. */
+function inTurn(...steps: Step[]) {
+  return (request: FakeRequest) => {
+    const step = steps.length > 1 ? steps.shift()! : steps[0];
+    return typeof step === 'function' ? step(request) : step;
+  };
+}
+
+const offline: Step = () => {
+  throw new TypeError('Network request failed');
+};
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** Releases of the replies still held back. */
+const gates: (() => void)[] = [];
+
+/** A reply held back until the test releases it. */
+function held(reply: FakeReply) {
+  const gate = deferred<void>();
+  gates.push(() => gate.resolve());
+  const step: Step = async () => {
+    await gate.promise;
+    return reply;
+  };
+  return { step, release: () => gate.resolve() };
+}
+
+interface Options {
+  attempt?: Step[];
+  move?: Step[];
+  hint?: Step[];
+  giveUp?: Step[];
+  promotion?: () => Promise<PromotionLetter | null>;
+  confirm?: () => Promise<boolean>;
+}
+
+function attempt(options: Options = {}) {
+  const handlers: Record<string, Step> = {
+    [`GET /percobaan/${ID}`]: inTurn(...(options.attempt ?? [{ body: attemptReply() }])),
+  };
+  if (options.move) handlers[`POST /percobaan/${ID}/langkah`] = inTurn(...options.move);
+  if (options.hint) handlers[`POST /percobaan/${ID}/petunjuk`] = inTurn(...options.hint);
+  if (options.giveUp) handlers[`POST /percobaan/${ID}/menyerah`] = inTurn(...options.giveUp);
+  const api = fakeApi(handlers);
+  const deps = {
+    api: api.client,
+    now: () => Date.now(),
+    wait: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+    pickPromotion: jest.fn(options.promotion ?? (async () => null)),
+    confirmGiveUp: jest.fn(options.confirm ?? (async () => false)),
+    invalidateToday: jest.fn(),
+    toReview: jest.fn(),
+  } satisfies AttemptDeps;
+  const controller = new AttemptController(ID, deps);
+  const moves = () => api.requests.filter((r) => r.path.endsWith('/langkah'));
+  return { controller, deps, api, moves, state: () => controller.getSnapshot() };
+}
+
+const settle = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
+
+/** Loaded, past the opening slide, the board handed to the student. */
+async function opened(options: Options = {}) {
+  const a = attempt(options);
+  a.controller.start();
+  await settle(700);
+  expect(a.state().busy).toBe(false);
+  return a;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2024-03-05T08:00:00Z') });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('loading', () => {
+  it('shows the starting position, then slides the opening move in after 700 ms', async () => {
+    const { controller, state } = attempt();
+    controller.start();
+    expect(state()).toMatchObject({ message: PREPARING, busy: true, game: null });
+
+    await settle(0);
+    expect(state()).toMatchObject({ fen: P.fen, busy: true, lastMove: null, slot: 2 });
+    await settle(699);
+    expect(state().fen).toBe(P.fen);
+
+    await settle(1);
+    expect(state()).toMatchObject({
+      fen: fenAfter(1),
+      lastMove: { from: 'd3', to: 'd6' },
+      marks: gold('d3', 'd6'),
+      message: 'Lawan baru saja melangkah. Cari langkah terbaik!',
+      tone: 'neutral',
+      busy: false,
+    });
+  });
+
+  it('reopens a started attempt at once, with the last move marked and the flags read', async () => {
+    const reply = attemptReply({ played: P.moves.slice(0, 3), graded: false, hint_used: true });
+    const { controller, state } = attempt({ attempt: [{ body: reply }] });
+    controller.start();
+    await settle(0);
+    expect(state()).toMatchObject({
+      fen: fenAfter(3),
+      lastMove: null,
+      marks: gold('d6', 'd8'),
+      message: BLACK_TO_MOVE,
+      busy: false,
+      graded: false,
+      hintAvailable: false,
+    });
+  });
+
+  it('goes straight to the review when the attempt is over, refreshing nothing', async () => {
+    const { controller, deps, state } = attempt({
+      attempt: [{ body: attemptReply({ playable: false }) }],
+    });
+    controller.start();
+    await settle(0);
+    expect(deps.toReview).toHaveBeenCalledTimes(1);
+    expect(deps.invalidateToday).not.toHaveBeenCalled();
+    expect(state().game).toBeNull();
+  });
+
+  it('shows a failed load and loads again on retry', async () => {
+    const { controller, state } = attempt({ attempt: [offline, { body: attemptReply() }] });
+    controller.start();
+    await settle(0);
+    expect(state().error).toMatchObject({ kind: 'offline', message: OFFLINE });
+
+    void controller.load();
+    expect(state()).toMatchObject({ error: null, message: PREPARING, busy: true });
+    await settle(700);
+    expect(state()).toMatchObject({ error: null, fen: fenAfter(1), busy: false });
+  });
+
+  // Regression: a broken attempt reply used to leave the screen on "Menyiapkan papan..." for good.
+  it.each<[string, Record<string, unknown>]>([
+    ['no fen', { fen: undefined }],
+    ['a fen that is not text', { fen: 27 }],
+    ['a fen the rules refuse', { fen: 'not a position' }],
+    ['no played list', { played: undefined }],
+    ['an opening move the rules reject', { played: ['e2e4'] }],
+    ['a later move the rules reject', { played: ['d3d6', 'd6d8'] }],
+  ])('turns a reply with %s into the problem panel, during load and resync', async (_, broken) => {
+    const load = attempt({ attempt: [{ body: attemptReply(broken) }, { body: attemptReply() }] });
+    load.controller.start();
+    await settle(5000);
+    expect(load.state().error).toMatchObject({ kind: 'unknown', message: GENERIC_MESSAGE });
+    void load.controller.load();
+    await settle(700);
+    expect(load.state()).toMatchObject({ error: null, fen: fenAfter(1), busy: false });
+
+    const resync = await opened({
+      attempt: [{ body: attemptReply() }, { body: attemptReply(broken) }],
+      move: [offline],
+    });
+    resync.controller.onBoardMove('f8', 'd8');
+    await settle(0);
+    expect(resync.state().error).toMatchObject({ kind: 'unknown', message: GENERIC_MESSAGE });
+  });
+});
+
+describe('a right move', () => {
+  it('is sent with its think time, marked green, and answered by the reply', async () => {
+    const { controller, state, moves } = await opened({ move: [{ body: rightMove('d6d8') }] });
+    await settle(2500);
+    controller.onBoardMove('f8', 'd8');
+    expect(state()).toMatchObject({
+      fen: fenAfter(2),
+      busy: true,
+      lastMove: { from: 'f8', to: 'd8' },
+      marks: {},
+    });
+    expect(controller.dirty).toBe(true);
+
+    await settle(0);
+    expect(moves()[0].body).toEqual({
+      uci: 'f8d8',
+      think_ms: 2500,
+      fen_after: fenAfter(2),
+      gives_mate: false,
+    });
+    expect(state()).toMatchObject({
+      marks: { f8: GOOD_COLOR, d8: GOOD_COLOR },
+      message: 'Benar! Lanjutkan.',
+      tone: 'good',
+    });
+
+    await settle(500);
+    expect(state()).toMatchObject({
+      fen: fenAfter(3),
+      lastMove: { from: 'd6', to: 'd8' },
+      marks: gold('d6', 'd8'),
+      message: BLACK_TO_MOVE,
+      tone: 'neutral',
+      busy: false,
+    });
+  });
+
+  it.each([
+    ['benar', 'Hebat! Benar tanpa bantuan. ★'],
+    ['benar_dibantu', 'Selesai! Puzzle terpecahkan.'],
+    [undefined, 'Selesai! Puzzle terpecahkan.'],
+  ])(
+    'that solves (result %s) says so and moves to the review after 1.4 s',
+    async (result, text) => {
+      const { controller, state, deps } = await opened({
+        attempt: [{ body: attemptReply({ played: P.moves.slice(0, 3) }) }],
+        move: [{ body: solvingMove(result) }],
+      });
+      controller.onBoardMove('f6', 'd8');
+      await settle(0);
+      expect(state()).toMatchObject({
+        done: true,
+        message: text,
+        tone: 'good',
+        marks: { f6: GOOD_COLOR, d8: GOOD_COLOR },
+      });
+      await settle(1399);
+      expect(deps.toReview).not.toHaveBeenCalled();
+      await settle(1);
+      expect(deps.toReview).toHaveBeenCalledTimes(1);
+      controller.close();
+      expect(deps.invalidateToday).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('sends the promotion piece the student picks, and nothing when the choice is closed', async () => {
+    const puzzle = PUZZLES.p001w5;
+    const body = attemptReply({ fen: puzzle.fen, played: puzzle.moves.slice(0, 3) });
+    const picks: (PromotionLetter | null)[] = [null, 'n'];
+    const { controller, state, moves, deps } = await opened({
+      attempt: [{ body }],
+      move: [{ body: wrongMove(null, null) }],
+      promotion: async () => picks.shift() ?? null,
+    });
+    const before = state();
+    controller.onBoardMove('g7', 'g8');
+    await settle(0);
+    expect(moves()).toHaveLength(0);
+    expect(state()).not.toBe(before);
+    expect(state()).toMatchObject({ fen: before.fen, busy: false });
+
+    controller.onBoardMove('g7', 'g8');
+    await settle(0);
+    expect(deps.pickPromotion).toHaveBeenCalledTimes(2);
+    expect(moves()[0].body).toMatchObject({ uci: 'g7g8n' });
+  });
+});
+
+describe('a wrong move', () => {
+  // h6 loses the queen: Qxb6.
+  it.each<[string | null, string]>([
+    ['mate', 'Kalau h6, lawan bisa skakmat dalam 2 langkah, dimulai dengan Qxb6.'],
+    ['worse', 'Kalau h6, lawan main Qxb6 dan posisimu jadi jauh lebih buruk.'],
+    ['slower', 'h6 juga bagus, tapi ada yang lebih kuat. Cari lagi!'],
+    ['unclear', 'Kalau h6, lawan bisa membalas dengan Qxb6.'],
+    ['blunder', 'Langkah ini kurang tepat.'],
+    [null, 'Langkah ini kurang tepat.'],
+  ])(
+    'with verdict %s shows the refutation, explains, and sets both back',
+    async (verdict, text) => {
+      const { controller, state, moves } = await opened({
+        move: [{ body: wrongMove(['d6b6', 'g8h7'], verdict, { mate_in: -2 }) }],
+      });
+      controller.onBoardMove('h7', 'h6');
+      await settle(0);
+      expect(state()).toMatchObject({ marks: { h7: BAD_COLOR, h6: BAD_COLOR }, busy: true });
+
+      await settle(600);
+      expect(state()).toMatchObject({
+        lastMove: { from: 'd6', to: 'b6' },
+        marks: { h7: BAD_COLOR, h6: BAD_COLOR, b6: BAD_COLOR },
+        message: text,
+        tone: 'bad',
+        busy: true,
+      });
+
+      await settle(3199);
+      expect(state().message).toBe(text);
+      await settle(1);
+      expect(state()).toMatchObject({
+        fen: fenAfter(1),
+        lastMove: null,
+        marks: gold('d3', 'd6'),
+        message: 'Coba lagi dari posisi sebelumnya.',
+        tone: 'neutral',
+        busy: false,
+      });
+
+      // the think clock restarts when the position is set back
+      await settle(1000);
+      controller.onBoardMove('f8', 'd8');
+      expect(moves()[1].body).toMatchObject({ uci: 'f8d8', think_ms: 1000 });
+    },
+  );
+
+  it.each<[string, string[] | null, number]>([
+    ['none', null, 1600],
+    ['an empty list', [], 1600],
+    ['a move the rules reject', ['e2e4'], 600 + 1600],
+  ])('with %s as refutation takes back only the student move', async (_, refutation, ms) => {
+    const { controller, state } = await opened({
+      move: [{ body: wrongMove(refutation, 'worse') }],
+    });
+    controller.onBoardMove('h7', 'h6');
+    await settle(ms - 1);
+    expect(state()).toMatchObject({
+      fen: new PuzzleGame(P.fen, ['d3d6', 'h7h6']).fen,
+      message: 'Langkah ini kurang tepat.',
+      tone: 'bad',
+    });
+    await settle(1);
+    expect(state()).toMatchObject({ fen: fenAfter(1), busy: false, lastMove: null });
+  });
+});
+
+describe('a failed move request', () => {
+  it('that the server calls closed takes the move back and ends the attempt here', async () => {
+    const { controller, state, api } = await opened({ move: [closedReply] });
+    controller.onBoardMove('f8', 'd8');
+    await settle(0);
+    expect(state()).toMatchObject({
+      fen: fenAfter(1),
+      lastMove: null,
+      done: true,
+      marks: gold('d3', 'd6'),
+      message: CLOSED,
+      tone: 'bad',
+    });
+    expect(api.requests).toHaveLength(2);
+  });
+
+  it('while signed out leaves the screen to the session', async () => {
+    const { controller, state, api } = await opened({ move: [{ status: 401 }] });
+    controller.onBoardMove('f8', 'd8');
+    await settle(0);
+    expect(state()).toMatchObject({ busy: true, done: false, tone: 'neutral' });
+    expect(api.requests).toHaveLength(2);
+  });
+
+  const recorded = { body: attemptReply({ played: P.moves.slice(0, 3) }) };
+  const notRecorded = { body: attemptReply() };
+  it.each<[string, Step, Step, object]>([
+    [
+      'offline, recorded',
+      offline,
+      recorded,
+      { fen: fenAfter(3), marks: gold('d6', 'd8'), message: BLACK_TO_MOVE, tone: 'neutral' },
+    ],
+    ['offline, not recorded', offline, notRecorded, { fen: fenAfter(1), message: OFFLINE }],
+    ['a server fault, not recorded', { status: 500 }, notRecorded, { message: DROPPED }],
+    [
+      'a reply that is not the rules',
+      { body: rightMove('e2e4') },
+      recorded,
+      { fen: fenAfter(3), message: BLACK_TO_MOVE },
+    ],
+    [
+      'a reply that cannot be read',
+      { body: { correct: true, reply: 5 } },
+      notRecorded,
+      { fen: fenAfter(1), message: DROPPED, tone: 'bad' },
+    ],
+  ])('(%s) resynchronises with the server', async (_, move, resync, expected) => {
+    const { controller, state } = await opened({ attempt: [notRecorded, resync], move: [move] });
+    const game = state().game;
+    controller.onBoardMove('f8', 'd8');
+    await settle(500);
+    expect(state()).toMatchObject({ lastMove: null, busy: false, done: false, ...expected });
+    expect(state().game).not.toBe(game);
+  });
+
+  it('ends the attempt when the resynchronised one is no longer playable', async () => {
+    const { controller, state } = await opened({
+      attempt: [{ body: attemptReply() }, { body: attemptReply({ playable: false }) }],
+      move: [offline],
+    });
+    controller.onBoardMove('f8', 'd8');
+    await settle(0);
+    expect(state()).toMatchObject({
+      done: true,
+      message: 'Puzzle ini sudah selesai.',
+      tone: 'neutral',
+    });
+  });
+
+  it.each<[string, Step, string, number]>([
+    ['a failed move, back to its fallback', offline, OFFLINE, 1],
+    ['an unusable reply, the student move taken back', { body: rightMove(null) }, DROPPED, 1],
+  ])('with a failing resync after %s', async (_, move, message, count) => {
+    const { controller, state } = await opened({
+      attempt: [{ body: attemptReply() }, { status: 503 }],
+      move: [move],
+    });
+    const game = state().game;
+    controller.onBoardMove('f8', 'd8');
+    await settle(500);
+    expect(state()).toMatchObject({
+      fen: fenAfter(count),
+      lastMove: null,
+      marks: gold('d3', 'd6'),
+      message,
+      tone: 'bad',
+      busy: false,
+    });
+    expect(state().game).toBe(game);
+  });
+});
+
+describe('hint and give-up', () => {
+  it('marks the hinted piece; the next think time counts from its arrival', async () => {
+    const reply = held({ body: { from: 'f8' } });
+    const { controller, state, moves, api } = await opened({
+      hint: [reply.step],
+      move: [{ body: rightMove('d6d8') }],
+    });
+    void controller.hint();
+    expect(state().busy).toBe(true);
+    await settle(3000);
+    reply.release();
+    await settle(0);
+    expect(state()).toMatchObject({
+      hintFrom: 'f8',
+      hintAvailable: false,
+      message: 'Buah yang ditandai adalah buah yang harus melangkah.',
+      busy: false,
+    });
+    void controller.hint();
+    expect(api.requests.filter((r) => r.path.endsWith('/petunjuk'))).toHaveLength(1);
+
+    await settle(1500);
+    controller.onBoardMove('f8', 'd8');
+    expect(state().hintFrom).toBeNull();
+    expect(moves()[0].body).toMatchObject({ think_ms: 1500 });
+  });
+
+  it.each<['hint' | 'giveUp', FakeReply, object]>([
+    ['hint', closedReply, { done: true, message: CLOSED, hintAvailable: true }],
+    ['hint', { status: 500 }, { done: false, busy: false, message: GENERIC_MESSAGE }],
+    ['giveUp', closedReply, { done: true, message: CLOSED }],
+    [
+      'giveUp',
+      { status: 422, body: { message: 'Tidak bisa.' } },
+      { done: false, busy: false, message: 'Tidak bisa.' },
+    ],
+  ])('%s failing with %j', async (action, reply, expected) => {
+    const { controller, state } = await opened({
+      hint: [reply],
+      giveUp: [reply],
+      confirm: async () => true,
+    });
+    void controller[action]();
+    await settle(0);
+    expect(state()).toMatchObject({ tone: 'bad', hintAvailable: true, ...expected });
+  });
+
+  it('asks before giving up, and a cancel changes nothing', async () => {
+    const { controller, state, api, deps } = await opened({ giveUp: [{ body: { solution: [] } }] });
+    const before = state();
+    await controller.giveUp();
+    await settle(5000);
+    expect(deps.confirmGiveUp).toHaveBeenCalledTimes(1);
+    expect(state()).toBe(before);
+    expect(api.requests).toHaveLength(1);
+    expect(controller.dirty).toBe(false);
+  });
+
+  it('plays the solution out until a move is not legal, then goes to the review', async () => {
+    const { controller, state, deps } = await opened({
+      giveUp: [{ body: { solution: ['f8d8', 'e2e4', 'd6d8'] } }],
+      confirm: async () => true,
+    });
+    void controller.giveUp();
+    await settle(0);
+    expect(state()).toMatchObject({ done: true, message: 'Ini solusinya.', tone: 'neutral' });
+
+    await settle(900);
+    expect(state()).toMatchObject({
+      fen: fenAfter(2),
+      lastMove: { from: 'f8', to: 'd8' },
+      marks: gold('f8', 'd8'),
+    });
+    await settle(900 + 1399);
+    expect(state().fen).toBe(fenAfter(2));
+    expect(deps.toReview).not.toHaveBeenCalled();
+    await settle(1);
+    expect(deps.toReview).toHaveBeenCalledTimes(1);
+    expect(deps.invalidateToday).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a closed screen', () => {
+  type Driven = ReturnType<typeof attempt>;
+  const p001w5 = attemptReply({
+    fen: PUZZLES.p001w5.fen,
+    played: PUZZLES.p001w5.moves.slice(0, 3),
+  });
+
+  /** An answer the student gives only after the screen closed. */
+  function later<T>(value: T) {
+    const answer = deferred<T>();
+    gates.push(() => answer.resolve(value));
+    return () => answer.promise;
+  }
+
+  async function start(a: Driven) {
+    a.controller.start();
+    await settle(700);
+  }
+
+  async function move(a: Driven, from = 'f8', to = 'd8') {
+    await start(a);
+    a.controller.onBoardMove(from, to);
+    await settle(0);
+  }
+
+  async function giveUp(a: Driven, ms = 0) {
+    await start(a);
+    void a.controller.giveUp();
+    await settle(ms);
+  }
+
+  // Each case stops at one wait; the screen closes there, then every held answer is let go.
+  it.each<[string, () => Options, (a: Driven) => Promise<void>]>([
+    [
+      'the load request',
+      () => ({ attempt: [held({ body: attemptReply() }).step] }),
+      async (a) => a.controller.start(),
+    ],
+    [
+      'the opening slide',
+      () => ({}),
+      async (a) => {
+        a.controller.start();
+        await settle(0);
+      },
+    ],
+    ['the move request', () => ({ move: [held({ body: rightMove('d6d8') }).step] }), move],
+    ['the pause before the reply', () => ({ move: [{ body: rightMove('d6d8') }] }), move],
+    [
+      'the pause before the review',
+      () => ({
+        attempt: [{ body: attemptReply({ played: P.moves.slice(0, 3) }) }],
+        move: [{ body: solvingMove('benar') }],
+      }),
+      (a) => move(a, 'f6', 'd8'),
+    ],
+    [
+      'the pause before the refutation',
+      () => ({ move: [{ body: wrongMove(['d6b6'], 'worse') }] }),
+      (a) => move(a, 'h7', 'h6'),
+    ],
+    [
+      'the refutation on show',
+      () => ({ move: [{ body: wrongMove(['d6b6'], 'worse') }] }),
+      async (a) => {
+        await move(a, 'h7', 'h6');
+        await settle(600);
+      },
+    ],
+    [
+      'the reset without refutation',
+      () => ({ move: [{ body: wrongMove(null, null) }] }),
+      (a) => move(a, 'h7', 'h6'),
+    ],
+    [
+      'the resync request',
+      () => ({
+        attempt: [{ body: attemptReply() }, held({ body: attemptReply() }).step],
+        move: [offline],
+      }),
+      move,
+    ],
+    [
+      'the hint request',
+      () => ({ hint: [held({ body: { from: 'f8' } }).step] }),
+      async (a) => {
+        await start(a);
+        void a.controller.hint();
+      },
+    ],
+    [
+      'the promotion choice',
+      () => ({
+        attempt: [{ body: p001w5 }],
+        move: [{ body: rightMove(null) }],
+        promotion: later<PromotionLetter | null>('q'),
+      }),
+      async (a) => {
+        await start(a);
+        a.controller.onBoardMove('g7', 'g8');
+      },
+    ],
+    [
+      'the give-up question',
+      () => ({ giveUp: [{ body: { solution: ['f8d8'] } }], confirm: later(true) }),
+      (a) => giveUp(a),
+    ],
+    [
+      'the give-up request',
+      () => ({
+        giveUp: [held({ body: { solution: ['f8d8'] } }).step],
+        confirm: async () => true,
+      }),
+      (a) => giveUp(a),
+    ],
+    [
+      'the solution playback',
+      () => ({ giveUp: [{ body: { solution: ['f8d8', 'd6d8'] } }], confirm: async () => true }),
+      (a) => giveUp(a, 900),
+    ],
+    [
+      'the pause after the solution',
+      () => ({ giveUp: [{ body: { solution: [] } }], confirm: async () => true }),
+      (a) => giveUp(a),
+    ],
+  ])('during %s changes nothing and starts nothing', async (_, options, drive) => {
+    gates.splice(0);
+    const a = attempt(options());
+    await drive(a);
+    const before = a.state();
+    const fen = before.game?.fen;
+    const requests = a.api.requests.length;
+    const sent = a.controller.dirty;
+    a.controller.close();
+    for (const release of gates.splice(0)) release();
+    await settle(20_000);
+
+    expect(a.state()).toBe(before);
+    expect(a.state().game?.fen).toBe(fen);
+    expect(a.api.requests).toHaveLength(requests);
+    expect(a.deps.toReview).not.toHaveBeenCalled();
+    // leaving after something was sent refreshes today's data, once
+    expect(a.deps.invalidateToday).toHaveBeenCalledTimes(sent ? 1 : 0);
+  });
+
+  it('refreshes nothing when nothing was sent', async () => {
+    const a = attempt();
+    await start(a);
+    a.controller.close();
+    a.controller.close();
+    expect(a.deps.invalidateToday).not.toHaveBeenCalled();
+  });
+});

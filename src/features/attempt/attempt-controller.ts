@@ -1,0 +1,488 @@
+import type { ApiClient } from '@/core/api/api-client';
+import { ApiError, ApiErrorKind, GENERIC_MESSAGE } from '@/core/api/api-error';
+import {
+  flag,
+  optInt,
+  optText,
+  requiredText,
+  requiredTextList,
+  textList,
+  type JsonObject,
+} from '@/core/api/json';
+import { serverPaths } from '@/core/api/paths';
+import { S } from '@/core/strings';
+import type { Tone } from '@/core/views/problem-view';
+
+import { PuzzleGame, type MoveSquares, type PlayedMove } from '@/chess/puzzle-game';
+
+// Mark colours: the last move, a right move, a wrong move and the reply that refutes it.
+export const LAST_COLOR = 'rgba(200,162,74,0.45)';
+export const GOOD_COLOR = 'rgba(31,81,51,0.35)';
+export const BAD_COLOR = 'rgba(140,47,34,0.4)';
+
+export const PREPARING = 'Menyiapkan papan...';
+const OPENING = 'Lawan baru saja melangkah. Cari langkah terbaik!';
+const CLOSED = 'Puzzle ini sudah ditutup. Kembali ke latihan hari ini.';
+const FINISHED = 'Puzzle ini sudah selesai.';
+const OFFLINE = 'Tidak ada koneksi internet.';
+const DROPPED = 'Koneksi terputus. Coba lagi.';
+const NOT_RIGHT = 'Langkah ini kurang tepat.';
+
+export type PromotionLetter = 'q' | 'r' | 'b' | 'n';
+
+export interface AttemptDeps {
+  readonly api: Pick<ApiClient, 'get' | 'post'>;
+  readonly now: () => number;
+  readonly wait: (ms: number) => Promise<void>;
+  /** The piece a pawn becomes, or null when the student closed the choice. */
+  readonly pickPromotion: () => Promise<PromotionLetter | null>;
+  readonly confirmGiveUp: () => Promise<boolean>;
+  readonly invalidateToday: () => void | Promise<void>;
+  readonly toReview: () => void;
+}
+
+/** What the attempt screen draws. A new object on every change; `fen` is the game's position. */
+export interface AttemptState {
+  readonly game: PuzzleGame | null;
+  readonly fen: string | null;
+  readonly error: ApiError | null;
+  readonly message: string;
+  readonly tone: Tone;
+  readonly busy: boolean;
+  readonly done: boolean;
+  readonly slot: number | null;
+  readonly graded: boolean;
+  readonly hintAvailable: boolean;
+  readonly hintFrom: string | null;
+  readonly lastMove: MoveSquares | null;
+  readonly marks: Readonly<Record<string, string>>;
+}
+
+export const INITIAL_ATTEMPT: AttemptState = Object.freeze({
+  game: null,
+  fen: null,
+  error: null,
+  message: PREPARING,
+  tone: 'neutral',
+  busy: true,
+  done: false,
+  slot: null,
+  graded: true,
+  hintAvailable: true,
+  hintFrom: null,
+  lastMove: null,
+  marks: {},
+});
+
+interface AttemptReply {
+  readonly fen: string;
+  readonly played: string[];
+  readonly slot: number | null;
+  readonly graded: boolean;
+  readonly hintUsed: boolean;
+  readonly playable: boolean;
+}
+
+function attemptFromJson(json: JsonObject): AttemptReply {
+  return {
+    fen: requiredText(json, 'fen'),
+    played: requiredTextList(json, 'played'),
+    slot: optInt(json, 'slot'),
+    // Only an explicit false takes a repeat out of the count.
+    graded: json.graded !== false,
+    hintUsed: flag(json, 'hint_used'),
+    playable: flag(json, 'playable'),
+  };
+}
+
+interface MoveReply {
+  readonly correct: boolean;
+  readonly finished: boolean;
+  readonly result: string | null;
+  readonly reply: string | null;
+  readonly refutation: string[];
+  readonly verdict: string | null;
+  readonly mateIn: number;
+}
+
+function moveFromJson(json: JsonObject): MoveReply {
+  return {
+    correct: flag(json, 'correct'),
+    finished: flag(json, 'finished'),
+    result: optText(json, 'result'),
+    reply: optText(json, 'reply'),
+    refutation: textList(json, 'refutation'),
+    verdict: optText(json, 'verdict'),
+    mateIn: Math.abs(optInt(json, 'mate_in') ?? 0),
+  };
+}
+
+function marksOf(game: PuzzleGame): Record<string, string> {
+  const last = game.lastMove;
+  return last === null ? {} : { [last.from]: LAST_COLOR, [last.to]: LAST_COLOR };
+}
+
+/** A reply that reached us but cannot be played: shown as the generic problem. */
+const unreadable = () => new ApiError(ApiErrorKind.unknown, GENERIC_MESSAGE);
+
+/**
+ * The attempt screen without its drawing: loading, the move cycle with its pauses, the hint,
+ * giving up and the recovery after failures. React reads it through useSyncExternalStore.
+ *
+ * Once closed (the screen went away) it changes nothing and starts nothing: every step after a
+ * request, a pause or a dialog checks that first.
+ */
+export class AttemptController {
+  private state: AttemptState = INITIAL_ATTEMPT;
+  private readonly listeners = new Set<() => void>();
+  private since: number;
+  private dirtyFlag = false;
+  private closedFlag = false;
+  private started = false;
+
+  constructor(
+    readonly id: number,
+    private readonly deps: AttemptDeps,
+  ) {
+    this.since = deps.now();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): AttemptState => this.state;
+
+  /** Something was sent since today's data was last refreshed. */
+  get dirty(): boolean {
+    return this.dirtyFlag;
+  }
+
+  get closed(): boolean {
+    return this.closedFlag;
+  }
+
+  /** Loads the attempt once; later calls do nothing. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.load();
+  }
+
+  /** The screen is gone: stop here, and refresh today's data if anything was sent. */
+  close(): void {
+    if (this.closedFlag) return;
+    this.closedFlag = true;
+    this.refreshToday();
+  }
+
+  /** The problem panel's retry, and the first load. */
+  load = async (): Promise<void> => {
+    if (this.closedFlag) return;
+    this.set({ error: null, busy: true, message: PREPARING, tone: 'neutral' });
+    let reply: AttemptReply;
+    let game: PuzzleGame;
+    try {
+      reply = attemptFromJson(await this.deps.api.get(serverPaths.attempt(this.id)));
+    } catch (error) {
+      this.set({ error: ApiError.from(error) });
+      return;
+    }
+    if (this.closedFlag) return;
+    if (!reply.playable) {
+      this.toReview();
+      return;
+    }
+    try {
+      game = new PuzzleGame(reply.fen, reply.played);
+    } catch {
+      this.set({ error: unreadable() });
+      return;
+    }
+    const common = {
+      slot: reply.slot,
+      graded: reply.graded,
+      hintAvailable: !reply.hintUsed,
+      hintFrom: null,
+      done: false,
+      lastMove: null,
+    };
+    let opening: string;
+    if (reply.played.length === 1) {
+      // The starting position first, locked, so the opponent's move can be seen arriving.
+      const shown = new PuzzleGame(reply.fen);
+      this.set({ ...common, game: shown, marks: {} });
+      if (!(await this.pause(700))) return;
+      shown.applyUci(reply.played[0]);
+      game = shown;
+      this.set({ lastMove: game.lastMove });
+      opening = OPENING;
+    } else {
+      this.set({ ...common, game });
+      opening = S.yourMove(game.studentIsWhite);
+    }
+    this.set({ marks: marksOf(game), message: opening, tone: 'neutral' });
+    this.listen();
+  };
+
+  /** The board's onMove. */
+  onBoardMove = (from: string, to: string): void => {
+    void this.boardMove(from, to);
+  };
+
+  private async boardMove(from: string, to: string): Promise<void> {
+    const { game, busy, done } = this.state;
+    if (game === null || busy || done || this.closedFlag) return;
+    if (!game.isPromotion(from, to)) {
+      await this.submit(from, to);
+      return;
+    }
+    const letter = await this.deps.pickPromotion();
+    if (this.closedFlag) return;
+    if (letter === null) {
+      this.redraw();
+      return;
+    }
+    await this.submit(from, to, letter);
+  }
+
+  private async submit(from: string, to: string, promotion?: PromotionLetter): Promise<void> {
+    const { game, busy, done } = this.state;
+    if (game === null || busy || done || this.closedFlag) return;
+    const move = game.tryMove(from, to, promotion);
+    if (move === null) {
+      this.redraw();
+      return;
+    }
+    // A clock set back while the board was shown must not send a negative time.
+    const thinkMs = Math.max(0, Math.trunc(this.deps.now() - this.since));
+    const count = game.playedMoves.length;
+    this.dirtyFlag = true;
+    this.set({ busy: true, lastMove: { from: move.from, to: move.to }, hintFrom: null, marks: {} });
+    let reply: MoveReply;
+    try {
+      reply = moveFromJson(
+        await this.deps.api.post(serverPaths.attemptMove(this.id), {
+          uci: move.uci,
+          think_ms: thinkMs,
+          fen_after: move.fenAfter,
+          gives_mate: move.givesMate,
+        }),
+      );
+    } catch (error) {
+      if (this.closedFlag) return;
+      await this.recover(ApiError.from(error), count - 1);
+      return;
+    }
+    if (this.closedFlag) return;
+    if (reply.correct) await this.onCorrect(game, move, reply);
+    else await this.onWrong(game, move, reply);
+  }
+
+  private async onCorrect(game: PuzzleGame, move: PlayedMove, reply: MoveReply): Promise<void> {
+    const marks = { [move.from]: GOOD_COLOR, [move.to]: GOOD_COLOR };
+    if (reply.finished) {
+      const text =
+        reply.result === 'benar' ? 'Hebat! Benar tanpa bantuan. ★' : 'Selesai! Puzzle terpecahkan.';
+      this.set({ marks, done: true, message: text, tone: 'good' });
+      if (!(await this.pause(1400))) return;
+      this.toReview();
+      return;
+    }
+    this.set({ marks, message: 'Benar! Lanjutkan.', tone: 'good' });
+    if (!(await this.pause(500))) return;
+    if (reply.reply !== null && game.applyUci(reply.reply) !== null) {
+      this.set({
+        lastMove: game.lastMove,
+        marks: marksOf(game),
+        message: S.yourMove(game.studentIsWhite),
+        tone: 'neutral',
+      });
+      this.listen();
+      return;
+    }
+    await this.resync(DROPPED);
+  }
+
+  private async onWrong(game: PuzzleGame, move: PlayedMove, reply: MoveReply): Promise<void> {
+    let marks: Record<string, string> = { [move.from]: BAD_COLOR, [move.to]: BAD_COLOR };
+    this.set({ marks });
+    let refutationSan: string | null = null;
+    const refutation = reply.refutation[0];
+    if (refutation !== undefined) {
+      if (!(await this.pause(600))) return;
+      refutationSan = game.applyUci(refutation);
+      const last = game.lastMove;
+      if (refutationSan !== null && last !== null) {
+        marks = { ...marks, [last.to]: BAD_COLOR };
+        this.set({ lastMove: last, marks });
+      }
+    }
+    const text =
+      refutationSan === null || reply.verdict === null
+        ? NOT_RIGHT
+        : S.verdict(reply.verdict, reply.mateIn, move.san, refutationSan);
+    this.set({ message: text, tone: 'bad' });
+    if (!(await this.pause(refutationSan !== null ? 3200 : 1600))) return;
+    if (refutationSan !== null) game.undo();
+    game.undo();
+    this.set({
+      lastMove: null,
+      marks: marksOf(game),
+      message: 'Coba lagi dari posisi sebelumnya.',
+      tone: 'neutral',
+    });
+    this.listen();
+  }
+
+  /** The "Petunjuk" button. */
+  hint = async (): Promise<void> => {
+    const { game, busy, done, hintAvailable } = this.state;
+    if (game === null || busy || done || !hintAvailable || this.closedFlag) return;
+    this.dirtyFlag = true;
+    this.set({ busy: true });
+    let from: string | null;
+    try {
+      from = optText(await this.deps.api.post(serverPaths.attemptHint(this.id)), 'from');
+    } catch (error) {
+      this.failed(ApiError.from(error));
+      return;
+    }
+    if (this.closedFlag) return;
+    this.set({
+      hintAvailable: false,
+      hintFrom: from,
+      message: 'Buah yang ditandai adalah buah yang harus melangkah.',
+      tone: 'neutral',
+    });
+    this.listen();
+  };
+
+  /** The "Lihat solusi" button. */
+  giveUp = async (): Promise<void> => {
+    const before = this.state;
+    if (before.game === null || before.busy || before.done || this.closedFlag) return;
+    const yes = await this.deps.confirmGiveUp();
+    const { game, busy, done } = this.state;
+    if (!yes || this.closedFlag || game === null || busy || done) return;
+    this.dirtyFlag = true;
+    this.set({ busy: true });
+    let reply: JsonObject;
+    try {
+      reply = await this.deps.api.post(serverPaths.attemptGiveUp(this.id));
+    } catch (error) {
+      this.failed(ApiError.from(error));
+      return;
+    }
+    if (this.closedFlag) return;
+    let solution: string[];
+    try {
+      solution = textList(reply, 'solution');
+    } catch {
+      // The attempt is over on the server either way; its review shows the solution.
+      solution = [];
+    }
+    this.set({ done: true, hintFrom: null, message: 'Ini solusinya.', tone: 'neutral' });
+    for (const uci of solution) {
+      if (!(await this.pause(900))) return;
+      if (game.applyUci(uci) === null) break;
+      this.set({ lastMove: game.lastMove, marks: marksOf(game) });
+    }
+    if (!(await this.pause(1400))) return;
+    this.toReview();
+  };
+
+  /** A hint or give-up request failed. */
+  private failed(error: ApiError): void {
+    if (this.closedFlag || error.kind === ApiErrorKind.signedOut) return;
+    this.set({ done: error.closed, message: error.closed ? CLOSED : error.message, tone: 'bad' });
+    if (!error.closed) this.listen();
+  }
+
+  /** After a failed move request; `fallback` is the number of moves before the student's. */
+  private async recover(error: ApiError, fallback: number): Promise<void> {
+    const game = this.state.game;
+    if (this.closedFlag || game === null || error.kind === ApiErrorKind.signedOut) return;
+    if (error.closed) {
+      game.undo();
+      this.set({ lastMove: null, done: true, marks: marksOf(game), message: CLOSED, tone: 'bad' });
+      return;
+    }
+    await this.resync(error.kind === ApiErrorKind.offline ? OFFLINE : DROPPED, fallback);
+  }
+
+  /** Loads the server's side of the attempt after a failure or divergence. */
+  private async resync(message: string, fallback?: number): Promise<void> {
+    const game = this.state.game;
+    if (game === null) return;
+    const startCount = game.playedMoves.length;
+    let reply: AttemptReply;
+    let fresh: PuzzleGame;
+    try {
+      reply = attemptFromJson(await this.deps.api.get(serverPaths.attempt(this.id)));
+      fresh = new PuzzleGame(reply.fen, reply.played);
+    } catch (raw) {
+      if (this.closedFlag) return;
+      if (!(raw instanceof ApiError)) {
+        this.set({ error: unreadable() });
+        return;
+      }
+      if (raw.kind === ApiErrorKind.signedOut) return;
+      const keep = Math.max(0, fallback ?? startCount - 1);
+      while (game.playedMoves.length > keep) game.undo();
+      this.set({ lastMove: null, marks: marksOf(game), message, tone: 'bad' });
+      this.listen();
+      return;
+    }
+    if (this.closedFlag) return;
+    const base = { game: fresh, lastMove: null, marks: marksOf(fresh) };
+    if (!reply.playable) {
+      this.set({ ...base, done: true, message: FINISHED, tone: 'neutral' });
+      return;
+    }
+    if (fresh.playedMoves.length >= startCount) {
+      this.set({ ...base, message: S.yourMove(fresh.studentIsWhite), tone: 'neutral' });
+    } else {
+      this.set({ ...base, message, tone: 'bad' });
+    }
+    this.listen();
+  }
+
+  /** Hands the board to the student; think time counts from here. */
+  private listen(): void {
+    if (this.closedFlag) return;
+    this.since = this.deps.now();
+    this.set({ busy: false });
+  }
+
+  private refreshToday(): void {
+    if (!this.dirtyFlag) return;
+    this.dirtyFlag = false;
+    void this.deps.invalidateToday();
+  }
+
+  private toReview(): void {
+    if (this.closedFlag) return;
+    this.refreshToday();
+    this.deps.toReview();
+  }
+
+  /** A pause of the cycle; false when the screen went away meanwhile. */
+  private async pause(ms: number): Promise<boolean> {
+    await this.deps.wait(ms);
+    return !this.closedFlag;
+  }
+
+  /** A new snapshot with the same values: the board puts a rejected drop back. */
+  private redraw(): void {
+    this.set({});
+  }
+
+  private set(patch: Partial<AttemptState>): void {
+    if (this.closedFlag) return;
+    const next = { ...this.state, ...patch };
+    this.state = { ...next, fen: next.game?.fen ?? null };
+    for (const listener of this.listeners) listener();
+  }
+}

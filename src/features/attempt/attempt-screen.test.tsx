@@ -1,0 +1,123 @@
+import { Stack, router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { createQueryClient } from '@/services';
+import { fakeApi, type FakeReply } from '@/test/fake-server';
+import { attemptReply } from '@/test/replies';
+import { Providers, testServices } from '@/test/render';
+
+import AttemptRoute from '../../../app/(signed-in)/percobaan/[id]/index';
+
+function open(
+  url: string,
+  attempt: FakeReply | (() => FakeReply),
+  giveUp: FakeReply = { body: { solution: [] } },
+  hint: Record<string, unknown> = {},
+) {
+  const api = fakeApi({
+    'GET /percobaan/7': attempt,
+    'POST /percobaan/7/menyerah': giveUp,
+    'POST /percobaan/7/petunjuk': { body: hint },
+  });
+  const services = testServices({ api: api.client });
+  const queryClient = createQueryClient();
+  const invalidated = jest.spyOn(queryClient, 'invalidateQueries');
+  const Layout = () => (
+    <Providers services={services} queryClient={queryClient}>
+      <Stack screenOptions={{ headerShown: false }} />
+    </Providers>
+  );
+  renderRouter(
+    {
+      _layout: Layout,
+      index: () => <Text>home</Text>,
+      'percobaan/[id]/index': AttemptRoute,
+      'percobaan/[id]/ulasan': () => <Text>review</Text>,
+    },
+    { initialUrl: url },
+  );
+  return { api, invalidated };
+}
+
+const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('BoardScreen', () => {
+  it('names the daily slot, offers both actions, and gives up only when confirmed', async () => {
+    const { api, invalidated } = open('/percobaan/7', { body: attemptReply({ slot: 3 }) });
+    expect(screen.getByTestId('board-loading')).toBeTruthy();
+    expect(screen.getByText('Menyiapkan papan...')).toBeTruthy();
+    await settle(700);
+
+    expect(screen.getByText('Puzzle 3 · Tantangan')).toBeTruthy();
+    expect(screen.queryByTestId('board-loading')).toBeNull();
+    expect(screen.getByText('Lawan baru saja melangkah. Cari langkah terbaik!')).toBeTruthy();
+    expect(screen.queryByText('Latihan ulang tidak mengubah apa pun.')).toBeNull();
+    expect(screen.getByText('Petunjuk')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Lihat solusi'));
+    await settle();
+    expect(screen.getByText('Yakin? Puzzle ini akan dihitung belum berhasil.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Batal'));
+    await settle(500);
+    expect(screen.queryByText('Yakin? Puzzle ini akan dihitung belum berhasil.')).toBeNull();
+    expect(api.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+
+    fireEvent.press(screen.getByText('Lihat solusi'));
+    await settle();
+    fireEvent.press(screen.getAllByText('Lihat solusi').at(-1)!);
+    await settle();
+    expect(screen.getByText('Ini solusinya.')).toBeTruthy();
+    expect(screen.getByText('Kembali ke latihan hari ini')).toBeTruthy();
+    expect(screen.queryByText('Petunjuk')).toBeNull();
+
+    await settle(1400);
+    expect(screen.getByText('review')).toBeTruthy();
+    // profile and today's set, once each
+    expect(invalidated).toHaveBeenCalledTimes(2);
+  });
+
+  it('titles a repeat and shows its banner', async () => {
+    open('/percobaan/7', { body: attemptReply({ slot: null, graded: false }) });
+    await settle(700);
+    expect(screen.getByText('Latihan ulang')).toBeTruthy();
+    expect(screen.getByText('Latihan ulang tidak mengubah apa pun.')).toBeTruthy();
+  });
+
+  it('shows a reply it cannot play as the problem panel, whose retry loads again', async () => {
+    let reply: FakeReply = { body: attemptReply({ fen: 42 }) };
+    open('/percobaan/7', () => reply);
+    await settle();
+    expect(screen.getByText('Terjadi kesalahan. Coba lagi sebentar lagi.')).toBeTruthy();
+    reply = { body: attemptReply() };
+    fireEvent.press(screen.getByText('Coba lagi'));
+    await settle(700);
+    expect(screen.getByText('Lawan baru saja melangkah. Cari langkah terbaik!')).toBeTruthy();
+  });
+
+  it.each([
+    ['after a hint was asked for', true, 2],
+    ['without having sent anything', false, 0],
+  ])('refreshes today on leaving %s', async (_, hint, calls) => {
+    const { invalidated } = open('/', { body: attemptReply() }, undefined, { from: 'f8' });
+    act(() => router.push('/percobaan/7'));
+    await settle(700);
+    if (hint) {
+      fireEvent.press(screen.getByText('Petunjuk'));
+      await settle();
+      expect(screen.getByText('Buah yang ditandai adalah buah yang harus melangkah.')).toBeTruthy();
+    }
+    fireEvent.press(screen.getByLabelText('Back'));
+    await settle(500);
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(invalidated).toHaveBeenCalledTimes(calls);
+  });
+
+  it('knows no attempt id that is not a number', () => {
+    open('/percobaan/abc', { body: attemptReply() });
+    expect(screen.getByText('Halaman tidak ditemukan.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,379 @@
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { squareOrigin, type PieceMap, type Point } from './board-geometry';
+import { BoardControl, type Drawn } from './board-control';
+import { PIECE_IMAGES, preloadPieces } from './piece-images';
+import type { MoveSquares } from '@/chess/puzzle-game';
+import type { KeyedPiece } from './slide';
+import { SquaresLayer, type SquaresProps } from './squares-layer';
+
+export { parseFen } from './board-geometry';
+export { sameSquares, SquaresLayer, squaresRenders, type SquaresProps } from './squares-layer';
+
+export type ChessBoardProps = {
+  /** only the placement and the side to move are read */
+  readonly fen: string;
+  readonly whiteAtBottom: boolean;
+  readonly enabled: boolean;
+  /** destinations of the piece on a square; empty when it cannot move */
+  readonly targetsFrom: (square: string) => readonly string[];
+  /** a completed move onto a listed destination; the owner decides whether it happens */
+  readonly onMove: (from: string, to: string) => void;
+  /** square name to CSS colour */
+  readonly marks: Readonly<Record<string, string>>;
+  readonly hintSquare: string | null;
+  /** the move that led to `fen`; its piece slides when `fen` changes */
+  readonly lastMove: MoveSquares | null;
+  /** where the board may grow: it takes the shorter side of this area */
+  readonly style?: StyleProp<ViewStyle>;
+};
+
+export const SLIDE_MS = 220;
+
+/** A piece lifted by the finger is drawn this much larger than a square. */
+const LIFT = 1.3;
+
+const pageOf = (e: GestureResponderEvent): Point => ({
+  x: e.nativeEvent.pageX,
+  y: e.nativeEvent.pageY,
+});
+
+/**
+ * The touch relative to the board. On a phone the board itself is the touched view, since
+ * nothing on it takes touches. The web reports it relative to whichever element was hit, so
+ * there the board's own page position is measured instead.
+ */
+const localOf = (e: GestureResponderEvent): Point | null =>
+  Platform.OS === 'web' ? null : { x: e.nativeEvent.locationX, y: e.nativeEvent.locationY };
+
+/**
+ * The interactive board. It knows no chess: the position and each piece's destinations come in,
+ * two squares go out through `onMove`, and the owner answers with a new `fen`.
+ */
+export function ChessBoardView(props: ChessBoardProps) {
+  const { fen, whiteAtBottom, enabled, targetsFrom, onMove, marks, hintSquare, lastMove, style } =
+    props;
+  const [side, setSide] = useState(0);
+  const s = side / 8;
+  const [control] = useState(() => new BoardControl(fen));
+  const shown = useSyncExternalStore(control.subscribe, control.getShown);
+  const board = useRef<View>(null);
+
+  // Declared first, so the effects below and every touch see this render's inputs.
+  useLayoutEffect(() => {
+    control.setView({
+      enabled,
+      whiteAtBottom,
+      targetsFrom,
+      onMove,
+      lastMove,
+      squareSize: side / 8,
+    });
+  });
+
+  useLayoutEffect(
+    () => control.measureWith(() => measureOrigin(board.current, control)),
+    [control],
+  );
+
+  useLayoutEffect(() => control.position(fen), [control, fen]);
+
+  useLayoutEffect(() => {
+    if (!enabled) control.lock();
+  }, [control, enabled]);
+
+  // One value per position change, created at 0 so the first frame shows the piece at its start.
+  const progress = useMemo(() => (shown.slide === null ? null : new Animated.Value(0)), [shown]);
+  useEffect(() => {
+    if (progress === null) return;
+    const run = Animated.timing(progress, {
+      toValue: 1,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    run.start();
+    return () => run.stop();
+  }, [progress]);
+
+  useEffect(() => {
+    void preloadPieces();
+  }, []);
+
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: () => true,
+        onPanResponderTerminationRequest: () => !control.holding,
+        onPanResponderGrant: (e) => control.down(pageOf(e), localOf(e)),
+        onPanResponderMove: (e) => control.moveTo(pageOf(e)),
+        onPanResponderRelease: () => control.up(),
+        onPanResponderTerminate: () => control.cancel(),
+      }),
+    [control],
+  );
+
+  const onArea = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    // Whole pixels per square: fractional edges would show seams between the squares.
+    setSide(8 * Math.floor(Math.min(width, height) / 8));
+  };
+
+  return (
+    <View style={[styles.area, style]} onLayout={onArea}>
+      {side > 0 ? (
+        <View
+          ref={board}
+          accessible
+          accessibilityLabel="Papan catur"
+          style={[styles.board, webBoard, { width: side, height: side }]}
+          onLayout={() => control.remeasure()}
+          {...pan.panHandlers}
+        >
+          <Squares
+            control={control}
+            size={side}
+            whiteAtBottom={whiteAtBottom}
+            marks={marks}
+            hintSquare={hintSquare}
+            occupied={shown.occupied}
+            pending={fen !== shown.fen}
+          />
+          <Pieces
+            control={control}
+            pieces={shown.keyed}
+            s={s}
+            whiteAtBottom={whiteAtBottom}
+            slide={shown.slide}
+            progress={progress}
+          />
+          <WarmUp s={s} />
+          <Lifted control={control} pieces={shown.pieces} s={s} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+// Taps and drags redraw from these hosts down: the board view itself does not render for them.
+function useDrawn(control: BoardControl): Drawn {
+  return useSyncExternalStore(control.subscribe, control.getDrawn);
+}
+
+function useDragFrom(control: BoardControl): string | null {
+  return useSyncExternalStore(control.subscribe, control.getDragFrom);
+}
+
+type SquaresHostProps = Omit<SquaresProps, 'selected' | 'targets' | 'dragOver'> & {
+  readonly control: BoardControl;
+  /** the owner's new FEN is not shown yet: its marks wait for its pieces */
+  readonly pending: boolean;
+};
+
+// A new position arrives with new marks; painting the marks before the pieces follow would
+// paint the squares twice for one move.
+const Squares = memo(
+  function Squares({ control, pending: _pending, ...rest }: SquaresHostProps) {
+    const { selected, targets, dragOver } = useDrawn(control);
+    return <SquaresLayer {...rest} selected={selected} targets={targets} dragOver={dragOver} />;
+  },
+  (prev, next) =>
+    next.pending ||
+    (Object.keys(next) as (keyof SquaresHostProps)[]).every((k) => Object.is(prev[k], next[k])),
+);
+
+function Pieces({
+  control,
+  ...rest
+}: Omit<PiecesProps, 'lifted'> & { readonly control: BoardControl }) {
+  return <PiecesLayer {...rest} lifted={useDragFrom(control)} />;
+}
+
+/** The piece in the finger: 1.3 squares large, centred on the finger, half a square above it. */
+function Lifted({ control, pieces, s }: { control: BoardControl; pieces: PieceMap; s: number }) {
+  const dragFrom = useDragFrom(control);
+  const [finger] = useState(() => new Animated.ValueXY());
+  const transform = useMemo(() => finger.getTranslateTransform(), [finger]);
+  useLayoutEffect(() => {
+    control.followFinger((at) => finger.setValue(at));
+  }, [control, finger]);
+  const code = dragFrom === null ? undefined : pieces.get(dragFrom);
+  const image = code === undefined ? undefined : PIECE_IMAGES[code];
+  if (image === undefined) return null;
+  return (
+    <Animated.View
+      testID="piece-lifted"
+      pointerEvents="none"
+      style={[
+        styles.lifted,
+        { left: -0.65 * s, top: -1.15 * s, width: LIFT * s, height: LIFT * s, transform },
+      ]}
+    >
+      <Image source={image} style={styles.fill} fadeDuration={0} />
+    </Animated.View>
+  );
+}
+
+/** Where the board is on the page; the web answers at once, a phone when it can. */
+function measureOrigin(node: View | null, control: BoardControl) {
+  if (node === null) return;
+  const element = node as unknown as {
+    getBoundingClientRect?: () => { left: number; top: number };
+  };
+  if (Platform.OS === 'web' && typeof element.getBoundingClientRect === 'function') {
+    const rect = element.getBoundingClientRect();
+    const page = globalThis as { scrollX?: number; scrollY?: number };
+    control.setOrigin({ x: rect.left + (page.scrollX ?? 0), y: rect.top + (page.scrollY ?? 0) });
+    return;
+  }
+  node.measure((_x, _y, _w, _h, pageX, pageY) => {
+    if (Number.isFinite(pageX) && Number.isFinite(pageY)) control.setOrigin({ x: pageX, y: pageY });
+  });
+}
+
+type PiecesProps = {
+  readonly pieces: readonly KeyedPiece[];
+  readonly s: number;
+  readonly whiteAtBottom: boolean;
+  readonly lifted: string | null;
+  readonly slide: MoveSquares | null;
+  readonly progress: Animated.Value | null;
+};
+
+const PiecesLayer = memo(function PiecesLayer(props: PiecesProps) {
+  const { pieces, s, whiteAtBottom, lifted, slide, progress } = props;
+  const slideFrom = slide === null ? null : squareOrigin(slide.from, s, whiteAtBottom);
+  return (
+    <>
+      {pieces.map((piece) => {
+        const at = squareOrigin(piece.square, s, whiteAtBottom);
+        if (at === null || PIECE_IMAGES[piece.code] === undefined) return null;
+        const sliding =
+          slide !== null && progress !== null && slideFrom !== null && slide.to === piece.square;
+        return (
+          <PieceView
+            key={piece.key}
+            square={piece.square}
+            code={piece.code}
+            left={at.x}
+            top={at.y}
+            size={s}
+            hidden={piece.square === lifted}
+            progress={sliding ? progress : null}
+            dx={sliding ? slideFrom.x - at.x : 0}
+            dy={sliding ? slideFrom.y - at.y : 0}
+          />
+        );
+      })}
+    </>
+  );
+});
+
+type PieceProps = {
+  readonly square: string;
+  readonly code: string;
+  readonly left: number;
+  readonly top: number;
+  readonly size: number;
+  readonly hidden: boolean;
+  readonly progress: Animated.Value | null;
+  readonly dx: number;
+  readonly dy: number;
+};
+
+const PieceView = memo(function PieceView(props: PieceProps) {
+  const { square, code, left, top, size, hidden, progress, dx, dy } = props;
+  // Frames of a slide only move this transform; nothing else is laid out or drawn again.
+  const transform = useMemo(
+    () =>
+      progress === null
+        ? undefined
+        : [
+            { translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [dx, 0] }) },
+            { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [dy, 0] }) },
+          ],
+    [progress, dx, dy],
+  );
+  return (
+    <Animated.View
+      testID={`piece-${square}`}
+      pointerEvents="none"
+      style={[
+        styles.piece,
+        { left, top, width: size, height: size },
+        // A lifted piece keeps its image mounted, so putting it back shows no empty frame.
+        hidden && styles.hidden,
+        transform && [styles.sliding, { transform }],
+      ]}
+    >
+      <Image source={PIECE_IMAGES[code]} style={styles.fill} fadeDuration={0} />
+    </Animated.View>
+  );
+});
+
+const CODES = Object.keys(PIECE_IMAGES);
+
+/** All twelve images kept decoded, out of sight, so a piece that appears is drawn at once. */
+const WarmUp = memo(function WarmUp({ s }: { s: number }) {
+  return (
+    <View
+      pointerEvents="none"
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      style={[styles.warmUp, { width: s, height: s }]}
+    >
+      {CODES.map((code) => (
+        <Image key={code} source={PIECE_IMAGES[code]} style={styles.stacked} fadeDuration={0} />
+      ))}
+    </View>
+  );
+});
+
+// The web needs to be told not to scroll or select text under a dragging finger or mouse.
+const webBoard = (
+  Platform.OS === 'web' ? { touchAction: 'none', userSelect: 'none' } : {}
+) as ViewStyle;
+
+const styles = StyleSheet.create({
+  area: {
+    width: '100%',
+    aspectRatio: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1,
+  },
+  board: { overflow: 'visible' },
+  piece: { position: 'absolute' },
+  hidden: { opacity: 0 },
+  // Above the other pieces while it travels; its own compositing layer on the web.
+  sliding: Platform.select<ViewStyle>({
+    web: { zIndex: 1, willChange: 'transform' } as ViewStyle,
+    default: { zIndex: 1 },
+  }),
+  lifted: { position: 'absolute', zIndex: 2 },
+  fill: { width: '100%', height: '100%' },
+  warmUp: { position: 'absolute', left: 0, top: 0, opacity: 0 },
+  stacked: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
+});
