@@ -13,6 +13,83 @@ module.exports = defineConfig([
     },
   },
   {
+    settings: {
+      'import/resolver': {
+        typescript: { project: './tsconfig.json' },
+        node: { extensions: ['.js', '.jsx', '.ts', '.tsx', '.d.ts'] },
+      },
+    },
+  },
+  // Layers import downwards only: core, then chess, then data and the board, then features,
+  // then the routes. Tests may reach for the shared test helpers.
+  {
+    files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/core',
+              from: './src',
+              except: ['./core'],
+              message: 'core imports nothing else of the app',
+            },
+            {
+              target: './src/chess',
+              from: './src',
+              except: ['./chess', './core/api', './core/strings.ts'],
+              message: 'the rules know nothing of screens, data or the board',
+            },
+            {
+              target: './src/data',
+              from: [
+                './src/features',
+                './src/ui',
+                './src/dev',
+                './src/services.tsx',
+                './src/app-root.tsx',
+              ],
+              message: 'data modules serve screens; they import none',
+            },
+            {
+              target: './src/ui',
+              from: [
+                './src/chess',
+                './src/data',
+                './src/features',
+                './src/dev',
+                './src/services.tsx',
+              ],
+              message: 'the board knows no chess and no feature',
+            },
+            {
+              target: './src/features',
+              from: ['./src/app-root.tsx', './src/dev', './app'],
+              message: 'screens do not import the root or the routes',
+            },
+            {
+              target: './app',
+              from: ['./src/data', './src/chess', './src/ui', './src/services.tsx', './src/test'],
+              message: 'routes render a screen; they fetch and compute nothing',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'chess.js', message: 'the board knows no chess rules' }] },
+      ],
+    },
+  },
+  {
     ignores: [
       'dist/*',
       'dist-e2e*/*',

@@ -52,7 +52,7 @@ function routeUrls(): string[] {
     .map((url) => url || '/');
 }
 
-function routerWith(store: MemoryTokenStore, handlers = {}) {
+function routerWith(store: MemoryTokenStore, handlers: Parameters<typeof fakeApi>[0] = {}) {
   const api = fakeApi(handlers);
   const services = testServices({ api: api.client, tokenStore: store });
   const queryClient = createQueryClient();
@@ -143,5 +143,38 @@ describe('session routes', () => {
     await act(() => api.client.get('/saya').catch(() => undefined));
     await waitFor(() => expect(result.getPathname()).toBe('/masuk'));
     expect(services.sessionProvider.notice).toBe('Silakan masuk lagi.');
+  });
+});
+
+describe('one phone, two accounts', () => {
+  it('the second account sees none of what the first one fetched', async () => {
+    let releaseSecond: () => void = () => undefined;
+    const secondProfile = new Promise<void>((resolve) => (releaseSecond = resolve));
+    const { render, services, queryClient } = routerWith(new MemoryTokenStore(), {
+      'POST /masuk': (request) => ({
+        body: { token: (request.body as { identifier: string }).identifier, role: 'student' },
+      }),
+      'POST /keluar': { body: {} },
+      'GET /saya': async (request) => {
+        if (request.authorization === 'Bearer kedua') await secondProfile;
+        return { body: { name: request.authorization === 'Bearer pertama' ? 'Rina' : 'Bayu' } };
+      },
+      'GET /latihan': { body: { streak: 3, attempts: [] } },
+    });
+    const result = render('/');
+    await waitFor(() => expect(result.getPathname()).toBe('/masuk'));
+
+    await act(() => services.sessionProvider.signIn('pertama', 'x'));
+    await waitFor(() => expect(screen.getByText(/Rina/)).toBeTruthy());
+    await act(() => services.sessionProvider.signOut());
+    await waitFor(() => expect(result.getPathname()).toBe('/masuk'));
+
+    await act(() => services.sessionProvider.signIn('kedua', 'x'));
+    await waitFor(() => expect(result.getPathname()).toBe('/'));
+    // While the second profile is still on its way, nothing of the first one is left to show.
+    expect(screen.queryByText(/Rina/)).toBeNull();
+    expect(queryClient.getQueryData(['profile'])).toBeUndefined();
+    await act(async () => releaseSecond());
+    await waitFor(() => expect(screen.getByText(/Bayu/)).toBeTruthy());
   });
 });

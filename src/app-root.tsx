@@ -13,6 +13,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { routes } from '@/core/navigation';
+import { sessionChanged } from '@/data/events';
 import {
   ServicesProvider,
   createQueryClient,
@@ -55,6 +56,7 @@ export function SarvelaApp({
 }) {
   const [services] = useState(() => given ?? createServices());
   const [queryClient] = useState(() => givenClient ?? createQueryClient());
+  useClearOnSessionChange(services, queryClient);
   const [fontsLoaded, fontError] = useFonts({
     [fonts.regular]: Inter_400Regular,
     [fonts.semiBold]: Inter_600SemiBold,
@@ -73,6 +75,25 @@ export function SarvelaApp({
       </QueryClientProvider>
     </ServicesProvider>
   );
+}
+
+/** Whose data the cache holds: each sign-in is a new session object, a sign-out none. */
+function useClearOnSessionChange(services: Services, queryClient: QueryClient) {
+  useEffect(() => {
+    const { sessionProvider } = services;
+    const current = () => sessionProvider.getState();
+    const sessionOf = (state = current()) =>
+      state.status === 'loading' ? undefined : state.session;
+    let last = sessionOf();
+    // Subscribed, not an effect on the rendered state: the cache is empty before the next
+    // account's first screen renders and asks for its data.
+    return sessionProvider.subscribe(() => {
+      const next = sessionOf();
+      if (next === last) return;
+      last = next;
+      sessionChanged(queryClient);
+    });
+  }, [services, queryClient]);
 }
 
 function useRestoreSession(services: Services) {

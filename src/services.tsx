@@ -14,7 +14,9 @@ import {
   type DeviceChannel,
 } from '@/core/device/device';
 import { resolveWebsiteUrl } from '@/core/website-url';
+import { keys } from '@/data/keys';
 import { SessionController, sessionFlag, type SessionState } from '@/core/session/session';
+import { createReminderService, type ReminderService } from '@/features/reminders/reminder-service';
 
 /** The long-lived services, created once at start and handed down by context. */
 export interface Services {
@@ -25,6 +27,7 @@ export interface Services {
   deviceNameProvider: () => Promise<string>;
   appVersionProvider: () => Promise<AppVersion>;
   setSecureScreen: (on: boolean) => Promise<void>;
+  reminderServiceProvider: ReminderService;
 }
 
 export function createServices(channel: DeviceChannel = expoDeviceChannel): Services {
@@ -35,6 +38,7 @@ export function createServices(channel: DeviceChannel = expoDeviceChannel): Serv
   const apiClient = new ApiClient(`${websiteUrl}/api/v1`);
   const tokenStore = createTokenStore();
   const deviceNameProvider = () => deviceName(channel);
+  const reminderService = createReminderService();
   return {
     websiteUrl,
     apiClientProvider: apiClient,
@@ -43,10 +47,12 @@ export function createServices(channel: DeviceChannel = expoDeviceChannel): Serv
       apiClient,
       tokenStore,
       deviceName: () => deviceNameProvider(),
+      clearReminders: () => reminderService.clear(),
     }),
     deviceNameProvider,
     appVersionProvider: () => readAppVersion(channel),
     setSecureScreen: (on) => setSecureScreen(channel, on),
+    reminderServiceProvider: reminderService,
   };
 }
 
@@ -100,7 +106,7 @@ export function useSessionFlag(): boolean | null {
 export function useAppVersion() {
   const { appVersionProvider } = useServices();
   return useQuery({
-    queryKey: ['appVersion'],
+    queryKey: keys.appVersion,
     queryFn: appVersionProvider,
     gcTime: Infinity,
   });

@@ -1,7 +1,8 @@
 import { Chess, type Move, type Square } from 'chess.js';
 
 /** Two squares of one move, as the board animates and marks it. */
-export type MoveSquares = { readonly from: string; readonly to: string };
+/** The two squares of a move, as the board is told them. */
+export type Squares = { readonly from: string; readonly to: string };
 
 /** One move the student made, in the form it is sent to the school. */
 export interface PlayedMove {
@@ -116,7 +117,7 @@ export class PuzzleGame {
     this.played.pop();
   }
 
-  get lastMove(): MoveSquares | null {
+  get lastMove(): Squares | null {
     const last = this.played[this.played.length - 1];
     return last === undefined ? null : { from: last.slice(0, 2), to: last.slice(2, 4) };
   }

@@ -124,7 +124,11 @@ describe('ChildAccount.fromJson', () => {
     ['"active" as the text "false"', { active: 'false' }, { active: true }],
     ['"active" 0', { active: 0 }, { active: true }],
     ['"has_login" 1', { has_login: 1 }, { hasLogin: false }],
-    ['fractional hours', { reminder_hour: 18.5, reminder_hours: [5.9, 19] }, { reminderHour: 18, reminderHours: [5, 19] }],
+    [
+      'fractional hours',
+      { reminder_hour: 18.5, reminder_hours: [5.9, 19] },
+      { reminderHour: 18, reminderHours: [5, 19] },
+    ],
     ['hours in the server order', { reminder_hours: [20, 5, 20] }, { reminderHours: [20, 5, 20] }],
     ['null "reminder_hours"', { reminder_hours: null }, { reminderHours: [] }],
   ])('%s', (_, json, expected) => {

@@ -9,13 +9,20 @@ import { historyReply, summaryReply } from '@/test/replies';
 import { attemptChanged } from './events';
 import { HistoryPage, HistorySet, historyPageProvider } from './history';
 
-const day = (date: string, ...ids: number[]) => ({ date, attempts: ids.map((id) => summaryReply(id)) });
+const day = (date: string, ...ids: number[]) => ({
+  date,
+  attempts: ids.map((id) => summaryReply(id)),
+});
 
 describe('HistorySet.fromJson', () => {
   it.each<[string, JsonObject, { date: string; ids: number[] }]>([
     ['an empty object', {}, { date: '', ids: [] }],
     ['null attempts', { date: '2024-03-05', attempts: null }, { date: '2024-03-05', ids: [] }],
-    ['attempts in the server order', day('2024-03-04', 3, 1, 2), { date: '2024-03-04', ids: [3, 1, 2] }],
+    [
+      'attempts in the server order',
+      day('2024-03-04', 3, 1, 2),
+      { date: '2024-03-04', ids: [3, 1, 2] },
+    ],
   ])('%s', (_, json, expected) => {
     const set = HistorySet.fromJson(json);
     expect({ date: set.date, ids: set.attempts.map((a) => a.id) }).toEqual(expected);
@@ -33,11 +40,31 @@ describe('HistorySet.fromJson', () => {
 
 describe('HistoryPage.fromJson', () => {
   it.each<[string, JsonObject, number, { days: number; page: number; lastPage: number }]>([
-    ['a full page', historyReply([day('2024-03-05', 1)], { page: 1, last_page: 3 }), 1, { days: 1, page: 1, lastPage: 3 }],
-    ['no "page": the page asked for', { sets: [], last_page: 4 }, 2, { days: 0, page: 2, lastPage: 4 }],
-    ['no "last_page": the last page is the one read', { page: 3 }, 2, { days: 0, page: 3, lastPage: 3 }],
+    [
+      'a full page',
+      historyReply([day('2024-03-05', 1)], { page: 1, last_page: 3 }),
+      1,
+      { days: 1, page: 1, lastPage: 3 },
+    ],
+    [
+      'no "page": the page asked for',
+      { sets: [], last_page: 4 },
+      2,
+      { days: 0, page: 2, lastPage: 4 },
+    ],
+    [
+      'no "last_page": the last page is the one read',
+      { page: 3 },
+      2,
+      { days: 0, page: 3, lastPage: 3 },
+    ],
     ['neither: paging ends with the page asked for', {}, 2, { days: 0, page: 2, lastPage: 2 }],
-    ['nulls count as missing', { sets: null, page: null, last_page: null }, 5, { days: 0, page: 5, lastPage: 5 }],
+    [
+      'nulls count as missing',
+      { sets: null, page: null, last_page: null },
+      5,
+      { days: 0, page: 5, lastPage: 5 },
+    ],
     ['fractional numbers', { page: 2.9, last_page: 4.2 }, 1, { days: 0, page: 2, lastPage: 4 }],
   ])('%s', (_, json, requested, expected) => {
     const page = HistoryPage.fromJson(json, requested);

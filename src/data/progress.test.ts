@@ -55,7 +55,11 @@ describe('Practice.fromJson', () => {
     ['a fractional rating', { rating: 1234.9 }, { rating: 1234 }],
     ['a negative fractional streak', { streak: -0.5 }, { streak: 0 }],
     ['"first_try" as a number', { first_try: 55 }, { firstTry: { before: null, now: null } }],
-    ['"median_seconds" as a list', { median_seconds: [1, 2] }, { medianSeconds: { before: null, now: null } }],
+    [
+      '"median_seconds" as a list',
+      { median_seconds: [1, 2] },
+      { medianSeconds: { before: null, now: null } },
+    ],
     ['"student" as a text', { student: 'Bima' }, { name: '', levelLabel: '' }],
     ['"mistakes" as a text', { mistakes: '3' }, { mistakesFirstMove: 0, mistakesLaterMove: 0 }],
     ['one figure of a pair', { first_try: { now: 70.6 } }, { firstTry: { before: null, now: 70 } }],
@@ -68,13 +72,29 @@ describe('Practice.fromJson', () => {
       { recent: [{ id: 3, result: null }] },
       { recent: [{ id: 3, date: null, slot: null, result: '', resultLabel: '' }] },
     ],
-    ['a calendar day with only a date', { calendar: [[{ date: '2024-03-04' }]] }, { calendar: [[{ count: null, date: '2024-03-04' }]] }],
+    [
+      'a calendar day with only a date',
+      { calendar: [[{ date: '2024-03-04' }]] },
+      { calendar: [[{ count: null, date: '2024-03-04' }]] },
+    ],
     ['an empty calendar column', { calendar: [[]] }, { calendar: [[]] }],
-    ['a weekly point with only a week', { rating_weeks: [{ week: '2024-03-04' }] }, { ratingWeeks: [{ rating: null, week: '2024-03-04' }] }],
+    [
+      'a weekly point with only a week',
+      { rating_weeks: [{ week: '2024-03-04' }] },
+      { ratingWeeks: [{ rating: null, week: '2024-03-04' }] },
+    ],
     [
       'lists in the server order',
       { recent: [{ id: 9 }, { id: 2 }, { id: 9 }] },
-      { recent: [9, 2, 9].map((id) => ({ id, date: null, slot: null, result: '', resultLabel: '' })) },
+      {
+        recent: [9, 2, 9].map((id) => ({
+          id,
+          date: null,
+          slot: null,
+          result: '',
+          resultLabel: '',
+        })),
+      },
     ],
   ])('%s', (_, json, expected) => {
     expect(Practice.fromJson(json)).toMatchObject(expected);

@@ -89,7 +89,7 @@ const periodPair = (json: JsonObject): PeriodPair => ({
 
 export const Practice = {
   fromJson(json: JsonObject): Practice {
-    const student = (json.student ?? {}) as JsonObject;
+    const student = objectOrEmpty(json, 'student');
     const mistakes = objectOrEmpty(json, 'mistakes');
     const focus = objectOrNull(json, 'focus');
     return {

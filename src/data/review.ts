@@ -15,12 +15,12 @@ import {
   textList,
   type JsonObject,
 } from '@/core/api/json';
-import { PuzzleGame, type MoveSquares } from '@/chess/puzzle-game';
+import { PuzzleGame, type Squares } from '@/chess/puzzle-game';
 
 export interface ReplayPosition {
   readonly fen: string;
   /** the solution move that led here; null for the starting position */
-  readonly lastMove: MoveSquares | null;
+  readonly lastMove: Squares | null;
   readonly san: string | null;
 }
 

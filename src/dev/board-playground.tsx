@@ -7,6 +7,7 @@ import { colours } from '@/core/theme';
 import { AppBar } from '@/core/views/controls';
 
 import { ChessBoardView } from '@/ui/board/chess-board';
+import { markColours, markMove } from '@/ui/board/types';
 import { PuzzleGame } from '@/chess/puzzle-game';
 
 /** Positions to try the board on; the hint square only shows the outline. */
@@ -24,8 +25,6 @@ export const PLAYGROUND_POSITIONS = [
     hint: 'c4',
   },
 ] as const;
-
-const LAST_MOVE = 'rgba(200,162,74,0.45)';
 
 /**
  * Destinations for whichever side is to move. The game answers only on its student's turn, so
@@ -99,8 +98,7 @@ export function BoardPlayground() {
   const lastMove = game.lastMove;
   // version is read so a move of the same game object builds fresh marks
   const marks = useMemo(
-    () =>
-      lastMove && version >= 0 ? { [lastMove.from]: LAST_MOVE, [lastMove.to]: LAST_MOVE } : {},
+    () => (lastMove && version >= 0 ? markMove(lastMove, markColours.last) : {}),
     [lastMove, version],
   );
   const whiteMoves = fen.split(' ')[1] === 'w';

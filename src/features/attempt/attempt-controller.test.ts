@@ -9,16 +9,18 @@ import {
   wrongMove,
 } from '@/test/replies';
 
+import { PuzzleGame } from '@/chess/puzzle-game';
+import { attemptApi } from '@/data/attempt';
+import { markColours } from '@/ui/board/types';
+
 import {
   AttemptController,
-  BAD_COLOR,
-  GOOD_COLOR,
-  LAST_COLOR,
   PREPARING,
   type AttemptDeps,
   type PromotionLetter,
 } from './attempt-controller';
-import { PuzzleGame } from '@/chess/puzzle-game';
+
+const { last: LAST_COLOR, good: GOOD_COLOR, bad: BAD_COLOR } = markColours;
 
 const ID = 7;
 const P = PUZZLES.p0000D;
@@ -82,12 +84,12 @@ function attempt(options: Options = {}) {
   if (options.giveUp) handlers[`POST /percobaan/${ID}/menyerah`] = inTurn(...options.giveUp);
   const api = fakeApi(handlers);
   const deps = {
-    api: api.client,
+    api: attemptApi(api.client),
     now: () => Date.now(),
     wait: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
     pickPromotion: jest.fn(options.promotion ?? (async () => null)),
     confirmGiveUp: jest.fn(options.confirm ?? (async () => false)),
-    invalidateToday: jest.fn(),
+    attemptChanged: jest.fn(),
     toReview: jest.fn(),
   } satisfies AttemptDeps;
   const controller = new AttemptController(ID, deps);
@@ -118,7 +120,7 @@ describe('loading', () => {
   it('shows the starting position, then slides the opening move in after 700 ms', async () => {
     const { controller, state } = attempt();
     controller.start();
-    expect(state()).toMatchObject({ message: PREPARING, busy: true, game: null });
+    expect(state()).toMatchObject({ message: PREPARING, busy: true, fen: null });
 
     await settle(0);
     expect(state()).toMatchObject({ fen: P.fen, busy: true, lastMove: null, slot: 2 });
@@ -159,8 +161,8 @@ describe('loading', () => {
     controller.start();
     await settle(0);
     expect(deps.toReview).toHaveBeenCalledTimes(1);
-    expect(deps.invalidateToday).not.toHaveBeenCalled();
-    expect(state().game).toBeNull();
+    expect(deps.attemptChanged).not.toHaveBeenCalled();
+    expect(state().fen).toBeNull();
   });
 
   it('shows a failed load and loads again on retry', async () => {
@@ -263,7 +265,7 @@ describe('a right move', () => {
       await settle(1);
       expect(deps.toReview).toHaveBeenCalledTimes(1);
       controller.close();
-      expect(deps.invalidateToday).toHaveBeenCalledTimes(1);
+      expect(deps.attemptChanged).toHaveBeenCalledTimes(1);
     },
   );
 
@@ -406,11 +408,9 @@ describe('a failed move request', () => {
     ],
   ])('(%s) resynchronises with the server', async (_, move, resync, expected) => {
     const { controller, state } = await opened({ attempt: [notRecorded, resync], move: [move] });
-    const game = state().game;
     controller.onBoardMove('f8', 'd8');
     await settle(500);
     expect(state()).toMatchObject({ lastMove: null, busy: false, done: false, ...expected });
-    expect(state().game).not.toBe(game);
   });
 
   it('ends the attempt when the resynchronised one is no longer playable', async () => {
@@ -435,7 +435,6 @@ describe('a failed move request', () => {
       attempt: [{ body: attemptReply() }, { status: 503 }],
       move: [move],
     });
-    const game = state().game;
     controller.onBoardMove('f8', 'd8');
     await settle(500);
     expect(state()).toMatchObject({
@@ -446,7 +445,6 @@ describe('a failed move request', () => {
       tone: 'bad',
       busy: false,
     });
-    expect(state().game).toBe(game);
   });
 });
 
@@ -528,7 +526,7 @@ describe('hint and give-up', () => {
     expect(deps.toReview).not.toHaveBeenCalled();
     await settle(1);
     expect(deps.toReview).toHaveBeenCalledTimes(1);
-    expect(deps.invalidateToday).toHaveBeenCalledTimes(1);
+    expect(deps.attemptChanged).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -662,7 +660,7 @@ describe('a closed screen', () => {
     const a = attempt(options());
     await drive(a);
     const before = a.state();
-    const fen = before.game?.fen;
+    const fen = before.fen;
     const requests = a.api.requests.length;
     const sent = a.controller.dirty;
     a.controller.close();
@@ -670,11 +668,11 @@ describe('a closed screen', () => {
     await settle(20_000);
 
     expect(a.state()).toBe(before);
-    expect(a.state().game?.fen).toBe(fen);
+    expect(a.state().fen).toBe(fen);
     expect(a.api.requests).toHaveLength(requests);
     expect(a.deps.toReview).not.toHaveBeenCalled();
     // leaving after something was sent refreshes today's data, once
-    expect(a.deps.invalidateToday).toHaveBeenCalledTimes(sent ? 1 : 0);
+    expect(a.deps.attemptChanged).toHaveBeenCalledTimes(sent ? 1 : 0);
   });
 
   it('refreshes nothing when nothing was sent', async () => {
@@ -682,6 +680,6 @@ describe('a closed screen', () => {
     await start(a);
     a.controller.close();
     a.controller.close();
-    expect(a.deps.invalidateToday).not.toHaveBeenCalled();
+    expect(a.deps.attemptChanged).not.toHaveBeenCalled();
   });
 });

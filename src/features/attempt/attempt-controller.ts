@@ -1,24 +1,11 @@
-import type { ApiClient } from '@/core/api/api-client';
+import { PuzzleGame, type PlayedMove } from '@/chess/puzzle-game';
 import { ApiError, ApiErrorKind, GENERIC_MESSAGE } from '@/core/api/api-error';
-import {
-  flag,
-  optInt,
-  optText,
-  requiredText,
-  requiredTextList,
-  textList,
-  type JsonObject,
-} from '@/core/api/json';
-import { serverPaths } from '@/core/api/paths';
 import { S } from '@/core/strings';
-import type { Tone } from '@/core/views/problem-view';
+import type { AttemptApi, AttemptReply, MoveReply } from '@/data/attempt';
+import { markColours, markMove, type MoveSquares } from '@/ui/board/types';
 
-import { PuzzleGame, type MoveSquares, type PlayedMove } from '@/chess/puzzle-game';
-
-// Mark colours: the last move, a right move, a wrong move and the reply that refutes it.
-export const LAST_COLOR = 'rgba(200,162,74,0.45)';
-export const GOOD_COLOR = 'rgba(31,81,51,0.35)';
-export const BAD_COLOR = 'rgba(140,47,34,0.4)';
+/** How the message under the board reads: plain, praise or a correction. */
+export type MessageTone = 'neutral' | 'good' | 'bad';
 
 export const PREPARING = 'Menyiapkan papan...';
 const OPENING = 'Lawan baru saja melangkah. Cari langkah terbaik!';
@@ -31,23 +18,27 @@ const NOT_RIGHT = 'Langkah ini kurang tepat.';
 export type PromotionLetter = 'q' | 'r' | 'b' | 'n';
 
 export interface AttemptDeps {
-  readonly api: Pick<ApiClient, 'get' | 'post'>;
+  readonly api: AttemptApi;
   readonly now: () => number;
   readonly wait: (ms: number) => Promise<void>;
   /** The piece a pawn becomes, or null when the student closed the choice. */
   readonly pickPromotion: () => Promise<PromotionLetter | null>;
   readonly confirmGiveUp: () => Promise<boolean>;
-  readonly invalidateToday: () => void | Promise<void>;
+  /** Something was sent: the values that show this attempt's results are stale. */
+  readonly attemptChanged: () => void | Promise<void>;
   readonly toReview: () => void;
 }
 
-/** What the attempt screen draws. A new object on every change; `fen` is the game's position. */
+/** What the attempt screen draws. A new object on every change; null fen while loading. */
 export interface AttemptState {
-  readonly game: PuzzleGame | null;
   readonly fen: string | null;
+  /** the board's orientation: the student's side at the bottom */
+  readonly studentIsWhite: boolean;
+  /** whether the side to move is the student's, so the board may take a move */
+  readonly studentToMove: boolean;
   readonly error: ApiError | null;
   readonly message: string;
-  readonly tone: Tone;
+  readonly tone: MessageTone;
   readonly busy: boolean;
   readonly done: boolean;
   readonly slot: number | null;
@@ -59,8 +50,9 @@ export interface AttemptState {
 }
 
 export const INITIAL_ATTEMPT: AttemptState = Object.freeze({
-  game: null,
   fen: null,
+  studentIsWhite: true,
+  studentToMove: false,
   error: null,
   message: PREPARING,
   tone: 'neutral',
@@ -74,52 +66,8 @@ export const INITIAL_ATTEMPT: AttemptState = Object.freeze({
   marks: {},
 });
 
-interface AttemptReply {
-  readonly fen: string;
-  readonly played: string[];
-  readonly slot: number | null;
-  readonly graded: boolean;
-  readonly hintUsed: boolean;
-  readonly playable: boolean;
-}
-
-function attemptFromJson(json: JsonObject): AttemptReply {
-  return {
-    fen: requiredText(json, 'fen'),
-    played: requiredTextList(json, 'played'),
-    slot: optInt(json, 'slot'),
-    // Only an explicit false takes a repeat out of the count.
-    graded: json.graded !== false,
-    hintUsed: flag(json, 'hint_used'),
-    playable: flag(json, 'playable'),
-  };
-}
-
-interface MoveReply {
-  readonly correct: boolean;
-  readonly finished: boolean;
-  readonly result: string | null;
-  readonly reply: string | null;
-  readonly refutation: string[];
-  readonly verdict: string | null;
-  readonly mateIn: number;
-}
-
-function moveFromJson(json: JsonObject): MoveReply {
-  return {
-    correct: flag(json, 'correct'),
-    finished: flag(json, 'finished'),
-    result: optText(json, 'result'),
-    reply: optText(json, 'reply'),
-    refutation: textList(json, 'refutation'),
-    verdict: optText(json, 'verdict'),
-    mateIn: Math.abs(optInt(json, 'mate_in') ?? 0),
-  };
-}
-
 function marksOf(game: PuzzleGame): Record<string, string> {
-  const last = game.lastMove;
-  return last === null ? {} : { [last.from]: LAST_COLOR, [last.to]: LAST_COLOR };
+  return markMove(game.lastMove, markColours.last);
 }
 
 /** A reply that reached us but cannot be played: shown as the generic problem. */
@@ -134,6 +82,8 @@ const unreadable = () => new ApiError(ApiErrorKind.unknown, GENERIC_MESSAGE);
  */
 export class AttemptController {
   private state: AttemptState = INITIAL_ATTEMPT;
+  /** The position the state shows; the screen sees only what the state derives from it. */
+  private game: PuzzleGame | null = null;
   private readonly listeners = new Set<() => void>();
   private since: number;
   private dirtyFlag = false;
@@ -153,6 +103,9 @@ export class AttemptController {
   };
 
   getSnapshot = (): AttemptState => this.state;
+
+  /** Where the piece on a square may legally go; nothing while loading. */
+  targetsFrom = (square: string): readonly string[] => this.game?.targetsFrom(square) ?? [];
 
   /** Something was sent since today's data was last refreshed. */
   get dirty(): boolean {
@@ -184,7 +137,7 @@ export class AttemptController {
     let reply: AttemptReply;
     let game: PuzzleGame;
     try {
-      reply = attemptFromJson(await this.deps.api.get(serverPaths.attempt(this.id)));
+      reply = await this.deps.api.load(this.id);
     } catch (error) {
       this.set({ error: ApiError.from(error) });
       return;
@@ -212,14 +165,16 @@ export class AttemptController {
     if (reply.played.length === 1) {
       // The starting position first, locked, so the opponent's move can be seen arriving.
       const shown = new PuzzleGame(reply.fen);
-      this.set({ ...common, game: shown, marks: {} });
+      this.game = shown;
+      this.set({ ...common, marks: {} });
       if (!(await this.pause(700))) return;
       shown.applyUci(reply.played[0]);
       game = shown;
       this.set({ lastMove: game.lastMove });
       opening = OPENING;
     } else {
-      this.set({ ...common, game });
+      this.game = game;
+      this.set(common);
       opening = S.yourMove(game.studentIsWhite);
     }
     this.set({ marks: marksOf(game), message: opening, tone: 'neutral' });
@@ -232,7 +187,8 @@ export class AttemptController {
   };
 
   private async boardMove(from: string, to: string): Promise<void> {
-    const { game, busy, done } = this.state;
+    const { busy, done } = this.state;
+    const game = this.game;
     if (game === null || busy || done || this.closedFlag) return;
     if (!game.isPromotion(from, to)) {
       await this.submit(from, to);
@@ -248,7 +204,8 @@ export class AttemptController {
   }
 
   private async submit(from: string, to: string, promotion?: PromotionLetter): Promise<void> {
-    const { game, busy, done } = this.state;
+    const { busy, done } = this.state;
+    const game = this.game;
     if (game === null || busy || done || this.closedFlag) return;
     const move = game.tryMove(from, to, promotion);
     if (move === null) {
@@ -262,14 +219,12 @@ export class AttemptController {
     this.set({ busy: true, lastMove: { from: move.from, to: move.to }, hintFrom: null, marks: {} });
     let reply: MoveReply;
     try {
-      reply = moveFromJson(
-        await this.deps.api.post(serverPaths.attemptMove(this.id), {
-          uci: move.uci,
-          think_ms: thinkMs,
-          fen_after: move.fenAfter,
-          gives_mate: move.givesMate,
-        }),
-      );
+      reply = await this.deps.api.move(this.id, {
+        uci: move.uci,
+        thinkMs,
+        fenAfter: move.fenAfter,
+        givesMate: move.givesMate,
+      });
     } catch (error) {
       if (this.closedFlag) return;
       await this.recover(ApiError.from(error), count - 1);
@@ -281,7 +236,7 @@ export class AttemptController {
   }
 
   private async onCorrect(game: PuzzleGame, move: PlayedMove, reply: MoveReply): Promise<void> {
-    const marks = { [move.from]: GOOD_COLOR, [move.to]: GOOD_COLOR };
+    const marks = { [move.from]: markColours.good, [move.to]: markColours.good };
     if (reply.finished) {
       const text =
         reply.result === 'benar' ? 'Hebat! Benar tanpa bantuan. ★' : 'Selesai! Puzzle terpecahkan.';
@@ -306,7 +261,10 @@ export class AttemptController {
   }
 
   private async onWrong(game: PuzzleGame, move: PlayedMove, reply: MoveReply): Promise<void> {
-    let marks: Record<string, string> = { [move.from]: BAD_COLOR, [move.to]: BAD_COLOR };
+    let marks: Record<string, string> = {
+      [move.from]: markColours.bad,
+      [move.to]: markColours.bad,
+    };
     this.set({ marks });
     let refutationSan: string | null = null;
     const refutation = reply.refutation[0];
@@ -315,7 +273,7 @@ export class AttemptController {
       refutationSan = game.applyUci(refutation);
       const last = game.lastMove;
       if (refutationSan !== null && last !== null) {
-        marks = { ...marks, [last.to]: BAD_COLOR };
+        marks = { ...marks, [last.to]: markColours.bad };
         this.set({ lastMove: last, marks });
       }
     }
@@ -338,13 +296,14 @@ export class AttemptController {
 
   /** The "Petunjuk" button. */
   hint = async (): Promise<void> => {
-    const { game, busy, done, hintAvailable } = this.state;
+    const { busy, done, hintAvailable } = this.state;
+    const game = this.game;
     if (game === null || busy || done || !hintAvailable || this.closedFlag) return;
     this.dirtyFlag = true;
     this.set({ busy: true });
     let from: string | null;
     try {
-      from = optText(await this.deps.api.post(serverPaths.attemptHint(this.id)), 'from');
+      from = await this.deps.api.hint(this.id);
     } catch (error) {
       this.failed(ApiError.from(error));
       return;
@@ -362,27 +321,21 @@ export class AttemptController {
   /** The "Lihat solusi" button. */
   giveUp = async (): Promise<void> => {
     const before = this.state;
-    if (before.game === null || before.busy || before.done || this.closedFlag) return;
+    if (this.game === null || before.busy || before.done || this.closedFlag) return;
     const yes = await this.deps.confirmGiveUp();
-    const { game, busy, done } = this.state;
+    const { busy, done } = this.state;
+    const game = this.game;
     if (!yes || this.closedFlag || game === null || busy || done) return;
     this.dirtyFlag = true;
     this.set({ busy: true });
-    let reply: JsonObject;
+    let solution: string[];
     try {
-      reply = await this.deps.api.post(serverPaths.attemptGiveUp(this.id));
+      solution = await this.deps.api.giveUp(this.id);
     } catch (error) {
       this.failed(ApiError.from(error));
       return;
     }
     if (this.closedFlag) return;
-    let solution: string[];
-    try {
-      solution = textList(reply, 'solution');
-    } catch {
-      // The attempt is over on the server either way; its review shows the solution.
-      solution = [];
-    }
     this.set({ done: true, hintFrom: null, message: 'Ini solusinya.', tone: 'neutral' });
     for (const uci of solution) {
       if (!(await this.pause(900))) return;
@@ -402,7 +355,7 @@ export class AttemptController {
 
   /** After a failed move request; `fallback` is the number of moves before the student's. */
   private async recover(error: ApiError, fallback: number): Promise<void> {
-    const game = this.state.game;
+    const game = this.game;
     if (this.closedFlag || game === null || error.kind === ApiErrorKind.signedOut) return;
     if (error.closed) {
       game.undo();
@@ -414,13 +367,13 @@ export class AttemptController {
 
   /** Loads the server's side of the attempt after a failure or divergence. */
   private async resync(message: string, fallback?: number): Promise<void> {
-    const game = this.state.game;
+    const game = this.game;
     if (game === null) return;
     const startCount = game.playedMoves.length;
     let reply: AttemptReply;
     let fresh: PuzzleGame;
     try {
-      reply = attemptFromJson(await this.deps.api.get(serverPaths.attempt(this.id)));
+      reply = await this.deps.api.load(this.id);
       fresh = new PuzzleGame(reply.fen, reply.played);
     } catch (raw) {
       if (this.closedFlag) return;
@@ -436,7 +389,8 @@ export class AttemptController {
       return;
     }
     if (this.closedFlag) return;
-    const base = { game: fresh, lastMove: null, marks: marksOf(fresh) };
+    this.game = fresh;
+    const base = { lastMove: null, marks: marksOf(fresh) };
     if (!reply.playable) {
       this.set({ ...base, done: true, message: FINISHED, tone: 'neutral' });
       return;
@@ -459,7 +413,7 @@ export class AttemptController {
   private refreshToday(): void {
     if (!this.dirtyFlag) return;
     this.dirtyFlag = false;
-    void this.deps.invalidateToday();
+    void this.deps.attemptChanged();
   }
 
   private toReview(): void {
@@ -481,8 +435,14 @@ export class AttemptController {
 
   private set(patch: Partial<AttemptState>): void {
     if (this.closedFlag) return;
-    const next = { ...this.state, ...patch };
-    this.state = { ...next, fen: next.game?.fen ?? null };
+    const game = this.game;
+    this.state = {
+      ...this.state,
+      ...patch,
+      fen: game?.fen ?? null,
+      studentIsWhite: game?.studentIsWhite ?? true,
+      studentToMove: game?.studentToMove ?? false,
+    };
     for (const listener of this.listeners) listener();
   }
 }

@@ -9,6 +9,8 @@ import { Providers, testServices } from '@/test/render';
 
 import AttemptRoute from '../../../app/(signed-in)/percobaan/[id]/index';
 
+const ATTEMPT_VALUES = ['profile', 'history', 'practice', 'today'];
+
 function open(
   url: string,
   attempt: FakeReply | (() => FakeReply),
@@ -37,7 +39,9 @@ function open(
     },
     { initialUrl: url },
   );
-  return { api, invalidated };
+  // The roots of the keys made stale, in order.
+  const stale = () => invalidated.mock.calls.map(([filters]) => filters?.queryKey?.[0]);
+  return { api, stale };
 }
 
 const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -47,7 +51,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('BoardScreen', () => {
   it('names the daily slot, offers both actions, and gives up only when confirmed', async () => {
-    const { api, invalidated } = open('/percobaan/7', { body: attemptReply({ slot: 3 }) });
+    const { api, stale } = open('/percobaan/7', { body: attemptReply({ slot: 3 }) });
     expect(screen.getByTestId('board-loading')).toBeTruthy();
     expect(screen.getByText('Menyiapkan papan...')).toBeTruthy();
     await settle(700);
@@ -76,8 +80,8 @@ describe('BoardScreen', () => {
 
     await settle(1400);
     expect(screen.getByText('review')).toBeTruthy();
-    // profile and today's set, once each
-    expect(invalidated).toHaveBeenCalledTimes(2);
+    // everything that shows the attempt's result, once each
+    expect(stale()).toEqual(ATTEMPT_VALUES);
   });
 
   it('titles a repeat and shows its banner', async () => {
@@ -99,10 +103,10 @@ describe('BoardScreen', () => {
   });
 
   it.each([
-    ['after a hint was asked for', true, 2],
-    ['without having sent anything', false, 0],
-  ])('refreshes today on leaving %s', async (_, hint, calls) => {
-    const { invalidated } = open('/', { body: attemptReply() }, undefined, { from: 'f8' });
+    ['after a hint was asked for', true, ATTEMPT_VALUES],
+    ['without having sent anything', false, []],
+  ])('refreshes today on leaving %s', async (_, hint, expected) => {
+    const { stale } = open('/', { body: attemptReply() }, undefined, { from: 'f8' });
     act(() => router.push('/percobaan/7'));
     await settle(700);
     if (hint) {
@@ -113,7 +117,7 @@ describe('BoardScreen', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     await settle(500);
     expect(screen.getByText('home')).toBeTruthy();
-    expect(invalidated).toHaveBeenCalledTimes(calls);
+    expect(stale()).toEqual(expected);
   });
 
   it('knows no attempt id that is not a number', () => {

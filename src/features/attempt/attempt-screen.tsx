@@ -12,13 +12,14 @@ import {
 import { Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiErrorKind } from '@/core/api/api-error';
-import { routes } from '@/core/navigation';
+import { routes, useLeave } from '@/core/navigation';
 import { useServices } from '@/services';
 import { S } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
 import { AppBar, FilledButton, OutlinedButton, TextButton } from '@/core/views/controls';
 import { MessageBar, ProblemView } from '@/core/views/problem-view';
+import { shownProblem } from '@/core/views/query-body';
+import { attemptApi } from '@/data/attempt';
 import { attemptChanged } from '@/data/events';
 
 import {
@@ -62,15 +63,13 @@ export function BoardScreen({ id }: { id: number }) {
   // remounted screen (fast refresh, strict mode) needs a fresh one.
   useEffect(() => {
     const made: AttemptController = new AttemptController(id, {
-      api,
+      api: attemptApi(api),
       now: Date.now,
       wait,
       pickPromotion: () =>
-        new Promise((answer) =>
-          setPromotion({ white: made.getSnapshot().game?.studentIsWhite ?? true, answer }),
-        ),
+        new Promise((answer) => setPromotion({ white: made.getSnapshot().studentIsWhite, answer })),
       confirmGiveUp: () => new Promise((answer) => setGiveUp({ answer })),
-      invalidateToday: () => attemptChanged(queryClient),
+      attemptChanged: () => attemptChanged(queryClient),
       toReview: () => router.replace(routes.ownReview(id)),
     });
     // eslint-disable-next-line react-hooks/set-state-in-effect -- one controller per mount, see above
@@ -81,13 +80,9 @@ export function BoardScreen({ id }: { id: number }) {
   }, [id, api, queryClient, router]);
 
   const state = useAttemptState(controller);
-  const { game, error, busy, done, slot } = state;
+  const { fen, error, busy, done, slot } = state;
 
-  const leave = () => {
-    // Opened straight from a link there is nothing to go back to; home is the sensible way out.
-    if (router.canGoBack()) router.back();
-    else router.replace(routes.home);
-  };
+  const leave = useLeave();
 
   const answerPromotion = (letter: PromotionLetter | null) => {
     setPromotion(null);
@@ -99,7 +94,11 @@ export function BoardScreen({ id }: { id: number }) {
     giveUp?.answer(yes);
   };
 
-  const targetsFrom = useCallback((square: string) => game?.targetsFrom(square) ?? [], [game]);
+  // A new position is a new function, so the board asks again for the squares it shows.
+  const targetsFrom = useCallback(
+    (square: string) => (fen === null ? [] : (controller?.targetsFrom(square) ?? [])),
+    [controller, fen],
+  );
   const marks = useMemo(() => ({ ...state.marks }), [state.marks]);
   const noMove = useCallback(() => undefined, []);
 
@@ -109,7 +108,7 @@ export function BoardScreen({ id }: { id: number }) {
     BOARD_MAX,
     width > height ? Math.max(240, height - BELOW_BOARD) : BOARD_MAX,
   );
-  const problem = error !== null && error.kind !== ApiErrorKind.signedOut ? error : null;
+  const problem = shownProblem(error);
 
   return (
     <View style={styles.screen}>
@@ -119,15 +118,15 @@ export function BoardScreen({ id }: { id: number }) {
       ) : (
         <>
           <View style={[styles.boardBox, { maxWidth: boardMax }]}>
-            {game === null || state.fen === null ? (
+            {fen === null ? (
               <View style={styles.boardWait}>
                 <ActivityIndicator color={colours.navy} testID="board-loading" />
               </View>
             ) : (
               <ChessBoardView
-                fen={state.fen}
-                whiteAtBottom={game.studentIsWhite}
-                enabled={!busy && !done && game.studentToMove}
+                fen={fen}
+                whiteAtBottom={state.studentIsWhite}
+                enabled={!busy && !done && state.studentToMove}
                 targetsFrom={targetsFrom}
                 onMove={controller?.onBoardMove ?? noMove}
                 marks={marks}
@@ -144,7 +143,7 @@ export function BoardScreen({ id }: { id: number }) {
             {state.graded ? null : (
               <Text style={styles.repeat}>Latihan ulang tidak mengubah apa pun.</Text>
             )}
-            {game !== null || done ? (
+            {fen !== null || done ? (
               <View style={[styles.actions, { maxWidth: boardMax }]}>
                 {done ? (
                   <FilledButton style={styles.half} onPress={leave}>

@@ -20,7 +20,12 @@ describe('todayMark', () => {
     ['not started', [entry(3, 'belum_dimulai')], 3, '·'],
     ['an empty result', [entry(3, '')], 3, '·'],
     ['another slot only', [entry(1, 'benar', true)], 2, '·'],
-    ['two entries: the first decides', [entry(1, 'belum_selesai'), entry(1, 'benar', true)], 1, '–'],
+    [
+      'two entries: the first decides',
+      [entry(1, 'belum_selesai'), entry(1, 'benar', true)],
+      1,
+      '–',
+    ],
     ['a later entry of the slot', [entry(2, 'benar', true), entry(1, 'gagal', true)], 1, '✓'],
   ])('%s', (_, entries, slot, mark) => {
     expect(todayMark(entries, slot)).toBe(mark);

@@ -15,9 +15,7 @@ import { QueryBody, useShown } from '@/core/views/query-body';
 import { repeatAttempt } from '@/data/attempt';
 import { invalidateReplay, replayProvider, type Replay, type ReplayRow } from '@/data/review';
 import { ChessBoardView } from '@/ui/board/chess-board';
-
-/** Gold at 45 %, as the attempt screen marks its last move. */
-const LAST_COLOUR = 'rgba(200,162,74,0.45)';
+import { markColours, markMove } from '@/ui/board/types';
 
 const noTargets = (): readonly string[] => [];
 const noMove = () => undefined;
@@ -126,8 +124,7 @@ function Content(props: ContentProps) {
   const last = replay.positions.length - 1;
   const position = replay.positions[step];
   const lastMove = shownFen === null ? position.lastMove : null;
-  const marks =
-    lastMove === null ? {} : { [lastMove.from]: LAST_COLOUR, [lastMove.to]: LAST_COLOUR };
+  const marks = markMove(lastMove, markColours.last);
 
   return (
     <View style={styles.content}>

@@ -12,7 +12,7 @@ import {
   type InputResult,
   type InputState,
 } from './board-input';
-import type { MoveSquares } from '@/chess/puzzle-game';
+import type { MoveSquares } from './types';
 import { decideSlide, keyPieces, type KeyedPiece } from './slide';
 
 // Fingers tremble and cheap touch screens jitter by a few pixels: a touch that wanders less than

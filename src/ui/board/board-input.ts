@@ -1,5 +1,5 @@
 import { squareAt, type PieceMap, type Point } from './board-geometry';
-import type { MoveSquares } from '@/chess/puzzle-game';
+import type { MoveSquares } from './types';
 
 /** What the user is doing on the board. Transitions are pure: each answers a new state. */
 export type InputState = {

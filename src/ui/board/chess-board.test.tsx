@@ -1,9 +1,24 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, Platform, StyleSheet } from 'react-native';
 
-import { ChessBoardView, squaresRenders, type ChessBoardProps } from './chess-board';
+import { ChessBoardView, type ChessBoardProps } from './chess-board';
 import { PIECE_IMAGES } from './piece-images';
-import type { MoveSquares } from '@/chess/puzzle-game';
+import type { MoveSquares } from './types';
+
+// The squares layer is the board's one SVG, so the SVG's renders are its repaints.
+const squaresRenders = { count: 0 };
+jest.mock('react-native-svg', () => {
+  const actual = jest.requireActual<typeof import('react-native-svg')>('react-native-svg');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const Counted = (props: import('react-native-svg').SvgProps) => {
+    mockCount();
+    return createElement(actual.default, props);
+  };
+  return { ...actual, __esModule: true, default: Counted, Svg: Counted };
+});
+function mockCount() {
+  squaresRenders.count += 1;
+}
 
 const S = 40; // a 320 px board
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';

@@ -24,12 +24,12 @@ import {
 import { squareOrigin, type PieceMap, type Point } from './board-geometry';
 import { BoardControl, type Drawn } from './board-control';
 import { PIECE_IMAGES, preloadPieces } from './piece-images';
-import type { MoveSquares } from '@/chess/puzzle-game';
+import type { MoveSquares } from './types';
 import type { KeyedPiece } from './slide';
 import { SquaresLayer, type SquaresProps } from './squares-layer';
 
 export { parseFen } from './board-geometry';
-export { sameSquares, SquaresLayer, squaresRenders, type SquaresProps } from './squares-layer';
+export { sameSquares, SquaresLayer, type SquaresProps } from './squares-layer';
 
 export type ChessBoardProps = {
   /** only the placement and the side to move are read */

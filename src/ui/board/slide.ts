@@ -1,5 +1,5 @@
 import { FILES, type PieceMap } from './board-geometry';
-import type { MoveSquares } from '@/chess/puzzle-game';
+import type { MoveSquares } from './types';
 
 /** A piece with a key that stays with it while it moves, so its image is never remounted. */
 export type KeyedPiece = { readonly key: number; readonly square: string; readonly code: string };

@@ -5,11 +5,9 @@ import Svg, { Circle, G, Rect, Text as SvgText } from 'react-native-svg';
 import { fonts } from '@/core/theme';
 
 import { FILES, squareOrigin } from './board-geometry';
+import { boardColours } from './types';
 
-const LIGHT = '#F4EBD6';
-const DARK = '#7F95B8';
-const NAVY = '#1A3A68';
-const GOLD = '#C8A24A';
+const { light: LIGHT, dark: DARK, label: NAVY, hint: GOLD } = boardColours;
 
 // SVG text has no synchronous layout: these stand in for the font's line box (ascent above the
 // baseline, descent below it) so the labels sit where a measured text would.
@@ -57,13 +55,6 @@ export function sameSquares(prev: SquaresProps, next: SquaresProps): boolean {
     sameSet(prev.occupied, next.occupied)
   );
 }
-
-/** Renders of the layer itself, counted inside its memo so tests see what actually repaints. */
-export const squaresRenders = { count: 0 };
-
-const countRender = () => {
-  squaresRenders.count += 1;
-};
 
 type Corner = { readonly x: number; readonly y: number };
 
@@ -163,7 +154,6 @@ function inset(corner: Corner, s: number, by: number) {
 }
 
 function SquaresLayerView(props: SquaresProps) {
-  countRender();
   const { size, whiteAtBottom, marks, hintSquare, selected, targets, occupied, dragOver } = props;
   const s = size / 8;
   const corner = (square: string | null) =>

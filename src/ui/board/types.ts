@@ -1,0 +1,27 @@
+import { colours } from '@/core/theme';
+
+/** A move as the board sees it: two square names, nothing of the rules. */
+export type MoveSquares = { readonly from: string; readonly to: string };
+
+/** Square tints, by what they mark. */
+export const markColours = {
+  /** the last move played, either side's */
+  last: 'rgba(200,162,74,0.45)',
+  /** a move the school graded right */
+  good: 'rgba(31,81,51,0.35)',
+  /** a wrong move and the reply that refutes it */
+  bad: 'rgba(140,47,34,0.4)',
+} as const;
+
+/** Both squares of a move in one tint. */
+export function markMove(move: MoveSquares | null, colour: string): Record<string, string> {
+  return move === null ? {} : { [move.from]: colour, [move.to]: colour };
+}
+
+/** The board's own square colours; the light squares are the school's cream. */
+export const boardColours = {
+  light: colours.cream,
+  dark: '#7F95B8',
+  label: colours.navy,
+  hint: colours.gold,
+} as const;
