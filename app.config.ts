@@ -23,6 +23,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'id.sarvela.app',
     versionCode: VERSION_CODE,
     adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#1A3A68' },
+    // Needed to ask for notifications on Android 13 and later.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // Reminders fire inexactly; with an exact-alarm right the scheduler would wake the phone on
+    // the minute, and the store asks apps that declare one to justify it.
+    blockedPermissions: [
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.USE_EXACT_ALARM',
+    ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
   plugins: [
@@ -31,6 +39,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Keeps the token entries out of Android backups: a restored backup could not decrypt them anyway.
     ['expo-secure-store', { configureAndroidBackup: true }],
     './plugins/with-no-cleartext',
+    // Before expo-notifications: a later plugin's manifest change runs first, and that plugin
+    // drops any default icon it did not make itself.
+    './plugins/with-notification-icon',
+    ['expo-notifications', { defaultChannel: 'pengingat_latihan' }],
   ],
   extra: { versionCode: VERSION_CODE },
   experiments: { typedRoutes: false },

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Generates the Android project into a throwaway copy and checks what release builds rely on:
-# the package name, no cleartext traffic, and the token store kept out of backups.
+# the package name, no cleartext traffic, the token store kept out of backups, and what the
+# practice reminders need (notification permission, their icon and channel, no exact alarms).
 set -euo pipefail
 root=$(cd "$(dirname "$0")/.." && pwd)
 work=$(mktemp -d)
@@ -15,4 +16,24 @@ fail() { echo "prebuild check: $1"; exit 1; }
 grep -q 'android:usesCleartextTraffic="false"' "$manifest" || fail "cleartext traffic is not off"
 grep -q 'android:fullBackupContent="@xml/secure_store_backup_rules"' "$manifest" || fail "secure store not excluded from backups"
 grep -rq 'id.sarvela.app' android/app/build.gradle || fail "package is not id.sarvela.app"
+grep -q '<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>' "$manifest" \
+  || fail "POST_NOTIFICATIONS is not declared"
+grep -q '<meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/ic_notification"/>' "$manifest" \
+  || fail "ic_notification is not the default notification icon"
+grep -q '<meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="pengingat_latihan"/>' "$manifest" \
+  || fail "pengingat_latihan is not the default channel"
+# Libraries merge their own permissions at build time: the exact-alarm ones must be removed here.
+for permission in SCHEDULE_EXACT_ALARM USE_EXACT_ALARM; do
+  grep -q "<uses-permission android:name=\"android.permission.$permission\" tools:node=\"remove\"/>" "$manifest" \
+    || fail "$permission is not blocked"
+  [ "$(grep -c "android.permission.$permission" "$manifest")" = 1 ] || fail "$permission is requested"
+done
+# One status-bar icon per density, 24 dp square: a PNG's width and height sit at bytes 16 to 23.
+for density in mdpi:24 hdpi:36 xhdpi:48 xxhdpi:72 xxxhdpi:96; do
+  icon="android/app/src/main/res/drawable-${density%%:*}/ic_notification.png"
+  [ -f "$icon" ] || fail "$icon is missing"
+  size=$(od -An -tu1 -j16 -N8 "$icon" | tr -s ' ' | sed 's/^ //')
+  px=${density##*:}
+  [ "$size" = "0 0 0 $px 0 0 0 $px" ] || fail "$icon is not ${px}x${px}"
+done
 echo "prebuild check: ok"

@@ -28,5 +28,4 @@ export const keys = {
     all: ['roster'] as const,
     of: (level: string | null, sort: string) => ['roster', level, sort] as const,
   },
-  reminderSync: ['reminderSync'] as const,
 };

@@ -10,6 +10,7 @@ import { UNKNOWN_VERSION, type AppVersion } from '@/core/device/device';
 import { ServicesProvider, createQueryClient, type Services } from '@/services';
 import { buildTheme } from '@/core/theme';
 import { SessionController } from '@/core/session/session';
+import type { ReminderService } from '@/features/reminders/reminder-service';
 
 import { MemoryTokenStore, fakeApi } from './fake-server';
 
@@ -25,11 +26,16 @@ export function testServices(
     tokenStore?: TokenStore;
     deviceName?: string;
     version?: AppVersion;
+    reminderService?: ReminderService;
   } = {},
 ): Services {
   const apiClient = options.api ?? fakeApi().client;
   const tokenStore = options.tokenStore ?? new MemoryTokenStore();
   const deviceNameProvider = async () => options.deviceName ?? 'Android';
+  const reminderService = options.reminderService ?? {
+    schedule: async () => {},
+    clear: async () => {},
+  };
   return {
     websiteUrl: 'https://sekolah.test',
     apiClientProvider: apiClient,
@@ -38,10 +44,12 @@ export function testServices(
       apiClient,
       tokenStore,
       deviceName: deviceNameProvider,
+      clearReminders: () => reminderService.clear(),
     }),
     deviceNameProvider,
     appVersionProvider: async () => options.version ?? UNKNOWN_VERSION,
     setSecureScreen: async () => undefined,
+    reminderServiceProvider: reminderService,
   };
 }
 

@@ -6,6 +6,7 @@ import { SessionController, sessionFlag } from './session';
 function setup(
   store = new MemoryTokenStore(),
   handlers: Record<string, FakeReply | (() => FakeReply)> = {},
+  clearReminders?: () => Promise<void>,
 ) {
   const api = fakeApi(handlers);
   const deviceName = jest.fn(async () => 'Pixel 7');
@@ -13,6 +14,7 @@ function setup(
     apiClient: api.client,
     tokenStore: store,
     deviceName,
+    clearReminders,
   });
   return { controller, store, api, deviceName };
 }
@@ -132,5 +134,92 @@ describe('ending the session', () => {
     await controller.build();
     controller.expire();
     expect(controller.notice).toBeNull();
+  });
+});
+
+describe('clearing the reminders', () => {
+  type Made = ReturnType<typeof setup>;
+  type Ending = { stored: boolean; role?: string; act: (made: Made) => Promise<unknown> };
+
+  const signOut: Ending = { stored: true, act: ({ controller }) => controller.signOut() };
+  const expiry: Ending = {
+    stored: true,
+    act: async ({ api }) => {
+      await api.client.get('/saya').catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    },
+  };
+  const signInAs = (role?: string): Ending => ({
+    stored: false,
+    role,
+    act: async ({ controller }) => {
+      controller.notice = 'Silakan masuk lagi.';
+      await controller.signIn('a', 'b');
+    },
+  });
+
+  /** Runs the step with a clearing that records what the controller held when it was called. */
+  async function run({ stored, role, act }: Ending, clear: () => Promise<void>) {
+    const store = stored ? new MemoryTokenStore('t', 'student') : new MemoryTokenStore();
+    const seen: unknown[] = [];
+    const made = setup(
+      store,
+      {
+        'POST /keluar': { status: 200 },
+        'POST /masuk': { body: { token: 'baru', role } },
+        'GET /saya': { status: 401 },
+      },
+      async () => {
+        const { session, notice } = made.controller;
+        seen.push({ stored: store.entries.has('api_token'), session, notice });
+        await clear();
+      },
+    );
+    await made.controller.build();
+    await act(made);
+    return { seen, session: made.controller.session };
+  }
+
+  const student = { role: 'student' };
+  it.each<[string, Ending, unknown, unknown]>([
+    ['sign-out', signOut, { stored: false, session: student, notice: null }, null],
+    ['expiry', expiry, { stored: false, session: student, notice: 'Silakan masuk lagi.' }, null],
+    [
+      'a parent signing in',
+      signInAs('parent'),
+      { stored: true, session: null, notice: null },
+      { role: 'parent' },
+    ],
+    [
+      'a coach signing in',
+      signInAs('coach'),
+      { stored: true, session: null, notice: null },
+      { role: 'coach' },
+    ],
+  ])(
+    'on %s, after the store changed and before the state does',
+    async (_, ending, atClear, after) => {
+      const { seen, session } = await run(ending, async () => undefined);
+      expect(seen).toEqual([atClear]);
+      expect(session).toEqual(after);
+    },
+  );
+
+  it.each([['student'], [undefined]])('not when a student signs in (role %s)', async (role) => {
+    const { seen, session } = await run(signInAs(role), async () => undefined);
+    expect(seen).toEqual([]);
+    expect(session).toEqual(student);
+  });
+
+  it.each<[string, Ending, unknown]>([
+    ['sign-out', signOut, null],
+    ['expiry', expiry, null],
+    ['a parent signing in', signInAs('parent'), { role: 'parent' }],
+  ])('a failure to clear does not stop %s', async (_, ending, after) => {
+    const { seen, session } = await run(ending, async () => {
+      throw new Error('scheduler broken');
+    });
+    expect(seen).toHaveLength(1);
+    expect(session).toEqual(after);
   });
 });

@@ -17,6 +17,8 @@ export interface SessionDeps {
   tokenStore: TokenStore;
   /** Yields the device name reported with every sign-in. */
   deviceName: () => Promise<string>;
+  /** Cancels the practice reminders scheduled on this phone. */
+  clearReminders?: () => Promise<void>;
 }
 
 const DEFAULT_ROLE = 'student';
@@ -86,6 +88,8 @@ export class SessionController {
     await tokenStore.write(token, sessionRole);
     apiClient.token = token;
     this.notice = null;
+    // A student's reminders left on a shared phone are not for a parent or a coach.
+    if (sessionRole !== 'student') await this.clearReminders();
     this.set({ status: 'data', session: { role: sessionRole } });
   }
 
@@ -114,7 +118,17 @@ export class SessionController {
   private async forget(): Promise<void> {
     this.deps.apiClient.token = null;
     await this.deps.tokenStore.clear();
+    await this.clearReminders();
     this.set({ status: 'data', session: null });
+  }
+
+  // Reminders are a courtesy: failing to cancel them never holds up a session's start or end.
+  private async clearReminders(): Promise<void> {
+    try {
+      await this.deps.clearReminders?.();
+    } catch {
+      // nothing to tell anyone: the next sync or clear replaces them
+    }
   }
 
   private set(state: SessionState): void {

@@ -8,6 +8,7 @@ import {
   type ReminderRequest,
   type ReminderScheduler,
 } from './reminder-service';
+import { createReminderService as createWebReminderService } from './reminder-service.web';
 
 jest.mock('expo-notifications', () => ({
   setNotificationHandler: jest.fn(),
@@ -65,8 +66,16 @@ function setup() {
 
 describe('schedule', () => {
   it.each([
-    ['today is still to do', false, ['10 19:00', '11 19:00', '12 19:00', '13 19:00', '14 19:00', '15 19:00', '16 19:00']],
-    ['today is done', true, ['11 19:00', '12 19:00', '13 19:00', '14 19:00', '15 19:00', '16 19:00']],
+    [
+      'today is still to do',
+      false,
+      ['10 19:00', '11 19:00', '12 19:00', '13 19:00', '14 19:00', '15 19:00', '16 19:00'],
+    ],
+    [
+      'today is done',
+      true,
+      ['11 19:00', '12 19:00', '13 19:00', '14 19:00', '15 19:00', '16 19:00'],
+    ],
   ])('cancels, then schedules the week in order when %s', async (_, todayDone, moments) => {
     const { scheduler, service } = setup();
     await service.schedule(19, todayDone);
@@ -112,7 +121,7 @@ describe('schedule', () => {
 
   // Regression: overlapping runs left the earlier run's id 6 beside the later run's ids 0 to 5,
   // so the last day of the week was reminded twice.
-  it('two overlapping runs end with the later run's list only', async () => {
+  it('two overlapping runs end with the later list only', async () => {
     const { scheduler, service } = setup();
     await Promise.all([service.schedule(19, false), service.schedule(19, true)]);
     expect([...scheduler.scheduled.keys()].sort()).toEqual(['0', '1', '2', '3', '4', '5']);
@@ -173,5 +182,20 @@ describe('expoScheduler', () => {
 
   it('reads the permission from its grant', async () => {
     await expect(expoScheduler.mayNotify()).resolves.toBe(false);
+  });
+});
+
+describe('the web build', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('schedules nothing and says so once', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const service = createWebReminderService();
+    await service.schedule(19, false);
+    await service.schedule(7, true);
+    await service.clear();
+    expect(debug.mock.calls).toEqual([
+      ['Reminder not scheduled: this build has no notification scheduler'],
+    ]);
   });
 });
