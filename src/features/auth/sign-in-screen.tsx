@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
   ScrollView,
@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiError, ApiErrorKind, GENERIC_MESSAGE } from '@/core/api/api-error';
 import { openLink } from '@/core/device/open-link';
+import { useMounted } from '@/core/navigation';
 import { useServices } from '@/services';
 import { colours, fonts } from '@/core/theme';
 import { Field, FilledButton, OutlinedButton, TextButton } from '@/core/views/controls';
@@ -28,16 +29,9 @@ export function SignInScreen() {
   const [showWebsite, setShowWebsite] = useState(false);
   const [forgotOpen, setForgotOpen] = useState(false);
   const busyRef = useRef(false);
-  const shown = useRef(true);
+  const shown = useMounted();
   const passwordRef = useRef<NativeTextInput>(null);
   const identifierRef = useRef<NativeTextInput>(null);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   async function submit() {
     // A ref, not the state: a second "done" in the same frame must see the first one.
