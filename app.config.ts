@@ -25,11 +25,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#1A3A68' },
     // Needed to ask for notifications on Android 13 and later.
     permissions: ['android.permission.POST_NOTIFICATIONS'],
-    // Reminders fire inexactly; with an exact-alarm right the scheduler would wake the phone on
-    // the minute, and the store asks apps that declare one to justify it.
+    // Libraries and the project template bring rights the app never uses; a release asks for
+    // none of them. Reminders fire inexactly, so no exact alarms; the capture library only
+    // blocks screenshots of the password, it needs neither photos nor screenshot detection.
     blockedPermissions: [
       'android.permission.SCHEDULE_EXACT_ALARM',
       'android.permission.USE_EXACT_ALARM',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.DETECT_SCREEN_CAPTURE',
+      'android.permission.VIBRATE',
     ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },

@@ -22,11 +22,29 @@ grep -q '<meta-data android:name="expo.modules.notifications.default_notificatio
   || fail "ic_notification is not the default notification icon"
 grep -q '<meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="pengingat_latihan"/>' "$manifest" \
   || fail "pengingat_latihan is not the default channel"
-# Libraries merge their own permissions at build time: the exact-alarm ones must be removed here.
+# Libraries merge their own permissions at build time, so what a release asks for is what the
+# project manifest and every linked library's manifest request, less what the project removes.
+# Anything outside what the app needs fails here.
+allowed="INTERNET POST_NOTIFICATIONS RECEIVE_BOOT_COMPLETED"
+permissions_in() { grep -ho '<uses-permission[^>]*android:name="android.permission.[A-Z_]*"[^>]*>' "$@" 2>/dev/null || true; }
+removed=$(permissions_in "$manifest" | grep 'tools:node="remove"' | grep -o 'permission\.[A-Z_]*' | sed 's/permission\.//' | sort -u)
+library_manifests=$(node -e "
+  const deps = Object.keys(require('./package.json').dependencies);
+  const fs = require('fs');
+  for (const d of deps) {
+    const m = 'node_modules/' + d + '/android/src/main/AndroidManifest.xml';
+    if (fs.existsSync(m)) console.log(m);
+  }
+  console.log('node_modules/react-native/ReactAndroid/src/main/AndroidManifest.xml');
+")
+requested=$( { permissions_in "$manifest" | grep -v 'tools:node="remove"'; permissions_in $library_manifests; } \
+  | grep -o 'permission\.[A-Z_]*' | sed 's/permission\.//' | sort -u)
+for permission in $requested; do
+  case " $allowed " in *" $permission "*) continue ;; esac
+  echo "$removed" | grep -qx "$permission" || fail "$permission would be requested; the app needs only: $allowed"
+done
 for permission in SCHEDULE_EXACT_ALARM USE_EXACT_ALARM; do
-  grep -q "<uses-permission android:name=\"android.permission.$permission\" tools:node=\"remove\"/>" "$manifest" \
-    || fail "$permission is not blocked"
-  [ "$(grep -c "android.permission.$permission" "$manifest")" = 1 ] || fail "$permission is requested"
+  echo "$removed" | grep -qx "$permission" || fail "$permission is not blocked"
 done
 # One status-bar icon per density, 24 dp square: a PNG's width and height sit at bytes 16 to 23.
 for density in mdpi:24 hdpi:36 xhdpi:48 xxhdpi:72 xxxhdpi:96; do

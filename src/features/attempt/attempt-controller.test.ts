@@ -495,6 +495,24 @@ describe('hint and give-up', () => {
     expect(state()).toMatchObject({ tone: 'bad', hintAvailable: true, ...expected });
   });
 
+  // A give-up applied on the server whose reply was lost used to leave the student on a closed
+  // puzzle instead of its review.
+  it.each([
+    ['the attempt is over on the server', attemptReply({ playable: false }), true],
+    ['the attempt is still open', attemptReply(), false],
+  ])('a give-up refused as closed when %s', async (_, resynced, toReview) => {
+    const { controller, state, deps } = await opened({
+      attempt: [{ body: attemptReply() }, { body: resynced }],
+      giveUp: [closedReply],
+      confirm: async () => true,
+    });
+    void controller.giveUp();
+    await settle(0);
+    expect(deps.toReview).toHaveBeenCalledTimes(toReview ? 1 : 0);
+    expect(deps.attemptChanged).toHaveBeenCalledTimes(toReview ? 1 : 0);
+    expect(state()).toMatchObject(toReview ? { done: true } : { done: true, message: CLOSED });
+  });
+
   it('asks before giving up, and a cancel changes nothing', async () => {
     const { controller, state, api, deps } = await opened({ giveUp: [{ body: { solution: [] } }] });
     const before = state();

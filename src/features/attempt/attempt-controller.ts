@@ -332,7 +332,15 @@ export class AttemptController {
     try {
       solution = await this.deps.api.giveUp(this.id);
     } catch (error) {
-      this.failed(ApiError.from(error));
+      const failure = ApiError.from(error);
+      if (failure.closed && (await this.closedOnServer())) {
+        // An earlier give-up whose reply was lost: the school holds the result, and the review
+        // shows the solution.
+        this.set({ done: true, hintFrom: null });
+        this.toReview();
+        return;
+      }
+      this.failed(failure);
       return;
     }
     if (this.closedFlag) return;
@@ -345,6 +353,15 @@ export class AttemptController {
     if (!(await this.pause(1400))) return;
     this.toReview();
   };
+
+  /** Whether the school has finished this attempt; false when that cannot be known now. */
+  private async closedOnServer(): Promise<boolean> {
+    try {
+      return !(await this.deps.api.load(this.id)).playable;
+    } catch {
+      return false;
+    }
+  }
 
   /** A hint or give-up request failed. */
   private failed(error: ApiError): void {
