@@ -98,7 +98,7 @@ module.exports = defineConfig([
       'android/*',
       'ios/*',
       'server/data/*',
-      'e2e/artifacts/*',
+      'e2e/artifacts*/*',
       'coverage/*',
       'bench/out/*',
     ],

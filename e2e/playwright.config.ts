@@ -5,7 +5,8 @@ import { chromiumArgs, chromiumPath } from './harness/browser';
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.spec.ts',
-  outputDir: './artifacts',
+  // A run with its own build folder keeps its own artefacts: each run clears its folder first.
+  outputDir: process.env.E2E_WEB_DIR ? `./artifacts-${process.env.E2E_WEB_DIR}` : './artifacts',
   globalSetup: './global-setup.ts',
   globalTeardown: './global-teardown.ts',
   fullyParallel: true,

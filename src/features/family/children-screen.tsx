@@ -1,0 +1,174 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { routes, useMounted, useOnReturn } from '@/core/navigation';
+import { S } from '@/core/strings';
+import { colours, fonts } from '@/core/theme';
+import { AppBar, FilledButton, OutlinedButton } from '@/core/views/controls';
+import { QueryBody, useShown } from '@/core/views/query-body';
+import { childrenProvider, type Child } from '@/data/family';
+import { profileProvider } from '@/data/profile';
+import { AppMenu } from '@/features/home/app-menu';
+import { useServices } from '@/services';
+
+import { todayMark, type TodayMark } from './marks';
+
+const SLOTS = [1, 2, 3] as const;
+
+const MARK_COLOURS: Readonly<Record<TodayMark, string>> = {
+  '★': colours.deepGreen,
+  '✓': colours.navy,
+  '–': 'rgba(0,0,0,0.45)',
+  '·': 'rgba(0,0,0,0.26)',
+};
+
+/** The parent's home: one card per child with today's puzzles and the streak. */
+export function ChildrenScreen() {
+  const { apiClientProvider: api } = useServices();
+  const queryClient = useQueryClient();
+  const router = useRouter();
+  const profile = useQuery(profileProvider(api)).data;
+  const options = childrenProvider(api);
+  const children = useShown(useQuery(options));
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useMounted();
+
+  // Resolves once the new list or its failure is in; never rejects.
+  const reload = () => queryClient.invalidateQueries({ queryKey: options.queryKey });
+  // Whatever was done on a child's screens (a login just made) shows on return.
+  const opening = useOnReturn(() => void reload());
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await reload();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const open = (location: string) => {
+    opening();
+    router.push(location);
+  };
+
+  const name = profile?.name ?? '';
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Anak saya">
+        <AppMenu forStudent={false} />
+      </AppBar>
+      <ScrollView
+        contentContainerStyle={styles.list}
+        // the pull works even when one card leaves the list short
+        alwaysBounceVertical
+        overScrollMode="always"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[colours.navy]}
+            tintColor={colours.navy}
+          />
+        }
+      >
+        {name !== '' ? (
+          <Text variant="headlineMedium" style={styles.greeting}>
+            {S.greeting(name)}
+          </Text>
+        ) : null}
+        <QueryBody shown={children} onRetry={() => void reload()} loadingTestID="children-loading">
+          {(list) =>
+            list.length === 0 ? (
+              <Text style={styles.ink}>Belum ada anak yang terdaftar. Hubungi admin sekolah.</Text>
+            ) : (
+              list.map((child) => <ChildCard key={child.id} child={child} open={open} />)
+            )
+          }
+        </QueryBody>
+      </ScrollView>
+    </View>
+  );
+}
+
+function ChildCard({ child, open }: { child: Child; open: (location: string) => void }) {
+  const { id, name, levelLabel, hasLogin, streak, today } = child;
+  return (
+    <View style={styles.card} testID={`child-${id}`}>
+      <Text variant="titleLarge" style={styles.name}>
+        {name}
+      </Text>
+      {levelLabel !== '' ? <Text style={styles.grey}>{levelLabel}</Text> : null}
+      {hasLogin ? (
+        <>
+          <View style={styles.marks}>
+            <Text style={styles.ink}>Latihan hari ini: </Text>
+            {SLOTS.map((slot) => (
+              <Mark key={slot} slot={slot} mark={todayMark(today, slot)} />
+            ))}
+          </View>
+          <Text style={styles.grey}>
+            {streak < 1
+              ? 'Kerjakan satu puzzle hari ini untuk memulai rangkaian.'
+              : `🔥 ${S.streak(streak)}`}
+          </Text>
+          <FilledButton
+            style={styles.first}
+            onPress={() => open(routes.progress({ kind: 'child', id }))}
+          >
+            Lihat latihan
+          </FilledButton>
+          <OutlinedButton onPress={() => open(routes.childAccount(id))}>
+            Akun latihan
+          </OutlinedButton>
+        </>
+      ) : (
+        <>
+          <Text style={styles.ink}>Belum punya akun latihan.</Text>
+          <FilledButton style={styles.first} onPress={() => open(routes.childAccount(id))}>
+            Buat akun latihan
+          </FilledButton>
+        </>
+      )}
+    </View>
+  );
+}
+
+function Mark({ slot, mark }: { slot: number; mark: TodayMark }) {
+  return (
+    <Text style={styles.mark} testID={`mark-${slot}`}>
+      {`${slot} `}
+      <Text style={[styles.bold, { color: MARK_COLOURS[mark] }]}>{mark}</Text>
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colours.paper },
+  list: {
+    flexGrow: 1,
+    padding: 16,
+    paddingBottom: 24,
+    gap: 16,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  greeting: { color: colours.ink },
+  ink: { color: colours.ink },
+  grey: { color: colours.grey },
+  card: {
+    backgroundColor: colours.white,
+    borderColor: colours.sand,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 16,
+    gap: 8,
+  },
+  name: { color: colours.navy },
+  marks: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline' },
+  mark: { color: colours.ink, marginRight: 12 },
+  // a bare dot at text size is too faint to tell apart
+  bold: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 18 },
+  first: { marginTop: 8 },
+});
