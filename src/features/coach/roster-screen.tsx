@@ -1,0 +1,303 @@
+// The one icon set the component kit already ships; the package index would bring every set.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useState, type ReactNode } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Menu, Text } from 'react-native-paper';
+
+import { wibDay } from '@/core/dates';
+import { routes, useMounted, useOnReturn } from '@/core/navigation';
+import { useServices } from '@/services';
+import { S, displayDate } from '@/core/strings';
+import { colours, fonts } from '@/core/theme';
+import { AppBar } from '@/core/views/controls';
+import { QueryBody, useShown } from '@/core/views/query-body';
+import {
+  rosterProvider,
+  rosterSorts,
+  type Roster,
+  type RosterLevel,
+  type RosterRow,
+  type RosterSort,
+} from '@/data/roster';
+import { AppMenu } from '@/features/home/app-menu';
+
+type RosterQuery = ReturnType<typeof rosterProvider>;
+
+const ALL_LEVELS = 'Semua tingkat';
+const ACTIVE_LABEL = rosterSorts.find((s) => s.key === 'active')!.label;
+
+const refetch = (queryClient: QueryClient, query: RosterQuery) =>
+  queryClient.invalidateQueries({ queryKey: query.queryKey, exact: true });
+
+/** The coach's home: every student, narrowed to a level and ordered as the server is asked. */
+export function RosterScreen() {
+  const { apiClientProvider: api } = useServices();
+  const queryClient = useQueryClient();
+  const router = useRouter();
+  // The whole pair, so the chosen level keeps its name while a new key has no levels yet.
+  const [level, setLevel] = useState<RosterLevel | null>(null);
+  const [sort, setSort] = useState<RosterSort>('name');
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useMounted();
+
+  const query = rosterProvider(api, level?.value ?? null, sort);
+  const held = useQuery(query).data;
+  const reload = () => void refetch(queryClient, query);
+  const opening = useOnReturn(reload);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    // Never rejects: a failed refresh shows through the body's problem panel.
+    await refetch(queryClient, query);
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const open = (row: RosterRow) => {
+    opening();
+    router.push(routes.progress({ kind: 'student', id: row.id }));
+  };
+
+  const levelChoices: readonly Choice<RosterLevel | null>[] = [
+    { label: ALL_LEVELS, value: null },
+    ...(held?.levels ?? (level === null ? [] : [level])).map((l) => ({ label: l.label, value: l })),
+  ];
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Siswa">
+        <AppMenu forStudent={false} />
+      </AppBar>
+      <ScrollView
+        contentContainerStyle={styles.list}
+        alwaysBounceVertical
+        overScrollMode="always"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[colours.navy]}
+            tintColor={colours.navy}
+          />
+        }
+      >
+        <ChoiceField
+          testID="level-menu"
+          shown={level?.label ?? ALL_LEVELS}
+          choices={levelChoices}
+          isCurrent={(value) => (value?.value ?? null) === (level?.value ?? null)}
+          onChoose={setLevel}
+        />
+        <ChoiceField
+          testID="sort-menu"
+          label="Urutkan"
+          shown={rosterSorts.find((s) => s.key === sort)!.label}
+          choices={rosterSorts.map((s) => ({ label: s.label, value: s.key }))}
+          isCurrent={(value) => value === sort}
+          onChoose={setSort}
+        />
+        {/* A new key is a new first load: the last key's problem does not stay on screen. */}
+        <RosterBody key={JSON.stringify(query.queryKey)} query={query} onRetry={reload}>
+          {(roster) => <Rows roster={roster} open={open} />}
+        </RosterBody>
+      </ScrollView>
+    </View>
+  );
+}
+
+function RosterBody({
+  query,
+  onRetry,
+  children,
+}: {
+  query: RosterQuery;
+  onRetry: () => void;
+  children: (roster: Roster) => ReactNode;
+}) {
+  const shown = useShown(useQuery(query));
+  return (
+    <QueryBody shown={shown} onRetry={onRetry} loadingTestID="roster-loading">
+      {children}
+    </QueryBody>
+  );
+}
+
+function Rows({ roster, open }: { roster: Roster; open: (row: RosterRow) => void }) {
+  if (roster.rows.length === 0) {
+    return <Text style={styles.empty}>Belum ada siswa dengan akun latihan.</Text>;
+  }
+  return (
+    <>
+      {roster.rows.map((row) => (
+        <RosterTile key={row.id} row={row} open={() => open(row)} />
+      ))}
+    </>
+  );
+}
+
+function lastActive(active: string | null): string {
+  if (active === null) return 'Belum pernah';
+  const day = wibDay(active);
+  return day === null ? '—' : displayDate(day);
+}
+
+function RosterTile({ row, open }: { row: RosterRow; open: () => void }) {
+  const { change } = row;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={open}
+      testID={`student-${row.id}`}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      <View style={styles.tileText}>
+        <Text style={styles.name}>{row.name}</Text>
+        <Text style={styles.detail}>{`${row.levelLabel} · ${S.weekSets(row.week)}`}</Text>
+        <Text style={styles.detail}>{`🔥 ${S.days(row.streak)}`}</Text>
+        <Text style={styles.detail}>{`${ACTIVE_LABEL}: ${lastActive(row.active)}`}</Text>
+      </View>
+      <View style={styles.trailing}>
+        <Text style={styles.rating} testID={`rating-${row.id}`}>
+          {row.rating === null ? '—' : String(row.rating)}
+        </Text>
+        {change === null || change === 0 ? null : (
+          <Text style={[styles.change, { color: change > 0 ? colours.deepGreen : colours.grey }]}>
+            {change > 0 ? `+${change}` : `\u2212${-change}`}
+          </Text>
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+interface Choice<T> {
+  readonly label: string;
+  readonly value: T;
+}
+
+/** A full-width drop-down field: the current choice, and a menu of the others below it. */
+function ChoiceField<T>({
+  label,
+  shown,
+  choices,
+  isCurrent,
+  onChoose,
+  testID,
+}: {
+  label?: string;
+  shown: string;
+  choices: readonly Choice<T>[];
+  isCurrent: (value: T) => boolean;
+  onChoose: (value: T) => void;
+  testID: string;
+}) {
+  const [open, setOpen] = useState(false);
+  // The kit's menu moves the browser's focus to its anchor when it mounts closed, so a field
+  // holds no menu until it is first opened: the page keeps its natural tab order.
+  const [used, setUsed] = useState(false);
+  const [width, setWidth] = useState(0);
+  const field = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ expanded: open }}
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      testID={testID}
+      style={[styles.field, open && styles.fieldOpen]}
+    >
+      <View style={styles.fieldText}>
+        {label ? <Text style={styles.fieldLabel}>{label}</Text> : null}
+        <Text style={styles.fieldValue} numberOfLines={1}>
+          {shown}
+        </Text>
+      </View>
+      <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <MaterialCommunityIcons name="menu-down" size={24} color={colours.ink} />
+      </View>
+    </Pressable>
+  );
+  if (!used) return field;
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={styles.menu}
+      anchor={field}
+    >
+      {choices.map((choice, index) => {
+        const current = isCurrent(choice.value);
+        return (
+          <Menu.Item
+            key={index}
+            title={choice.label}
+            trailingIcon={current ? 'check' : undefined}
+            accessibilityState={{ selected: current }}
+            style={width > 0 ? { width, maxWidth: width } : undefined}
+            contentStyle={styles.itemContent}
+            onPress={() => {
+              setOpen(false);
+              onChoose(choice.value);
+            }}
+          />
+        );
+      })}
+    </Menu>
+  );
+}
+
+const semiBold = { fontFamily: fonts.semiBold, fontWeight: '600' } as const;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colours.paper },
+  list: {
+    flexGrow: 1,
+    padding: 16,
+    paddingBottom: 24,
+    gap: 12,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  field: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    gap: 8,
+    backgroundColor: colours.white,
+    borderColor: colours.sand,
+    borderWidth: 1,
+    borderRadius: 8,
+  },
+  fieldOpen: { borderColor: colours.navy, borderWidth: 2, paddingHorizontal: 15 },
+  fieldText: { flex: 1 },
+  fieldLabel: { fontSize: 12, color: colours.grey },
+  fieldValue: { fontSize: 16, color: colours.ink },
+  menu: { backgroundColor: colours.white },
+  itemContent: { flex: 1, maxWidth: '100%' },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colours.white,
+    borderColor: colours.sand,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  pressed: { backgroundColor: colours.paleBlue },
+  tileText: { flex: 1, gap: 2 },
+  name: { ...semiBold, fontSize: 16, color: colours.ink },
+  detail: { color: colours.grey },
+  trailing: { alignItems: 'flex-end', justifyContent: 'center' },
+  rating: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 18, color: colours.navy },
+  change: { ...semiBold },
+  empty: { color: colours.ink, textAlign: 'center', paddingVertical: 24 },
+});
