@@ -15,6 +15,16 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 15_000 },
   reporter: [['list']],
+  // The fault switch is server-wide: those journeys run alone, once every other one is done.
+  projects: [
+    { name: 'journeys', testIgnore: /faults\.spec\.ts$/ },
+    {
+      name: 'faults',
+      testMatch: /faults\.spec\.ts$/,
+      dependencies: ['journeys'],
+      fullyParallel: false,
+    },
+  ],
   use: {
     baseURL: process.env.E2E_BASE_URL,
     headless: true,
