@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from './testing/harness';
 
 describe('the web build at /', () => {
   let s: TestServer;

@@ -3,19 +3,23 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { SignInThrottle, tokenHash, type ThrottleOptions } from './auth';
-import { assertInternals } from './chess/position';
-import type { Db } from './db';
-import { registerFaults } from './faults';
-import { errorHandler, MESSAGES, refuse } from './http';
-import { attemptRoutes } from './routes/attempt-routes';
-import { authRoutes } from './routes/auth-routes';
-import { coachRoutes } from './routes/coach-routes';
-import { familyRoutes } from './routes/family-routes';
-import { studentRoutes } from './routes/student-routes';
-import { School, type Account } from './school';
-import { registerTestControls } from './test-controls';
-import { systemClock, type Clock } from './time';
+import { SignInThrottle, type ThrottleOptions } from './auth';
+import './decorations';
+import { assertInternals } from './domain/position';
+import { systemClock, type Clock } from './domain/time';
+import { errorHandler, MESSAGES } from './http';
+import { attemptRoutes } from './routes/attempts';
+import { authRoutes } from './routes/auth';
+import { coachRoutes } from './routes/coach';
+import { familyRoutes } from './routes/family';
+import { studentRoutes } from './routes/student';
+import { websiteRoutes } from './routes/website';
+import { School } from './school';
+import { authenticate } from './scopes';
+import type { Db } from './storage/db';
+import { createRepositories } from './storage/repositories';
+import { registerFaults } from './testing/faults';
+import { registerTestControls } from './testing/test-controls';
 
 export const API_PREFIX = '/api/v1';
 const BODY_LIMIT = 16 * 1024;
@@ -25,14 +29,11 @@ export interface AppOptions {
   clock?: Clock;
   /** Folder of the web build served at "/"; null serves the API only. */
   webDir?: string | null;
+  /** The website the replies link to; without it, the school's setting. */
+  websiteUrl?: () => string;
   faults?: boolean;
   throttle?: ThrottleOptions;
   logger?: boolean;
-}
-
-export interface AppContext {
-  school: School;
-  throttle: SignInThrottle;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -44,13 +45,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
     routerOptions: { maxParamLength: 64 },
   });
-  const ctx: AppContext = {
-    school: new School(options.db, options.clock ?? systemClock),
-    throttle: new SignInThrottle(options.throttle),
-  };
+  const clock = options.clock ?? systemClock;
+  const repos = createRepositories(options.db);
+  app.decorate('repos', repos);
+  app.decorate('school', new School(repos, clock, { websiteUrl: options.websiteUrl }));
+  app.decorate('throttle', new SignInThrottle(options.throttle, () => clock().toMillis()));
+  app.decorateRequest('account', null);
+  app.decorateRequest('student', null);
+  app.decorateRequest('attemptId', null);
 
   app.setErrorHandler(errorHandler);
-  app.decorateRequest('account', null);
 
   // An empty body counts as {}, and broken JSON gets a readable refusal.
   app.removeContentTypeParser('application/json');
@@ -69,24 +73,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (options.faults) {
     registerFaults(app);
-    registerTestControls(app, options.db);
+    registerTestControls(app);
   }
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (request) => {
-        if (request.routeOptions.url === `${API_PREFIX}/masuk`) return;
-        request.account = authenticate(ctx.school.db, request.headers.authorization);
-        if (!request.account) refuse(401, MESSAGES.signedOut);
-      });
-      await api.register(authRoutes(ctx));
-      await api.register(studentRoutes(ctx));
-      await api.register(attemptRoutes(ctx));
-      await api.register(familyRoutes(ctx));
-      await api.register(coachRoutes(ctx));
+      api.addHook('onRequest', authenticate);
+      await api.register(authRoutes);
+      await api.register(studentRoutes);
+      await api.register(attemptRoutes);
+      await api.register(familyRoutes);
+      await api.register(coachRoutes);
     },
     { prefix: API_PREFIX },
   );
+  await app.register(websiteRoutes);
 
   const webDir = options.webDir ? resolve(options.webDir) : null;
   const hasWeb = webDir !== null && existsSync(join(webDir, 'index.html'));
@@ -122,22 +123,4 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   return app;
-}
-
-function authenticate(db: Db, header: string | undefined): Account | null {
-  const match = /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(header ?? '');
-  if (!match) return null;
-  const hash = tokenHash(match[1]);
-  const account = db
-    .prepare(
-      `SELECT a.* FROM tokens t JOIN accounts a ON a.id = t.account_id
-       WHERE t.token_hash = ? AND a.active = 1 AND a.website_only = 0`,
-    )
-    .get(hash) as Account | undefined;
-  if (!account) return null;
-  db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(
-    new Date().toISOString(),
-    hash,
-  );
-  return account;
 }

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { gradeMove, wrongMoves } from './chess/grading';
+import { gradeMove, wrongMoves } from './domain/grading';
 import { loadPuzzles } from './puzzles';
 
 // Time to grade one wrong move, refutation search included, over every position of the seeded

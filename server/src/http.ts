@@ -1,17 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Account } from './school';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    account: Account | null;
-  }
-  interface FastifyContextConfig {
-    /** Indonesian message per body or query field, used when validation refuses it. */
-    messages?: Record<string, string>;
-  }
-}
-
 export const MESSAGES = {
   signedOut: 'Silakan masuk lagi.',
   badJson: 'Data yang dikirim tidak bisa dibaca.',
@@ -52,7 +40,7 @@ export function invalid(field: string, message: string): never {
   throw new Refusal(422, { message, errors: { [field]: [message] } });
 }
 
-/** A query string the server cannot answer: 400, with the same body as a refused field. */
+/** A query the server cannot answer: 400, with the same body as a refused field. */
 export function badQuery(field: string, message: string): never {
   throw new Refusal(400, { message, errors: { [field]: [message] } });
 }
@@ -62,12 +50,7 @@ export function notFound(): never {
 }
 
 /** Ids in paths are positive integers; anything else names nothing. */
-export function pathId(value: unknown): number {
-  if (typeof value !== 'string' || !/^[1-9]\d{0,9}$/.test(value)) notFound();
-  const id = Number(value);
-  if (id > 2 ** 31) notFound();
-  return id;
-}
+export const ID_PATTERN = '^[1-9][0-9]{0,9}$';
 
 interface ValidationIssue {
   instancePath: string;
@@ -83,7 +66,7 @@ function fieldOf(issue: ValidationIssue): string {
 }
 
 export function errorHandler(
-  error: FastifyError & { validation?: ValidationIssue[] },
+  error: FastifyError & { validation?: ValidationIssue[]; validationContext?: string },
   request: FastifyRequest,
   reply: FastifyReply,
 ): void {
@@ -91,19 +74,25 @@ export function errorHandler(
     void reply.code(error.status).send(error.body);
     return;
   }
+  // A path that names nothing is not there; a query the server cannot answer is a bad request.
+  if (error.validation && error.validationContext === 'params') {
+    void reply.code(404).send({ message: MESSAGES.notFound });
+    return;
+  }
   if (error.validation) {
+    const status = error.validationContext === 'querystring' ? 400 : 422;
     const messages = request.routeOptions.config.messages ?? {};
     const errors: Record<string, string[]> = {};
     for (const issue of error.validation) {
       const field = fieldOf(issue);
       if (field === '') {
-        void reply.code(422).send({ message: MESSAGES.notObject });
+        void reply.code(status).send({ message: MESSAGES.notObject });
         return;
       }
       errors[field] ??= [messages[field] ?? MESSAGES.invalid];
     }
     const first = Object.values(errors)[0]?.[0] ?? MESSAGES.invalid;
-    void reply.code(422).send({ message: first, errors });
+    void reply.code(status).send({ message: first, errors });
     return;
   }
   switch (error.code) {

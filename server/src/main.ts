@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { buildApp } from './app';
-import { isSeeded, openDb } from './db';
-import { faultsEnabled } from './faults';
-import { readSchoolFile, seedDatabase } from './seed';
-import { systemClock, wibDate } from './time';
+import { systemClock, wibDate } from './domain/time';
+import { readSchoolFile, seedDatabase } from './seed/seed';
+import { isSeeded, openDb } from './storage/db';
+import { faultsEnabled } from './testing/faults';
 
 const DEFAULT_DB = join(__dirname, '..', 'data', 'sarvela.db');
 
@@ -24,6 +24,7 @@ async function main(): Promise<void> {
       port: { type: 'string' },
       web: { type: 'string' },
       db: { type: 'string' },
+      website: { type: 'string' },
     },
   });
   const port = Number(values.port ?? process.env.PORT ?? 8080);
@@ -39,18 +40,23 @@ async function main(): Promise<void> {
     process.stdout.write('Menyiapkan database demo...\n');
     await seedDatabase(db, { today: wibDate(systemClock()) });
   }
+  // The demo's website is this server itself, unless another one is named.
+  const website = values.website ?? process.env.SARVELA_WEBSITE_URL;
+  let address = '';
   const app = await buildApp({
     db,
     webDir: values.web ?? 'dist',
+    websiteUrl: () => website || address,
     faults: faultsEnabled(),
     logger: true,
   });
-  const address = await app.listen({ host: '127.0.0.1', port });
+  address = await app.listen({ host: '127.0.0.1', port });
 
   const school = readSchoolFile();
   const lines = [
     `Sarvela demo server: ${address}`,
     `API: ${address}/api/v1`,
+    `Website: ${website || address} (kebijakan privasi, hapus akun, grafik tema)`,
     'Akun demo (kata sandi awal dari server/seed/demo-accounts.json):',
     ...school.accounts.map(
       (a) => `  ${a.username.padEnd(8)} ${a.password.padEnd(12)} ${ROLE_NAMES[a.role] ?? a.role}`,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { hashPassword } from './auth';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from './testing/harness';
 
 describe('every role is refused the records of others', () => {
   let s: TestServer;

@@ -1,18 +1,10 @@
 import { readFileSync } from 'node:fs';
 
-export interface Puzzle {
-  id: string;
-  fen: string;
-  /** The solution line; the first move is the opponent's. */
-  moves: string[];
-  rating: number;
-  themes: string[];
-}
+import type { Puzzle } from './domain/puzzles';
 
-export interface Theme {
-  name: string;
-  idea: string;
-}
+export type { Puzzle } from './domain/puzzles';
+
+// The seed's puzzle file, read by the seed, the grading benchmark and the journeys.
 
 /** Rows of the seed CSV: id, FEN, moves, rating, deviation, popularity, plays, themes, ... */
 export function parsePuzzlesCsv(text: string): Puzzle[] {
@@ -38,27 +30,4 @@ export function parsePuzzlesCsv(text: string): Puzzle[] {
 
 export function loadPuzzles(file: string): Puzzle[] {
   return parsePuzzlesCsv(readFileSync(file, 'utf8'));
-}
-
-// Tags that describe length, phase or source rather than an idea to practise.
-const GENERIC = new Set([
-  'short',
-  'long',
-  'veryLong',
-  'oneMove',
-  'opening',
-  'middlegame',
-  'endgame',
-  'master',
-  'masterVsMaster',
-  'superGM',
-  'advantage',
-  'crushing',
-  'equality',
-  'mate',
-]);
-
-/** The theme a puzzle practises: its first specific tag, else its first tag. */
-export function focusTag(themes: readonly string[]): string | null {
-  return themes.find((t) => !GENERIC.has(t)) ?? themes[0] ?? null;
 }

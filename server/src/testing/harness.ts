@@ -1,10 +1,10 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { DateTime } from 'luxon';
 
-import { buildApp, type AppOptions } from './app';
-import { openDb, type Db } from './db';
-import { seedDatabase } from './seed';
-import { wibDate } from './time';
+import { buildApp, type AppOptions } from '../app';
+import { wibDate } from '../domain/time';
+import { seedDatabase } from '../seed/seed';
+import { openDb, type Db } from '../storage/db';
 
 /** 15:00 WIB on a Tuesday: the seeded history runs up to yesterday. */
 export const TEST_NOW: DateTime = DateTime.fromISO('2026-03-10T08:00:00Z', { zone: 'utc' });

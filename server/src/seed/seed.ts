@@ -2,16 +2,20 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DateTime } from 'luxon';
 
-import { hashPassword } from './auth';
-import { judgeWrongMove, wrongMoves } from './chess/grading';
-import { positionAfter } from './chess/position';
-import { hash32, pickDaily } from './daily';
-import type { Db } from './db';
-import { loadPuzzles, type Puzzle, type Theme } from './puzzles';
-import { expectedScore, nextRating, type Outcome } from './ratings';
-import { addDays, WIB } from './time';
+import { hashPassword } from '../auth';
+import { hash32, pickDaily } from '../domain/daily';
+import { judgeWrongMove, wrongMoves } from '../domain/grading';
+import { positionAfter } from '../domain/position';
+import type { Puzzle, Theme } from '../domain/puzzles';
+import { expectedScore, nextRating, type Outcome } from '../domain/ratings';
+import { addDays, WIB } from '../domain/time';
+import { loadPuzzles } from '../puzzles';
+import type { NewMove } from '../storage/attempts';
+import type { Db } from '../storage/db';
+import { createRepositories, type Repositories } from '../storage/repositories';
 
-export const SEED_DIR = join(__dirname, '..', 'seed');
+/** The seed's data files: the school, its puzzles and their themes. */
+export const SEED_DIR = join(__dirname, '..', '..', 'seed');
 
 export interface SchoolFile {
   settings: Record<string, string | number>;
@@ -103,82 +107,59 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
     if (!positionAfter(p.fen, p.moves)) throw new Error(`Puzzle ${p.id} has an illegal move`);
   }
   const hashes = await Promise.all(school.accounts.map((a) => hashPassword(a.password)));
-  const created = DateTime.fromISO(addDays(options.today, -7 * (options.weeks ?? 26) - 7), {
-    zone: WIB,
-  })
-    .toUTC()
-    .toISO();
+  const created =
+    DateTime.fromISO(addDays(options.today, -7 * (options.weeks ?? 26) - 7), { zone: WIB })
+      .toUTC()
+      .toISO() ?? '';
 
-  db.transaction(() => {
-    const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
-    for (const [k, v] of Object.entries(school.settings)) setting.run(k, String(v));
+  const repos = createRepositories(db);
+  repos.transaction(() => {
+    for (const [k, v] of Object.entries(school.settings)) repos.settings.put(k, String(v));
+    school.levels.forEach((l, i) => repos.students.addLevel(l.value, l.label, i + 1, l.rating));
+    for (const p of puzzles) repos.puzzles.add(p);
+    for (const [tag, t] of Object.entries(themes)) repos.puzzles.addTheme(tag, t);
 
-    const level = db.prepare(
-      'INSERT INTO levels (value, label, position, base_rating) VALUES (?, ?, ?, ?)',
-    );
-    school.levels.forEach((l, i) => level.run(l.value, l.label, i + 1, l.rating));
-
-    const puzzle = db.prepare(
-      'INSERT INTO puzzles (id, fen, moves, rating, themes) VALUES (?, ?, ?, ?, ?)',
-    );
-    for (const p of puzzles)
-      puzzle.run(p.id, p.fen, p.moves.join(' '), p.rating, p.themes.join(' '));
-    const theme = db.prepare('INSERT INTO themes (tag, name, idea) VALUES (?, ?, ?)');
-    for (const [tag, t] of Object.entries(themes)) theme.run(tag, t.name, t.idea);
-
-    const account = db.prepare(
-      `INSERT INTO accounts (username, email, phone, password_hash, role, name, website_only,
-         active, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-    );
     const accountIds = new Map<string, number>();
     school.accounts.forEach((a, i) => {
-      const info = account.run(
-        a.username,
-        a.email ?? null,
-        a.phone ?? null,
-        hashes[i],
-        a.role,
-        a.name,
-        a.website_only ? 1 : 0,
-        created,
-      );
-      accountIds.set(a.username, Number(info.lastInsertRowid));
+      const id = repos.accounts.add({
+        username: a.username,
+        email: a.email ?? null,
+        phone: a.phone ?? null,
+        passwordHash: hashes[i],
+        role: a.role,
+        name: a.name,
+        websiteOnly: a.website_only ?? false,
+        createdAt: created,
+      });
+      accountIds.set(a.username, id);
     });
 
-    const levelIds = new Map(
-      (db.prepare('SELECT id, value FROM levels').all() as { id: number; value: string }[]).map(
-        (r) => [r.value, r.id],
-      ),
-    );
-    const student = db.prepare(
-      `INSERT INTO students (name, level_id, coach_id, parent_id, account_id, rating,
-         reminder_hour, focus_theme, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?, ?, ?)`,
-    );
+    const levelIds = repos.students.levelIds();
+    const idOf = (username: string | null) =>
+      username ? (accountIds.get(username) ?? null) : null;
     for (const s of school.students) {
       const levelId = levelIds.get(s.level);
       if (levelId === undefined) throw new Error(`Unknown level ${s.level}`);
-      const id = Number(
-        student.run(
-          s.name,
-          levelId,
-          s.coach ? (accountIds.get(s.coach) ?? null) : null,
-          s.parent ? (accountIds.get(s.parent) ?? null) : null,
-          s.login ? (accountIds.get(s.login) ?? null) : null,
-          s.reminder_hour,
-          s.focus ?? null,
-          created,
-        ).lastInsertRowid,
-      );
+      const id = repos.students.add({
+        name: s.name,
+        levelId,
+        coachId: idOf(s.coach),
+        parentId: idOf(s.parent),
+        accountId: idOf(s.login),
+        reminderHour: s.reminder_hour,
+        focusTheme: s.focus ?? null,
+        createdAt: created,
+      });
       if (s.login && s.practice > 0) {
         const base = school.levels.find((l) => l.value === s.level)?.rating ?? 1000;
-        seedHistory(db, id, s, base, puzzles, options);
+        seedHistory(repos, id, s, base, puzzles, options);
       }
     }
-  })();
+  });
 }
 
 function seedHistory(
-  db: Db,
+  repos: Repositories,
   studentId: number,
   s: SchoolFile['students'][number],
   baseRating: number,
@@ -187,16 +168,6 @@ function seedHistory(
 ): void {
   const rnd = mulberry32(hash32(s.name));
   const days = 7 * (options.weeks ?? 26);
-  const insertSet = db.prepare('INSERT INTO daily_sets (student_id, date) VALUES (?, ?)');
-  const insertAttempt = db.prepare(
-    `INSERT INTO attempts (student_id, puzzle_id, set_id, slot, graded, status, hint_used,
-       wrong_moves, played, created_at, started_at, finished_at, rating_before, rating_after)
-     VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertMove = db.prepare(
-    `INSERT INTO attempt_moves (attempt_id, ply, uci, correct, refutation, verdict, mate_in,
-       think_ms, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   let rating: number | null = null;
   let practisedYesterday = false;
   const seen: { day: number; id: string }[] = [];
@@ -217,7 +188,7 @@ function seedHistory(
     const skill = s.skill[0] + (s.skill[1] - s.skill[0]) * progress;
     const recent = new Set(seen.filter((x) => x.day - d <= 20).map((x) => x.id));
     const picks = pickDaily(puzzles, rating ?? baseRating, recent, `${studentId}:${date}`);
-    const setId = Number(insertSet.run(studentId, date).lastInsertRowid);
+    const setId = repos.attempts.addSet(studentId, date);
     // The set opens some time between 15:00 and 20:00 WIB.
     let clock = DateTime.fromISO(date, { zone: WIB }).plus({
       minutes: 900 + Math.floor(rnd() * 300),
@@ -231,21 +202,21 @@ function seedHistory(
       const skip = !forced && rnd() < 0.08;
       if (skip) {
         const started = rnd() < 0.5;
-        insertAttempt.run(
+        repos.attempts.addSeeded({
           studentId,
-          puzzle.id,
+          puzzleId: puzzle.id,
           setId,
           slot,
-          started ? 'belum_selesai' : 'belum_dimulai',
-          0,
-          0,
-          started ? puzzle.moves[0] : '',
-          created,
-          started ? created : null,
-          null,
-          null,
-          null,
-        );
+          status: started ? 'belum_selesai' : 'belum_dimulai',
+          hintUsed: false,
+          wrongMoves: 0,
+          played: started ? puzzle.moves[0] : '',
+          createdAt: created,
+          startedAt: started ? created : null,
+          finishedAt: null,
+          ratingBefore: null,
+          ratingAfter: null,
+        });
         return;
       }
       // Students solve their own level's puzzles more often than not, usually at the first try.
@@ -261,7 +232,7 @@ function seedHistory(
         outcome === 'benar' || (outcome === 'benar_dibantu' && hint && rnd() < 0.5)
           ? -1
           : studentPlies[Math.floor(rnd() * studentPlies.length)];
-      const moves: (string | number | null)[][] = [];
+      const moves: Omit<NewMove, 'attemptId'>[] = [];
       let wrong = 0;
       let played = [puzzle.moves[0]];
       for (const ply of studentPlies) {
@@ -272,54 +243,57 @@ function seedHistory(
             if (!w) break;
             const think = thinkMs(rnd, ply);
             clock = clock.plus({ milliseconds: think + 4000 });
-            moves.push([
-              0,
+            moves.push({
               ply,
-              w.uci,
-              0,
-              w.refutation.join(' '),
-              w.verdict,
-              w.mateIn,
-              think,
-              iso(),
-            ]);
+              uci: w.uci,
+              correct: false,
+              refutation: w.refutation,
+              verdict: w.verdict,
+              mateIn: w.mateIn,
+              thinkMs: think,
+              createdAt: iso(),
+            });
             wrong += 1;
           }
           if (outcome === 'gagal') break;
         }
         const think = thinkMs(rnd, ply);
         clock = clock.plus({ milliseconds: think + 2500 });
-        moves.push([0, ply, puzzle.moves[ply], 1, '', null, null, think, iso()]);
+        moves.push({
+          ply,
+          uci: puzzle.moves[ply],
+          correct: true,
+          refutation: [],
+          verdict: null,
+          mateIn: null,
+          thinkMs: think,
+          createdAt: iso(),
+        });
         played = puzzle.moves.slice(0, ply + 2);
       }
       const finished = iso();
       const before = rating ?? baseRating;
       rating = nextRating(before, puzzle.rating, outcome);
-      const attemptId = Number(
-        insertAttempt.run(
-          studentId,
-          puzzle.id,
-          setId,
-          slot,
-          outcome,
-          hint ? 1 : 0,
-          wrong,
-          played.join(' '),
-          created,
-          created,
-          finished,
-          before,
-          rating,
-        ).lastInsertRowid,
-      );
-      for (const m of moves) {
-        m[0] = attemptId;
-        insertMove.run(...m);
-      }
+      const attemptId = repos.attempts.addSeeded({
+        studentId,
+        puzzleId: puzzle.id,
+        setId,
+        slot,
+        status: outcome,
+        hintUsed: hint,
+        wrongMoves: wrong,
+        played: played.join(' '),
+        createdAt: created,
+        startedAt: created,
+        finishedAt: finished,
+        ratingBefore: before,
+        ratingAfter: rating,
+      });
+      for (const m of moves) repos.attempts.addMove({ ...m, attemptId });
       clock = clock.plus({ seconds: 20 + Math.floor(rnd() * 90) });
     });
   }
-  db.prepare('UPDATE students SET rating = ? WHERE id = ?').run(rating, studentId);
+  repos.students.setRating(studentId, rating);
 }
 
 function thinkMs(rnd: () => number, ply: number): number {

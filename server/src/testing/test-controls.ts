@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import { getSetting, type Db } from './db';
-
 // Test-only school settings, registered only with SARVELA_FAULTS=1, beside the fault switch.
 // A journey raises the minimum app version, for the whole school or for one account only (so
 // journeys running at the same time keep their homes), and DELETE puts everything back.
@@ -14,18 +12,16 @@ interface SettingsBody {
   username?: string;
 }
 
-export function registerTestControls(app: FastifyInstance, db: Db): void {
+export function registerTestControls(app: FastifyInstance): void {
+  const { settings } = app.repos;
   // The seeded value of every setting changed here, so DELETE can restore it.
   const original = new Map<string, string | null>();
   // Lower-case username -> the minimum version that account's profile reports.
   const perAccount = new Map<string, number>();
 
   const write = (key: string, value: string | null) => {
-    if (value === null) db.prepare('DELETE FROM settings WHERE key = ?').run(key);
-    else
-      db.prepare(
-        'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = ?',
-      ).run(key, value, value);
+    if (value === null) settings.delete(key);
+    else settings.put(key, value);
   };
 
   app.post(
@@ -50,7 +46,7 @@ export function registerTestControls(app: FastifyInstance, db: Db): void {
         perAccount.set(body.username.toLowerCase(), code);
         return { min_version_code: code, username: body.username };
       }
-      if (!original.has(MIN_VERSION)) original.set(MIN_VERSION, getSetting(db, MIN_VERSION));
+      if (!original.has(MIN_VERSION)) original.set(MIN_VERSION, settings.get(MIN_VERSION));
       write(MIN_VERSION, String(code));
       return { min_version_code: code };
     },

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { assertShape, SHAPES, startTestServer, type TestServer } from '../testing';
+import { assertShape, SHAPES, startTestServer, type TestServer } from '../testing/harness';
 
 interface Child {
   id: number;
@@ -56,6 +56,128 @@ describe('a parent and the children', () => {
       { slot: 2, result: 'belum_dimulai', finished: false },
       { slot: 3, result: 'belum_dimulai', finished: false },
     ]);
+  });
+
+  it("lists only the parent's own children, with or without a login", async () => {
+    const sari = await s.signIn('sari');
+    const list = async (token: string) =>
+      ((await s.call('GET', '/anak', token)).json.children as Child[]).map((c) => [
+        c.name,
+        c.has_login,
+      ]);
+    assert.deepEqual(await list(budi), [
+      ['Nadia Santoso', false],
+      ['Raka Santoso', true],
+    ]);
+    assert.deepEqual(await list(sari), [['Fajar Lestari', false]]);
+    const [fajar] = (await s.call('GET', '/anak', sari)).json.children as (Child & {
+      streak: number;
+    })[];
+    assert.deepEqual([fajar.today, fajar.streak], [[], 0]);
+  });
+
+  it('computes the practice record from the stored attempts', async () => {
+    const raka = ((await s.call('GET', '/anak', budi)).json.children as Child[])[1].id;
+    const today = s.now().setZone('Asia/Jakarta');
+    const monday = today.startOf('week');
+    const dayOf = (d: typeof today) => d.toISODate();
+    const cases: [string, number][] = [
+      ['ratna', children[0].id],
+      ['ratna', children[1].id],
+      ['budi', raka],
+    ];
+    for (const [parent, id] of cases) {
+      const token = parent === 'ratna' ? ratna : budi;
+      const p = (await s.call('GET', `/anak/${id}`, token)).json as {
+        rating: number | null;
+        rating_weeks: { week: string; rating: number | null }[];
+        calendar: { date: string; count: number | null }[][];
+        first_try: { now: number | null; before: number | null };
+        recent: { id: number }[];
+        website: string;
+      };
+      assert.deepEqual(
+        p.rating_weeks.map((w) => w.week),
+        Array.from({ length: 26 }, (_, i) => dayOf(monday.minus({ weeks: 25 - i }))),
+      );
+      assert.equal(p.rating_weeks.at(-1)!.rating, p.rating);
+
+      const perDay = new Map(
+        (
+          s.db
+            .prepare(
+              `SELECT date(finished_at, '+7 hours') AS day, COUNT(*) AS n FROM attempts
+               WHERE student_id = ? AND slot IS NOT NULL AND finished_at IS NOT NULL GROUP BY day`,
+            )
+            .all(id) as { day: string; n: number }[]
+        ).map((r) => [r.day, r.n]),
+      );
+      const start = monday.minus({ weeks: 11 });
+      assert.deepEqual(
+        p.calendar,
+        Array.from({ length: 12 }, (_, w) =>
+          Array.from({ length: 7 }, (_, d) => {
+            const date = dayOf(start.plus({ days: 7 * w + d }))!;
+            return { date, count: date > dayOf(today)! ? null : (perDay.get(date) ?? 0) };
+          }),
+        ),
+      );
+
+      const since = today.startOf('day').minus({ days: 27 }).toUTC().toISO();
+      const graded = s.db
+        .prepare(
+          `SELECT COUNT(*) AS n, SUM(status = 'benar') AS right FROM attempts
+           WHERE student_id = ? AND graded = 1 AND finished_at >= ?`,
+        )
+        .get(id, since) as { n: number; right: number | null };
+      assert.equal(
+        p.first_try.now,
+        graded.n === 0 ? null : Math.round((100 * (graded.right ?? 0)) / graded.n),
+      );
+      const latest = s.db
+        .prepare(
+          `SELECT id FROM attempts WHERE student_id = ? AND finished_at IS NOT NULL
+           ORDER BY finished_at DESC, id DESC LIMIT 10`,
+        )
+        .all(id) as { id: number }[];
+      assert.deepEqual(
+        p.recent.map((r) => r.id),
+        latest.map((r) => r.id),
+      );
+      assert.ok(p.website.includes(`/situs/siswa/${id}/tema?`), p.website);
+    }
+  });
+
+  it('gives the seeded children charts worth looking at', async () => {
+    const record = async (id: number, token: string) =>
+      (await s.call('GET', `/anak/${id}`, token)).json as {
+        rating: number | null;
+        rating_weeks: { rating: number | null }[];
+        calendar: { count: number | null }[][];
+        median_seconds: { now: number | null; before: number | null };
+        mistakes: { first: number; later: number };
+        recent: unknown[];
+        streak: number;
+      };
+    // Laras started late and took a holiday: empty weeks first, then a rising line.
+    const laras = await record(children[1].id, ratna);
+    const ratings = laras.rating_weeks.map((w) => w.rating);
+    assert.equal(ratings[0], null);
+    const rated = ratings.filter((r): r is number => r !== null);
+    assert.ok(rated.length >= 2 && rated.at(-1)! > rated[0], ratings.join(' '));
+    assert.ok(
+      laras.calendar.some((week) => week.every((d) => d.count === 0)),
+      'a week without practice',
+    );
+    // Raka has a login but has not finished a graded puzzle yet.
+    const raka = ((await s.call('GET', '/anak', budi)).json.children as Child[])[1].id;
+    const none = await record(raka, budi);
+    assert.equal(none.rating, null);
+    assert.ok(none.rating_weeks.every((w) => w.rating === null));
+    assert.deepEqual(
+      [none.median_seconds, none.mistakes, none.recent, none.streak],
+      [{ now: null, before: null }, { first: 0, later: 0 }, [], 0],
+    );
   });
 
   it("answers a child's progress with every key the app reads", async () => {
@@ -136,6 +258,19 @@ describe('a parent and the children', () => {
       assert.deepEqual(Object.keys(errors), fields, JSON.stringify(body));
       assert.equal(r.json.message, errors[fields[0]][0]);
     }
+    const messages: [string, string][] = [
+      ['DIMAS', 'Nama pengguna ini sudah dipakai. Pilih yang lain.'],
+      ['x'.repeat(150), 'Nama pengguna harus 4 sampai 20 karakter.'],
+      [
+        'laras-k',
+        'Nama pengguna hanya boleh berisi huruf kecil, angka, titik dan garis bawah, dan diawali huruf.',
+      ],
+      ['', 'Isi nama pengguna untuk anak.'],
+    ];
+    for (const [username, message] of messages) {
+      const r = await s.call('POST', `/anak/${laras}/akun`, ratna, { username, consent: true });
+      assert.deepEqual([r.status, r.json.message], [422, message], username);
+    }
     const row = s.db.prepare('SELECT account_id FROM students WHERE id = ?').get(laras) as {
       account_id: number | null;
     };
@@ -147,13 +282,19 @@ describe('a parent and the children', () => {
       .run(laras);
   });
 
-  it("a new password signs the child's phone out", async () => {
+  it("a new password signs every one of the child's devices out", async () => {
     const dimas = children[0].id;
     const phone = await s.signIn('dimas');
+    const tablet = await s.signIn('dimas');
     const r = await s.call('POST', `/anak/${dimas}/akun/kata-sandi`, ratna, {});
     assert.equal(r.status, 200);
     const password = r.json.password as string;
-    assert.equal((await s.call('GET', '/saya', phone)).status, 401);
+    assert.notEqual(password, 'latihan123');
+    for (const token of [phone, tablet]) {
+      const after = await s.call('GET', '/saya', token);
+      assert.deepEqual([after.status, after.json.message], [401, 'Silakan masuk lagi.']);
+    }
+    assert.equal((await s.call('GET', '/anak', ratna)).status, 200, 'the parent stays signed in');
     const old = await s.call('POST', '/masuk', undefined, {
       identifier: 'dimas',
       password: 'latihan123',

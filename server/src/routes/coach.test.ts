@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { assertShape, SHAPES, startTestServer, type TestServer } from '../testing';
-import { SORT_KEYS } from './coach-routes';
+import { assertShape, SHAPES, startTestServer, type TestServer } from '../testing/harness';
+import { SORT_KEYS } from '../domain/roster';
 
 interface Row {
   id: number;
@@ -108,7 +108,7 @@ describe('the coach roster', () => {
              (SELECT COUNT(*) FROM attempts WHERE student_id = s.id AND graded = 1
                AND finished_at IS NOT NULL) AS graded,
              (SELECT rating_after FROM attempts WHERE student_id = s.id AND graded = 1
-               AND finished_at < ? ORDER BY finished_at DESC LIMIT 1) AS then,
+               AND finished_at < ? ORDER BY finished_at DESC LIMIT 1) AS before_month,
              (SELECT MAX(t) FROM (
                SELECT COALESCE(finished_at, started_at) AS t FROM attempts WHERE student_id = s.id
                UNION ALL SELECT m.created_at FROM attempt_moves m
@@ -118,14 +118,16 @@ describe('the coach roster', () => {
         .get(monthAgo, row.id) as {
         rating: number | null;
         graded: number;
-        then: number | null;
+        before_month: number | null;
         active: string | null;
       };
       const rating = stored.graded > 0 ? Math.round(stored.rating!) : null;
       assert.equal(row.rating, rating, row.name);
       assert.equal(
         row.change,
-        rating !== null && stored.then !== null ? rating - Math.round(stored.then) : null,
+        rating !== null && stored.before_month !== null
+          ? rating - Math.round(stored.before_month)
+          : null,
         row.name,
       );
       assert.equal(row.active, stored.active, row.name);

@@ -128,9 +128,3 @@ export function isSeeded(db: Db): boolean {
   const row = db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number };
   return row.n > 0;
 }
-
-export function getSetting(db: Db, key: string): string | null {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-    { value: string } | undefined;
-  return row?.value ?? null;
-}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from './harness';
 
 const settings = (s: TestServer, method: 'POST' | 'DELETE', payload?: object) =>
   s.app.inject({ method, url: '/__settings', ...(payload ? { payload } : {}) });

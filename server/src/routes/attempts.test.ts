@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { PuzzleGame } from '../../../src/chess/puzzle-game';
-import { Replay } from '../../../src/data/review';
-import { TodaySet } from '../../../src/data/today';
-import { wrongMoves } from '../chess/grading';
-import { assertShape, SHAPES, startTestServer, TEST_NOW, type TestServer } from '../testing';
+import { wrongMoves } from '../domain/grading';
+import { PuzzleGame, Replay, TodaySet } from '../testing/app-contract';
+import {
+  assertShape,
+  SHAPES,
+  startTestServer,
+  TEST_NOW,
+  type TestServer,
+} from '../testing/harness';
 
 interface Summary {
   id: number;

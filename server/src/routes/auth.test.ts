@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { Profile } from '../../../src/data/profile';
 import { tokenHash } from '../auth';
-import { startTestServer, type TestServer } from '../testing';
-import { WEBSITE_ONLY, WRONG_CREDENTIALS } from './auth-routes';
+import { Profile } from '../testing/app-contract';
+import { startTestServer, type TestServer } from '../testing/harness';
+import { WEBSITE_ONLY, WRONG_CREDENTIALS } from './auth';
 
 describe('sign-in and sign-out', () => {
   let s: TestServer;
@@ -84,6 +84,27 @@ describe('sign-in and sign-out', () => {
     assert.equal(blocked.status, 429);
     assert.match(blocked.json.message as string, /Terlalu banyak percobaan masuk/);
     assert.ok(Number(blocked.raw.headers['retry-after']) > 0);
+    // The window runs on the server's clock.
+    const start = s.now();
+    s.setNow(start.plus({ seconds: 61 }));
+    const later = await s.call('POST', '/masuk', undefined, {
+      identifier: 'bagas',
+      password: 'latihan123',
+    });
+    assert.equal(later.status, 200);
+    const used = s.db
+      .prepare('SELECT last_used_at AS t FROM tokens WHERE token_hash = ?')
+      .get(tokenHash(later.json.token as string)) as { t: string };
+    s.setNow(start.plus({ minutes: 5 }));
+    await s.call('GET', '/saya', later.json.token as string);
+    const touched = s.db
+      .prepare('SELECT last_used_at AS t FROM tokens WHERE token_hash = ?')
+      .get(tokenHash(later.json.token as string)) as { t: string };
+    assert.deepEqual(
+      [used.t, touched.t],
+      [start.plus({ seconds: 61 }).toUTC().toISO(), start.plus({ minutes: 5 }).toUTC().toISO()],
+    );
+    s.setNow(start);
   });
 
   it('revokes the token on sign-out, and only that token', async () => {

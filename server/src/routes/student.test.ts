@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { AttemptSummary } from '../../../src/data/today';
-import { assertShape, SHAPES, startTestServer, type TestServer } from '../testing';
+import { AttemptSummary } from '../testing/app-contract';
+import { assertShape, SHAPES, startTestServer, type TestServer } from '../testing/harness';
 
 interface Day {
   date: string;

@@ -1,0 +1,51 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { finishedSetDays, streak, weekSets, type SetTally } from './streaks';
+
+const set = (date: string, done: number, last: string | null, total = 3): SetTally => ({
+  date,
+  total,
+  done,
+  last,
+});
+
+describe('finished set days', () => {
+  it('count a set only when all of it was finished on its own WIB day', () => {
+    const cases: [SetTally, boolean][] = [
+      [set('2026-03-02', 3, '2026-03-02T10:00:00.000Z'), true],
+      // 23:59 WIB is 16:59 UTC the same day; 17:00 UTC is already the next WIB day.
+      [set('2026-03-02', 3, '2026-03-02T16:59:59.000Z'), true],
+      [set('2026-03-02', 3, '2026-03-02T17:00:00.000Z'), false],
+      [set('2026-03-02', 2, '2026-03-02T10:00:00.000Z'), false],
+      [set('2026-03-02', 0, null), false],
+      [set('2026-03-02', 0, null, 0), false],
+    ];
+    for (const [tally, counts] of cases) {
+      assert.deepEqual(finishedSetDays([tally]), counts ? [tally.date] : [], JSON.stringify(tally));
+    }
+  });
+});
+
+describe('streak and week', () => {
+  it('run back from today, or from yesterday while today is open', () => {
+    const cases: [string[], number][] = [
+      [[], 0],
+      [['2026-03-10'], 1],
+      [['2026-03-09'], 1],
+      [['2026-03-08'], 0],
+      [['2026-03-10', '2026-03-09', '2026-03-08', '2026-03-06'], 3],
+      [['2026-03-09', '2026-03-08', '2026-03-07'], 3],
+      // Order does not matter, and a month boundary is just another day.
+      [['2026-02-28', '2026-03-10', '2026-03-01', '2026-03-02', '2026-03-09'], 2],
+    ];
+    for (const [days, n] of cases) assert.equal(streak(days, '2026-03-10'), n, days.join(' '));
+    assert.equal(streak(['2026-03-01', '2026-02-28', '2026-02-27'], '2026-03-01'), 3);
+  });
+
+  it('counts the sets finished since Monday', () => {
+    // 2026-03-10 is a Tuesday; its week began on Monday 2026-03-09.
+    assert.equal(weekSets(['2026-03-10', '2026-03-09', '2026-03-08'], '2026-03-10'), 2);
+    assert.equal(weekSets(['2026-03-08'], '2026-03-09'), 0);
+  });
+});

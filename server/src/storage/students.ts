@@ -1,0 +1,205 @@
+import { ROSTER_ORDER, SORT_KEYS, type SortKey } from '../domain/roster';
+import type { Db } from './db';
+
+export interface Student {
+  id: number;
+  name: string;
+  coach_id: number | null;
+  parent_id: number | null;
+  account_id: number | null;
+  rating: number | null;
+  reminder_hour: number | null;
+  focus_theme: string | null;
+  level_value: string;
+  level_label: string;
+  level_position: number;
+  base_rating: number;
+}
+
+export interface Level {
+  value: string;
+  label: string;
+}
+
+export interface NewStudent {
+  name: string;
+  levelId: number;
+  coachId: number | null;
+  parentId: number | null;
+  accountId: number | null;
+  reminderHour: number | null;
+  focusTheme: string | null;
+  createdAt: string;
+}
+
+export interface RosterRow {
+  id: number;
+  name: string;
+  level_label: string;
+  rating: number | null;
+  change: number | null;
+  week: number;
+  streak: number;
+  active: string | null;
+}
+
+/** What the roster is measured against: the coach's WIB day and the moment the change starts. */
+export interface RosterAsOf {
+  today: string;
+  yesterday: string;
+  monday: string;
+  changeSince: string;
+}
+
+const STUDENT_SELECT = `
+  SELECT s.id, s.name, s.coach_id, s.parent_id, s.account_id, s.rating, s.reminder_hour,
+         s.focus_theme, l.value AS level_value, l.label AS level_label,
+         l.position AS level_position, l.base_rating
+  FROM students s JOIN levels l ON l.id = s.level_id`;
+
+// WIB is UTC+7 all year, so "+7 hours" turns a stored moment into its WIB day.
+const ROSTER_SELECT = `
+  WITH base AS (
+    SELECT s.id, s.name, s.rating AS raw_rating, l.label AS level_label, l.position AS level_position
+    FROM students s
+    JOIN levels l ON l.id = s.level_id
+    JOIN accounts acc ON acc.id = s.account_id
+    WHERE s.coach_id = @coach AND acc.active = 1 AND (@level IS NULL OR l.value = @level)
+  ),
+  set_days AS MATERIALIZED (
+    SELECT d.student_id, d.date
+    FROM daily_sets d JOIN attempts a ON a.set_id = d.id
+    WHERE d.student_id IN (SELECT id FROM base)
+    GROUP BY d.id
+    HAVING COUNT(a.finished_at) = COUNT(a.id) AND date(MAX(a.finished_at), '+7 hours') <= d.date
+  ),
+  runs AS MATERIALIZED (
+    SELECT student_id, date,
+      julianday(date) + ROW_NUMBER() OVER (PARTITION BY student_id ORDER BY date DESC) AS run
+    FROM set_days
+  ),
+  open_run AS MATERIALIZED (
+    SELECT student_id, MAX(date) AS date, run FROM runs
+    WHERE date IN (@today, @yesterday) GROUP BY student_id
+  ),
+  figures AS (
+    SELECT b.*,
+      CASE WHEN b.raw_rating IS NOT NULL AND EXISTS (
+          SELECT 1 FROM attempts WHERE student_id = b.id AND graded = 1 AND finished_at IS NOT NULL)
+        THEN CAST(round(b.raw_rating) AS INTEGER) END AS rating,
+      (SELECT rating_after FROM attempts
+        WHERE student_id = b.id AND graded = 1 AND finished_at IS NOT NULL AND finished_at < @changeSince
+        ORDER BY finished_at DESC, id DESC LIMIT 1) AS rating_then,
+      (SELECT COUNT(*) FROM set_days WHERE student_id = b.id AND date >= @monday) AS week,
+      (SELECT COUNT(*) FROM runs r JOIN open_run o ON o.student_id = r.student_id AND o.run = r.run
+        WHERE r.student_id = b.id) AS streak,
+      (SELECT MAX(t) FROM (
+        SELECT MAX(COALESCE(finished_at, started_at)) AS t FROM attempts WHERE student_id = b.id
+        UNION ALL
+        SELECT MAX(m.created_at) FROM attempt_moves m JOIN attempts a ON a.id = m.attempt_id
+        WHERE a.student_id = b.id)) AS active
+    FROM base b
+  )
+  SELECT id, name, level_label, rating,
+    CASE WHEN rating IS NOT NULL AND rating_then IS NOT NULL
+      THEN rating - CAST(round(rating_then) AS INTEGER) END AS change,
+    week, streak, active, level_position
+  FROM figures`;
+
+function orderBy(key: SortKey): string {
+  const tie = 'name COLLATE NOCASE, id';
+  const order = ROSTER_ORDER[key];
+  if (!order) return `ORDER BY ${tie}`;
+  // Figures come from a fixed list, never from the request.
+  const f = order.figure;
+  return order.descending
+    ? `ORDER BY ${f} IS NULL, ${f} DESC, ${tie}`
+    : `ORDER BY ${f} IS NULL, ${f}, ${tie}`;
+}
+
+/** Students with their levels, and the coach's roster. */
+export class StudentsRepo {
+  private readonly byIdStmt;
+  private readonly ofAccountStmt;
+  private readonly childrenStmt;
+  private readonly levelsStmt;
+  private readonly levelIdsStmt;
+  private readonly insertLevelStmt;
+  private readonly insertStmt;
+  private readonly ratingStmt;
+  private readonly reminderStmt;
+  private readonly linkStmt;
+  private readonly rosterStmts: Record<SortKey, ReturnType<Db['prepare']>>;
+
+  constructor(db: Db) {
+    this.byIdStmt = db.prepare(`${STUDENT_SELECT} WHERE s.id = ?`);
+    this.ofAccountStmt = db.prepare(`${STUDENT_SELECT} WHERE s.account_id = ?`);
+    this.childrenStmt = db.prepare(`${STUDENT_SELECT} WHERE s.parent_id = ? ORDER BY s.name, s.id`);
+    this.levelsStmt = db.prepare('SELECT value, label FROM levels ORDER BY position');
+    this.levelIdsStmt = db.prepare('SELECT id, value FROM levels');
+    this.insertLevelStmt = db.prepare(
+      'INSERT INTO levels (value, label, position, base_rating) VALUES (?, ?, ?, ?)',
+    );
+    this.insertStmt = db.prepare(
+      `INSERT INTO students (name, level_id, coach_id, parent_id, account_id, rating,
+         reminder_hour, focus_theme, created_at)
+       VALUES (@name, @levelId, @coachId, @parentId, @accountId, NULL, @reminderHour, @focusTheme,
+         @createdAt)`,
+    );
+    this.ratingStmt = db.prepare('UPDATE students SET rating = ? WHERE id = ?');
+    this.reminderStmt = db.prepare('UPDATE students SET reminder_hour = ? WHERE id = ?');
+    this.linkStmt = db.prepare('UPDATE students SET account_id = ? WHERE id = ?');
+    this.rosterStmts = Object.fromEntries(
+      SORT_KEYS.map((key) => [key, db.prepare(`${ROSTER_SELECT} ${orderBy(key)}`)]),
+    ) as Record<SortKey, ReturnType<Db['prepare']>>;
+  }
+
+  byId(id: number): Student | undefined {
+    return this.byIdStmt.get(id) as Student | undefined;
+  }
+
+  ofAccount(accountId: number): Student | undefined {
+    return this.ofAccountStmt.get(accountId) as Student | undefined;
+  }
+
+  childrenOf(parentId: number): Student[] {
+    return this.childrenStmt.all(parentId) as Student[];
+  }
+
+  levels(): Level[] {
+    return this.levelsStmt.all() as Level[];
+  }
+
+  levelIds(): Map<string, number> {
+    const rows = this.levelIdsStmt.all() as { id: number; value: string }[];
+    return new Map(rows.map((r) => [r.value, r.id]));
+  }
+
+  addLevel(value: string, label: string, position: number, baseRating: number): void {
+    this.insertLevelStmt.run(value, label, position, baseRating);
+  }
+
+  add(student: NewStudent): number {
+    return Number(this.insertStmt.run(student).lastInsertRowid);
+  }
+
+  setRating(id: number, rating: number | null): void {
+    this.ratingStmt.run(rating, id);
+  }
+
+  setReminderHour(id: number, hour: number | null): void {
+    this.reminderStmt.run(hour, id);
+  }
+
+  linkAccount(id: number, accountId: number | null): void {
+    this.linkStmt.run(accountId, id);
+  }
+
+  /** The coach's students with an active login, with their figures, in the key's order. */
+  roster(coachId: number, level: string | null, sort: SortKey, asOf: RosterAsOf): RosterRow[] {
+    const rows = this.rosterStmts[sort].all({ coach: coachId, level, ...asOf }) as (RosterRow & {
+      level_position: number;
+    })[];
+    return rows.map(({ level_position: _, ...row }) => row);
+  }
+}
