@@ -199,7 +199,8 @@ describe('RosterScreen', () => {
       later.release({ body: rosterReply([rosterRowReply(9, { name: 'Dewi' })]) }),
     );
     await waitFor(() => expect(control().props.refreshing).toBe(false));
-    expect(screen.getByText('Dewi')).toBeTruthy();
+    // The screen hears of the result a tick after the pull does.
+    expect(await screen.findByText('Dewi')).toBeTruthy();
   });
 
   it("a tile opens the student's progress; coming back keeps level and sort", async () => {

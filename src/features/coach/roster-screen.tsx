@@ -3,14 +3,15 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
 
 import { wibDay } from '@/core/dates';
-import { routes, useMounted, useOnReturn } from '@/core/navigation';
+import { routes, useOnReturn } from '@/core/navigation';
 import { useServices } from '@/services';
 import { S, displayDate } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
+import { RefreshScroll } from '@/core/views/refresh-scroll';
 import { AppBar } from '@/core/views/controls';
 import { QueryBody, useShown } from '@/core/views/query-body';
 import {
@@ -39,20 +40,11 @@ export function RosterScreen() {
   // The whole pair, so the chosen level keeps its name while a new key has no levels yet.
   const [level, setLevel] = useState<RosterLevel | null>(null);
   const [sort, setSort] = useState<RosterSort>('name');
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMounted();
 
   const query = rosterProvider(api, level?.value ?? null, sort);
   const held = useQuery(query).data;
   const reload = () => void refetch(queryClient, query);
   const opening = useOnReturn(reload);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    // Never rejects: a failed refresh shows through the body's problem panel.
-    await refetch(queryClient, query);
-    if (mounted.current) setRefreshing(false);
-  };
 
   const open = (row: RosterRow) => {
     opening();
@@ -69,18 +61,9 @@ export function RosterScreen() {
       <AppBar title="Siswa">
         <AppMenu forStudent={false} />
       </AppBar>
-      <ScrollView
+      <RefreshScroll
         contentContainerStyle={styles.list}
-        alwaysBounceVertical
-        overScrollMode="always"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[colours.navy]}
-            tintColor={colours.navy}
-          />
-        }
+        onRefresh={() => refetch(queryClient, query)}
       >
         <ChoiceField
           testID="level-menu"
@@ -101,7 +84,7 @@ export function RosterScreen() {
         <RosterBody key={JSON.stringify(query.queryKey)} query={query} onRetry={reload}>
           {(roster) => <Rows roster={roster} open={open} />}
         </RosterBody>
-      </ScrollView>
+      </RefreshScroll>
     </View>
   );
 }

@@ -193,7 +193,8 @@ describe('ChildrenScreen', () => {
 
     await act(async () => later.release(list(childReply(1, { name: 'Dimas' }))));
     await waitFor(() => expect(control().props.refreshing).toBe(false));
-    expect(screen.getByText('Dimas')).toBeTruthy();
+    // The screen hears of the result a tick after the pull does.
+    expect(await screen.findByText('Dimas')).toBeTruthy();
     expect(count('/saya')).toBe(1);
   });
 });

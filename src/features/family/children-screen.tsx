@@ -1,12 +1,12 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { routes, useMounted, useOnReturn } from '@/core/navigation';
+import { routes, useOnReturn } from '@/core/navigation';
 import { S } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
+import { RefreshScroll } from '@/core/views/refresh-scroll';
 import { AppBar, FilledButton, OutlinedButton } from '@/core/views/controls';
 import { QueryBody, useShown } from '@/core/views/query-body';
 import { childrenProvider, type Child } from '@/data/family';
@@ -33,19 +33,11 @@ export function ChildrenScreen() {
   const profile = useQuery(profileProvider(api)).data;
   const options = childrenProvider(api);
   const children = useShown(useQuery(options));
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMounted();
 
   // Resolves once the new list or its failure is in; never rejects.
   const reload = () => queryClient.invalidateQueries({ queryKey: options.queryKey });
   // Whatever was done on a child's screens (a login just made) shows on return.
   const opening = useOnReturn(() => void reload());
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await reload();
-    if (mounted.current) setRefreshing(false);
-  };
 
   const open = (location: string) => {
     opening();
@@ -58,20 +50,7 @@ export function ChildrenScreen() {
       <AppBar title="Anak saya">
         <AppMenu forStudent={false} />
       </AppBar>
-      <ScrollView
-        contentContainerStyle={styles.list}
-        // the pull works even when one card leaves the list short
-        alwaysBounceVertical
-        overScrollMode="always"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[colours.navy]}
-            tintColor={colours.navy}
-          />
-        }
-      >
+      <RefreshScroll contentContainerStyle={styles.list} onRefresh={reload}>
         {name !== '' ? (
           <Text variant="headlineMedium" style={styles.greeting}>
             {S.greeting(name)}
@@ -86,7 +65,7 @@ export function ChildrenScreen() {
             )
           }
         </QueryBody>
-      </ScrollView>
+      </RefreshScroll>
     </View>
   );
 }

@@ -191,7 +191,8 @@ describe('PracticeScreen', () => {
     const control = () => screen.UNSAFE_getByType(RefreshControl);
     await act(async () => control().props.onRefresh());
     await waitFor(() => expect(control().props.refreshing).toBe(false));
-    expect(screen.getByText(GENERIC)).toBeTruthy();
+    // The screen hears of the result a tick after the pull does.
+    expect(await screen.findByText(GENERIC)).toBeTruthy();
     expect(screen.getByText('Bima Santoso')).toBeTruthy();
 
     reply = { body: practiceReply({ rating: 1300 }) };

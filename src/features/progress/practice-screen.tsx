@@ -1,15 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import type { StudentRef } from '@/core/api/paths';
 import { openLink } from '@/core/device/open-link';
-import { routes, useLeave, useMounted } from '@/core/navigation';
+import { routes, useLeave } from '@/core/navigation';
 import { S, displayDate } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
+import { RefreshScroll } from '@/core/views/refresh-scroll';
 import { AppBar, TextButton } from '@/core/views/controls';
 import { QueryBody, useShown } from '@/core/views/query-body';
 import { practiceProvider, type Practice, type RecentAttempt } from '@/data/progress';
@@ -27,18 +27,10 @@ export function PracticeScreen({ student }: { student: StudentRef }) {
   const options = practiceProvider(api, student);
   const query = useQuery(options);
   const shown = useShown(query);
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMounted();
   const leave = useLeave();
 
   // Resolves once the new record or its failure is in; never rejects.
   const reload = () => queryClient.invalidateQueries({ queryKey: options.queryKey });
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await reload();
-    if (mounted.current) setRefreshing(false);
-  };
 
   const openAttempt = (id: number) => router.push(routes.studentReview(student, id));
 
@@ -46,23 +38,11 @@ export function PracticeScreen({ student }: { student: StudentRef }) {
     <View style={styles.screen}>
       {/* A failed refresh still knows whose record this is. */}
       <AppBar title={query.data?.name ?? ''} back={leave} />
-      <ScrollView
-        contentContainerStyle={styles.list}
-        alwaysBounceVertical
-        overScrollMode="always"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[colours.navy]}
-            tintColor={colours.navy}
-          />
-        }
-      >
+      <RefreshScroll contentContainerStyle={styles.list} onRefresh={reload}>
         <QueryBody shown={shown} onRetry={() => void reload()} loadingTestID="practice-loading">
           {(practice) => <Content practice={practice} openAttempt={openAttempt} />}
         </QueryBody>
-      </ScrollView>
+      </RefreshScroll>
     </View>
   );
 }

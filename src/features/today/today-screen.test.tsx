@@ -18,6 +18,7 @@ function open(today: Reply, profile: Reply = { body: profileReply() }) {
       index: TodayScreen,
       'percobaan/[id]': stubPage('attempt'),
       'percobaan/[id]/ulasan': stubPage('review'),
+      riwayat: stubPage('history'),
     },
     { services: testServices({ api: api.client }) },
   );
@@ -170,6 +171,19 @@ describe('TodayScreen', () => {
     },
   );
 
+  it('the history button opens the history, and coming back refetches nothing', async () => {
+    const { result, count } = open({ body: threeDone });
+    await screen.findAllByText('Lihat lagi');
+    fireEvent.press(screen.getByText('Riwayat latihan'));
+    expect(await screen.findByText('history')).toBeTruthy();
+    expect(result.getPathname()).toBe('/riwayat');
+
+    await act(async () => router.back());
+    expect(result.getPathname()).toBe('/');
+    await act(async () => jest.advanceTimersByTime(50));
+    expect([count('/saya'), count('/latihan')]).toEqual([1, 1]);
+  });
+
   it('pull-to-refresh ends even when the refresh fails, and shows the failure', async () => {
     let reply: FakeReply = { body: threeDone };
     const { count } = open(() => reply);
@@ -179,7 +193,8 @@ describe('TodayScreen', () => {
     const control = () => screen.UNSAFE_getByType(RefreshControl);
     await act(async () => control().props.onRefresh());
     await waitFor(() => expect(control().props.refreshing).toBe(false));
-    expect(screen.getByText('Terjadi kesalahan. Coba lagi sebentar lagi.')).toBeTruthy();
+    // The screen hears of the result a tick after the pull does.
+    expect(await screen.findByText('Terjadi kesalahan. Coba lagi sebentar lagi.')).toBeTruthy();
     expect(count('/saya')).toBe(2);
     // The greeting keeps the streak it last had.
     expect(screen.getByText('🔥 2 hari berturut-turut')).toBeTruthy();

@@ -1,21 +1,19 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { routes, useMounted, useOnReturn } from '@/core/navigation';
+import { routes, useOnReturn } from '@/core/navigation';
 import { useServices } from '@/services';
 import { S, resultLabel } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
 import { AppMenu } from '@/features/home/app-menu';
+import { useReminderSync } from '@/features/reminders/reminder-sync';
+import { RefreshScroll } from '@/core/views/refresh-scroll';
 import { AppBar, FilledButton, OutlinedButton, TextButton } from '@/core/views/controls';
 import { QueryBody, useShown } from '@/core/views/query-body';
 import { profileProvider } from '@/data/profile';
 import { refreshToday, todayProvider, type AttemptSummary, type TodaySet } from '@/data/today';
-
-/** The history screen is not in the app yet; its button appears once it is. */
-const HISTORY_READY = false;
 
 /** The student's home: greeting, streak and today's puzzles. */
 export function TodayScreen() {
@@ -24,18 +22,11 @@ export function TodayScreen() {
   const router = useRouter();
   const profile = useQuery(profileProvider(api)).data;
   const todayQuery = useQuery(todayProvider(api));
+  // The week's reminders follow what this screen shows, while it is shown.
+  useReminderSync();
   const today = useShown(todayQuery);
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMounted();
   const reload = () => void refreshToday(queryClient);
   const opening = useOnReturn(reload);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    // Never rejects: a failed fetch shows through the today block's error instead.
-    await refreshToday(queryClient);
-    if (mounted.current) setRefreshing(false);
-  };
 
   const open = (attempt: AttemptSummary) => {
     opening();
@@ -47,35 +38,24 @@ export function TodayScreen() {
       <AppBar title="Latihan hari ini">
         <AppMenu forStudent />
       </AppBar>
-      <ScrollView
+      <RefreshScroll
         contentContainerStyle={styles.list}
-        alwaysBounceVertical
-        overScrollMode="always"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[colours.navy]}
-            tintColor={colours.navy}
-          />
-        }
+        onRefresh={() => refreshToday(queryClient)}
       >
         {/* The greeting keeps what it last had, through a failed refresh too. */}
         <Greeting name={profile?.name ?? null} streak={todayQuery.data?.streak ?? null} />
         <QueryBody shown={today} onRetry={reload} loadingTestID="today-loading">
           {(set) => <TodayBlock set={set} open={open} />}
         </QueryBody>
-        {HISTORY_READY ? (
-          <TextButton
-            icon="history"
-            style={styles.history}
-            onPress={() => router.push(routes.history)}
-          >
-            Riwayat latihan
-          </TextButton>
-        ) : null}
+        <TextButton
+          icon="history"
+          style={styles.history}
+          onPress={() => router.push(routes.history)}
+        >
+          Riwayat latihan
+        </TextButton>
         <Text style={styles.attribution}>Puzzle dari database lichess.org</Text>
-      </ScrollView>
+      </RefreshScroll>
     </View>
   );
 }
