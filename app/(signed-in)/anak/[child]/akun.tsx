@@ -1,0 +1,11 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { NotFound } from '@/core/views/not-found';
+import { parseId } from '@/core/navigation';
+import { ChildAccountScreen } from '@/features/family/child-account-screen';
+
+export default function ChildAccountRoute() {
+  const childId = parseId(useLocalSearchParams<{ child: string }>().child);
+  if (childId === null) return <NotFound />;
+  return <ChildAccountScreen childId={childId} />;
+}

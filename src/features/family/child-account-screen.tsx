@@ -1,0 +1,436 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Checkbox, Dialog, HelperText, Menu, Portal, Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { openLink } from '@/core/device/open-link';
+import { useLeave } from '@/core/navigation';
+import { colours, fonts } from '@/core/theme';
+import { AppBar, Field, FilledButton, OutlinedButton, TextButton } from '@/core/views/controls';
+import { Icon } from '@/core/views/icons';
+import { QueryBody, useShown } from '@/core/views/query-body';
+import { childAccountProvider, type ChildAccount, type ChildCredentials } from '@/data/family';
+import { useServices } from '@/services';
+
+import {
+  ChildAccountController,
+  INITIAL_ACCOUNT_STATE,
+  canCreate,
+  canSaveReminder,
+  reminderChoices,
+  shownReminderHour,
+  type ChildAccountState,
+} from './child-account-controller';
+import { PasswordScreen } from './password-screen';
+
+const hourLabel = (hour: number | null) =>
+  hour === null ? 'Mati' : `Setiap hari pukul ${hour}.00 WIB`;
+
+type ShownPassword = ChildCredentials & { close: () => void };
+
+/** A parent's management of one child's app login and daily reminder hour. */
+export function ChildAccountScreen({ childId }: { childId: number }) {
+  const { apiClientProvider: api } = useServices();
+  const queryClient = useQueryClient();
+  const leave = useLeave();
+  const insets = useSafeAreaInsets();
+  const provider = childAccountProvider(api, childId);
+  const account = useShown(useQuery(provider));
+  const [controller, setController] = useState<ChildAccountController | null>(null);
+  const [confirm, setConfirm] = useState<((yes: boolean) => void) | null>(null);
+  // The one place a new password is held, and only while its screen is open.
+  const [shownPassword, setShownPassword] = useState<ShownPassword | null>(null);
+
+  // Made in the effect: a closed controller cannot be opened again, and a remounted screen
+  // (fast refresh, strict mode) needs a fresh one.
+  useEffect(() => {
+    const made = new ChildAccountController({
+      api,
+      queryClient,
+      childId,
+      confirmReset: () => new Promise((answer) => setConfirm(() => answer)),
+      showPassword: (credentials) =>
+        new Promise((closed) =>
+          setShownPassword({
+            ...credentials,
+            close: () => {
+              setShownPassword(null);
+              closed();
+            },
+          }),
+        ),
+    });
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- one controller per mount, see above
+    setController(made);
+    return () => made.close();
+  }, [api, queryClient, childId]);
+
+  const state = useAccountState(controller);
+
+  const answer = (yes: boolean) => {
+    setConfirm(null);
+    confirm?.(yes);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Akun latihan" back={leave} />
+      <QueryBody
+        shown={account}
+        onRetry={() => void queryClient.invalidateQueries({ queryKey: provider.queryKey })}
+        loadingTestID="account-loading"
+      >
+        {(data) =>
+          controller === null ? null : (
+            <ScrollView
+              contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
+              keyboardShouldPersistTaps="handled"
+            >
+              <Content account={data} state={state} controller={controller} />
+            </ScrollView>
+          )
+        }
+      </QueryBody>
+      <Snackbar
+        visible={state.notice !== null}
+        onDismiss={() => controller?.dismissNotice()}
+        duration={Number.POSITIVE_INFINITY}
+      >
+        {state.notice ?? ''}
+      </Snackbar>
+      <Portal>
+        <Dialog visible={confirm !== null} onDismiss={() => answer(false)}>
+          <Dialog.Title>Atur ulang kata sandi</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyLarge">
+              Kata sandi lama tidak bisa dipakai lagi, dan aplikasi di HP anak akan keluar.
+              Lanjutkan?
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <TextButton onPress={() => answer(false)}>Batal</TextButton>
+            <TextButton onPress={() => answer(true)}>Atur ulang kata sandi</TextButton>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      <Modal
+        visible={shownPassword !== null}
+        animationType="slide"
+        presentationStyle="fullScreen"
+        statusBarTranslucent
+        // Back would throw away a password that is shown only once: "Selesai" closes it.
+        onRequestClose={() => undefined}
+      >
+        {shownPassword !== null ? (
+          <PasswordScreen
+            username={shownPassword.username}
+            password={shownPassword.password}
+            onDone={shownPassword.close}
+          />
+        ) : null}
+      </Modal>
+    </View>
+  );
+}
+
+const noChange = () => () => undefined;
+const initial = () => INITIAL_ACCOUNT_STATE;
+
+function useAccountState(controller: ChildAccountController | null): ChildAccountState {
+  return useSyncExternalStore(
+    controller?.subscribe ?? noChange,
+    controller?.getSnapshot ?? initial,
+    controller?.getSnapshot ?? initial,
+  );
+}
+
+type ContentProps = {
+  account: ChildAccount;
+  state: ChildAccountState;
+  controller: ChildAccountController;
+};
+
+function Content({ account, state, controller }: ContentProps) {
+  return (
+    <View style={styles.column}>
+      <Text variant="headlineMedium" style={styles.heading}>
+        {account.student}
+      </Text>
+      <Text style={styles.body}>{account.intro}</Text>
+      <Box>
+        <Text style={[styles.small, styles.spaced]}>{account.data}</Text>
+        <Text style={styles.small}>{account.dataDelete}</Text>
+      </Box>
+      {state.error !== null ? (
+        <Text
+          style={styles.error}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          testID="account-error"
+        >
+          {state.error}
+        </Text>
+      ) : null}
+      {account.hasLogin ? (
+        <Existing account={account} state={state} controller={controller} />
+      ) : (
+        <CreateForm account={account} state={state} controller={controller} />
+      )}
+      <TextButton
+        icon="open-in-new"
+        style={styles.link}
+        disabled={state.busy || account.deleteUrl === ''}
+        onPress={() => void openLink(account.deleteUrl)}
+      >
+        Cara menghapus akun dan data latihan
+      </TextButton>
+    </View>
+  );
+}
+
+function Box({ children }: { children: ReactNode }) {
+  return <View style={styles.box}>{children}</View>;
+}
+
+function Existing({ account, state, controller }: ContentProps) {
+  return (
+    <>
+      <Box>
+        <Text style={styles.caption}>Nama pengguna untuk anak</Text>
+        <Text style={styles.username} testID="account-username">
+          {account.username ?? ''}
+        </Text>
+        {account.active ? null : (
+          <Text style={styles.inactive}>Akun nonaktif karena siswa sudah keluar dari sekolah.</Text>
+        )}
+      </Box>
+      <OutlinedButton
+        icon="key-variant"
+        disabled={state.busy}
+        onPress={() => void controller.reset(account.username)}
+      >
+        Atur ulang kata sandi
+      </OutlinedButton>
+      <Text style={styles.sectionHeading} accessibilityRole="header">
+        Pengingat latihan
+      </Text>
+      <HourChoice
+        hours={reminderChoices(account)}
+        hour={shownReminderHour(state, account)}
+        disabled={state.busy}
+        choose={controller.chooseHour}
+      />
+      <OutlinedButton
+        disabled={!canSaveReminder(state)}
+        onPress={() => void controller.saveReminder()}
+      >
+        Simpan
+      </OutlinedButton>
+    </>
+  );
+}
+
+/** Menu rows are this tall; the list opens scrolled to the current choice. */
+const ENTRY_HEIGHT = 48;
+const noMark = () => null;
+
+function HourChoice({
+  hours,
+  hour,
+  disabled,
+  choose,
+}: {
+  hours: readonly number[];
+  hour: number | null;
+  disabled: boolean;
+  choose: (hour: number | null) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  // A menu opened within its first moments is closed again by its own start-up; a fresh one for
+  // every opening has none to race.
+  const [openings, setOpenings] = useState(0);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const list = useRef<ScrollView>(null);
+  const entries: (number | null)[] = [null, ...hours];
+  const current = Math.max(0, entries.indexOf(hour));
+  const pick = (value: number | null) => {
+    setOpen(false);
+    choose(value);
+  };
+  return (
+    <Menu
+      key={openings}
+      visible={open && !disabled}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={[styles.menu, { width }]}
+      anchor={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Pengingat latihan: ${hourLabel(hour)}`}
+          accessibilityState={{ disabled, expanded: open }}
+          disabled={disabled}
+          onPress={() => {
+            setOpenings((count) => count + 1);
+            setOpen(true);
+          }}
+          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+          style={[styles.choice, disabled && styles.choiceDisabled]}
+          testID="reminder-choice"
+        >
+          <Text style={styles.choiceText}>{hourLabel(hour)}</Text>
+          <Icon name="menu-down" size={24} color={colours.ink} />
+        </Pressable>
+      }
+    >
+      <ScrollView
+        ref={list}
+        style={styles.menuList}
+        onContentSizeChange={() =>
+          list.current?.scrollTo({ y: Math.max(0, current - 2) * ENTRY_HEIGHT, animated: false })
+        }
+      >
+        {entries.map((value) => (
+          <Menu.Item
+            key={value ?? 'off'}
+            title={hourLabel(value)}
+            // Every entry keeps the mark's room, so the texts line up.
+            leadingIcon={value === hour ? 'check' : noMark}
+            onPress={() => pick(value)}
+            style={[styles.entry, { maxWidth: width }]}
+            contentStyle={{ maxWidth: width === undefined ? undefined : width - 72 }}
+          />
+        ))}
+      </ScrollView>
+    </Menu>
+  );
+}
+
+/**
+ * Browsers toggle a checkbox with Space; the web build's pressables take Space only for buttons,
+ * so the consent row listens for it itself.
+ */
+function spaceToggles(toggle: () => void) {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      toggle();
+    },
+  };
+}
+
+function CreateForm({ account, state, controller }: ContentProps) {
+  const create = () => void controller.create();
+  const toggleConsent = () => controller.setConsent(!state.consent);
+  return (
+    <>
+      <View>
+        <Field
+          label="Nama pengguna untuk anak"
+          accessibilityLabel="Nama pengguna untuk anak"
+          value={state.username}
+          onChangeText={controller.setUsername}
+          autoCorrect={false}
+          autoCapitalize="none"
+          autoComplete="off"
+          keyboardType="visible-password"
+          disabled={state.busy}
+          onSubmitEditing={() => {
+            if (canCreate(state)) create();
+          }}
+        />
+        {account.usernameHint !== '' ? (
+          <HelperText type="info" style={styles.hint}>
+            {account.usernameHint}
+          </HelperText>
+        ) : null}
+      </View>
+      {/* One checkbox for assistive technology: the row, named by the statement it agrees to. */}
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel={account.consent}
+        accessibilityState={{ checked: state.consent, disabled: state.busy }}
+        aria-checked={state.consent}
+        disabled={state.busy}
+        onPress={toggleConsent}
+        style={styles.consent}
+        {...spaceToggles(toggleConsent)}
+      >
+        <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
+          <Checkbox.Android
+            status={state.consent ? 'checked' : 'unchecked'}
+            disabled={state.busy}
+            color={colours.navy}
+          />
+        </View>
+        <Text style={[styles.consentLabel, state.busy && styles.dimmed]}>{account.consent}</Text>
+      </Pressable>
+      <FilledButton disabled={!canCreate(state)} onPress={create}>
+        Buat akun latihan
+      </FilledButton>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colours.paper },
+  list: { padding: 16 },
+  // A tablet keeps the one column at a readable width.
+  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: 16 },
+  heading: { color: colours.ink },
+  body: { color: colours.ink, fontSize: 15, lineHeight: 22, marginTop: -8 },
+  box: {
+    backgroundColor: colours.white,
+    borderWidth: 1,
+    borderColor: colours.sand,
+    borderRadius: 12,
+    padding: 16,
+    alignItems: 'flex-start',
+  },
+  small: { fontSize: 14, lineHeight: 20, color: colours.ink },
+  spaced: { marginBottom: 8 },
+  error: { color: colours.brick, fontSize: 15, lineHeight: 22 },
+  caption: { fontSize: 13, color: colours.grey },
+  username: {
+    marginTop: 4,
+    fontSize: 18,
+    fontFamily: fonts.semiBold,
+    fontWeight: '600',
+    color: colours.ink,
+  },
+  inactive: { marginTop: 6, color: colours.ink, fontSize: 14 },
+  sectionHeading: {
+    marginTop: 8,
+    fontSize: 12,
+    fontFamily: fonts.semiBold,
+    fontWeight: '600',
+    letterSpacing: 2.2,
+    color: colours.navy,
+    textTransform: 'uppercase',
+  },
+  choice: {
+    minHeight: 56,
+    borderWidth: 1,
+    borderColor: colours.sand,
+    borderRadius: 8,
+    backgroundColor: colours.white,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: -8,
+  },
+  choiceDisabled: { opacity: 0.5 },
+  choiceText: { fontSize: 16, color: colours.ink },
+  menu: { backgroundColor: colours.white },
+  menuList: { maxHeight: 7 * ENTRY_HEIGHT },
+  entry: { height: ENTRY_HEIGHT },
+  hint: { paddingHorizontal: 4 },
+  consent: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingVertical: 4 },
+  consentLabel: { flex: 1, fontSize: 14, lineHeight: 20, color: colours.ink, paddingTop: 8 },
+  dimmed: { opacity: 0.5 },
+  link: { alignSelf: 'flex-start', marginLeft: -12 },
+});
