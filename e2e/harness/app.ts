@@ -51,3 +51,9 @@ export async function signOut(page: Page): Promise<void> {
   await signOutItem.click();
   await expect(identifierField(page)).toBeVisible();
 }
+
+/** Opens the home's app menu and chooses an entry. */
+export async function chooseMenuItem(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('menuitem', { name, exact: true }).click();
+}

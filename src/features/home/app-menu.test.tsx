@@ -1,7 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
 
 import { MemoryTokenStore, fakeApi, type FakeReply } from '@/test/fake-server';
 import { renderWithServices, testServices } from '@/test/render';
+import { renderRoutes, stubPage } from '@/test/router';
 
 import { AppMenu } from './app-menu';
 
@@ -31,6 +33,7 @@ describe('AppMenu', () => {
       { body: { reminder_hour: 6 } },
       '1.4.0',
       [
+        'Riwayat latihan',
         'Buka website',
         'Kebijakan privasi',
         'Hapus akun',
@@ -45,6 +48,7 @@ describe('AppMenu', () => {
       { body: { reminder_hour: null } },
       '',
       [
+        'Riwayat latihan',
         'Buka website',
         'Kebijakan privasi',
         'Hapus akun',
@@ -57,7 +61,14 @@ describe('AppMenu', () => {
       true,
       { status: 500 },
       '1.4.0',
-      ['Buka website', 'Kebijakan privasi', 'Hapus akun', 'Keluar', 'Versi 1.4.0'],
+      [
+        'Riwayat latihan',
+        'Buka website',
+        'Kebijakan privasi',
+        'Hapus akun',
+        'Keluar',
+        'Versi 1.4.0',
+      ],
     ],
     [
       'parent',
@@ -69,5 +80,33 @@ describe('AppMenu', () => {
   ])('%s', async (_, forStudent, profile, version, expected) => {
     await openMenu(forStudent, profile, version);
     await waitFor(() => expect(titles()).toEqual(expected));
+  });
+
+  it('"Riwayat latihan" opens the history on top of the home', async () => {
+    const api = fakeApi({ 'GET /saya': { body: { reminder_hour: 6 } } });
+    const result = renderRoutes(
+      { index: () => <AppMenu forStudent />, riwayat: stubPage('history') },
+      { services: testServices({ api: api.client }) },
+    );
+    fireEvent.press(await screen.findByLabelText('Menu'));
+    fireEvent.press(await screen.findByText('Riwayat latihan'));
+    expect(await screen.findByText('history')).toBeTruthy();
+    expect(result.getPathname()).toBe('/riwayat');
+    // Pushed, not replaced: back returns to the home.
+    await act(async () => router.back());
+    expect(result.getPathname()).toBe('/');
+  });
+
+  // Regression: a press while the menu's closing animation still ran left it open but never
+  // drawn, and no later press could show it again.
+  it('opens again when pressed while it is still closing', async () => {
+    jest.useRealTimers();
+    await openMenu(true, { body: { reminder_hour: 6 } });
+    await screen.findByText('Keluar');
+    fireEvent.press(screen.getByText('Buka website'));
+    fireEvent.press(screen.getByLabelText('Menu'));
+    // Long after the closing animation would have ended.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 800)));
+    expect(screen.getByText('Keluar')).toBeTruthy();
   });
 });

@@ -1,11 +1,15 @@
 import { useQuery } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Appbar, Menu, Tooltip } from 'react-native-paper';
 
 import { openLink } from '@/core/device/open-link';
+import { routes } from '@/core/navigation';
 import { useAppVersion, useServices } from '@/services';
 import { S } from '@/core/strings';
 import { colours } from '@/core/theme';
+import { BACKDROP_LABEL } from '@/core/views/a11y';
+import { MenuEntries } from '@/core/views/menu';
 import { profileProvider } from '@/data/profile';
 
 /** The overflow menu of every home screen's app bar. */
@@ -13,6 +17,7 @@ export function AppMenu({ forStudent }: { forStudent: boolean }) {
   const { apiClientProvider, sessionProvider, websiteUrl } = useServices();
   const profile = useQuery(profileProvider(apiClientProvider)).data;
   const version = useAppVersion().data;
+  const router = useRouter();
   const [open, setOpen] = useState(false);
 
   const choose = (action: () => void) => () => {
@@ -29,8 +34,13 @@ export function AppMenu({ forStudent }: { forStudent: boolean }) {
 
   return (
     <Menu
+      // A fresh menu whenever it opens or closes: the kit's menu, opened while its closing
+      // animation still runs (or the one it plays when it first appears), stays open but is
+      // never drawn, and no later press shows it.
+      key={String(open)}
       visible={open}
       onDismiss={() => setOpen(false)}
+      overlayAccessibilityLabel={BACKDROP_LABEL}
       anchorPosition="bottom"
       anchor={
         <Tooltip title="Menu">
@@ -38,28 +48,34 @@ export function AppMenu({ forStudent }: { forStudent: boolean }) {
             icon="dots-vertical"
             color={colours.cream}
             accessibilityLabel="Menu"
+            accessibilityState={{ expanded: open }}
             onPress={() => setOpen(true)}
           />
         </Tooltip>
       }
     >
-      <Menu.Item title="Buka website" onPress={choose(() => void openLink(websiteUrl))} />
-      <Menu.Item
-        title="Kebijakan privasi"
-        onPress={choose(() => void openLink(`${websiteUrl}/kebijakan-privasi`))}
-      />
-      <Menu.Item
-        title="Hapus akun"
-        onPress={choose(() => void openLink(`${websiteUrl}/hapus-akun`))}
-      />
-      <Menu.Item
-        title="Keluar"
-        onPress={choose(() => void sessionProvider.signOut().catch(() => undefined))}
-      />
-      {forStudent && reminder ? <Menu.Item title={reminder} disabled /> : null}
-      {version && version.name !== '' ? (
-        <Menu.Item title={S.version(version.name)} disabled />
-      ) : null}
+      <MenuEntries label="Menu" onClose={() => setOpen(false)}>
+        {forStudent ? (
+          <Menu.Item title="Riwayat latihan" onPress={choose(() => router.push(routes.history))} />
+        ) : null}
+        <Menu.Item title="Buka website" onPress={choose(() => void openLink(websiteUrl))} />
+        <Menu.Item
+          title="Kebijakan privasi"
+          onPress={choose(() => void openLink(`${websiteUrl}/kebijakan-privasi`))}
+        />
+        <Menu.Item
+          title="Hapus akun"
+          onPress={choose(() => void openLink(`${websiteUrl}/hapus-akun`))}
+        />
+        <Menu.Item
+          title="Keluar"
+          onPress={choose(() => void sessionProvider.signOut().catch(() => undefined))}
+        />
+        {forStudent && reminder ? <Menu.Item title={reminder} disabled /> : null}
+        {version && version.name !== '' ? (
+          <Menu.Item title={S.version(version.name)} disabled />
+        ) : null}
+      </MenuEntries>
     </Menu>
   );
 }

@@ -1,0 +1,163 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { displayDate, resultLabels } from '../../src/core/strings';
+import { chooseMenuItem, DEMO_PASSWORD, HOME_TITLES, signIn } from '../harness/app';
+
+// Laras's history is only read here: the attempts opened are a finished one and one begun long
+// ago, which opening leaves as they are. A fault is aimed at a path, not at a page, so these
+// journeys run one after the other.
+const STUDENT = 'laras';
+const MORE = 'Tampilkan yang lebih lama';
+const GENERIC = 'Terjadi kesalahan. Coba lagi sebentar lagi.';
+
+test.describe.configure({ mode: 'serial' });
+
+interface Summary {
+  id: number;
+  slot: number;
+  result: string;
+  finished: boolean;
+}
+interface Day {
+  date: string;
+  attempts: Summary[];
+}
+
+/** Every day of the student's history as the server pages it, and today's date. */
+async function serverHistory(request: APIRequestContext) {
+  const signedIn = await request.post('/api/v1/masuk', {
+    data: { identifier: STUDENT, password: DEMO_PASSWORD, device_name: 'e2e' },
+  });
+  const { token } = (await signedIn.json()) as { token: string };
+  const headers = { Authorization: `Bearer ${token}` };
+  const today = (await (await request.get('/api/v1/latihan', { headers })).json()) as {
+    date: string;
+  };
+  const days: Day[] = [];
+  let lastPage = 1;
+  for (let page = 1; page <= lastPage; page++) {
+    const reply = await request.get(`/api/v1/riwayat?page=${page}`, { headers });
+    const body = (await reply.json()) as { sets: Day[]; last_page: number };
+    days.push(...body.sets);
+    lastPage = body.last_page;
+  }
+  return { days, lastPage, today: today.date };
+}
+
+const rows = (page: Page) => page.getByTestId(/^day-/).filter({ visible: true });
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+/** The app bar's back arrow. */
+const back = (page: Page) =>
+  page
+    .getByRole('button', { name: /^(Back|Kembali)$/ })
+    .filter({ visible: true })
+    .first();
+const tileLabel = (attempt: Summary) => `Puzzle ${attempt.slot}: ${resultLabels[attempt.result]}`;
+const tileOf = (page: Page, day: Day, attempt: Summary) =>
+  page
+    .getByTestId(`day-${day.date}`)
+    .filter({ visible: true })
+    .getByRole('button', { name: tileLabel(attempt), exact: true });
+
+async function expectFirstPage(page: Page, history: { days: Day[]; lastPage: number }) {
+  await expect(page).toHaveURL(/\/riwayat$/);
+  await expect(rows(page)).toHaveCount(Math.min(10, history.days.length));
+  await expect(rows(page).first()).toContainText(displayDate(history.days[0].date));
+  await expect(button(page, MORE)).toBeVisible();
+}
+
+test.describe("the student's history", () => {
+  test('opens from the menu and from the today screen with the latest days', async ({
+    page,
+    request,
+  }) => {
+    const history = await serverHistory(request);
+    expect(history.lastPage, 'a seeded history of several pages').toBeGreaterThanOrEqual(3);
+    const dates = history.days.map((d) => d.date);
+    expect(dates, 'newest first').toEqual([...dates].sort().reverse());
+    for (const day of history.days) {
+      const slots = day.attempts.map((a) => a.slot);
+      expect(slots, `${day.date} by slot`).toEqual([...slots].sort((a, b) => a - b));
+    }
+    await signIn(page, STUDENT, HOME_TITLES.student);
+
+    await chooseMenuItem(page, 'Riwayat latihan');
+    await expectFirstPage(page, history);
+    // Today comes first, and every attempt of the newest day has its tile.
+    expect(history.days[0].date).toBe(history.today);
+    for (const attempt of history.days[0].attempts) {
+      await expect(tileOf(page, history.days[0], attempt)).toBeVisible();
+    }
+
+    await back(page).click();
+    await expect(page).toHaveURL(/\/$/);
+    await button(page, 'Riwayat latihan').click();
+    await expectFirstPage(page, history);
+  });
+
+  test('pages to the end, and starts again from page 1 after an attempt or a review', async ({
+    page,
+    request,
+  }) => {
+    const history = await serverHistory(request);
+    const older = history.days.filter((d) => d.date < history.today);
+    const begun = older
+      .flatMap((day) => day.attempts.map((attempt) => ({ day, attempt })))
+      .find(({ attempt }) => attempt.result === 'belum_selesai');
+    const solved = history.days
+      .slice(0, 10)
+      .flatMap((day) => day.attempts.map((attempt) => ({ day, attempt })))
+      .find(({ attempt }) => attempt.finished);
+    expect(begun, 'a puzzle begun on an earlier day and never finished').toBeDefined();
+    expect(solved, 'a finished puzzle among the latest days').toBeDefined();
+
+    await signIn(page, STUDENT, HOME_TITLES.student);
+    await button(page, 'Riwayat latihan').click();
+    await expectFirstPage(page, history);
+
+    for (let shown = 10; shown < history.days.length; shown += 10) {
+      await button(page, MORE).click();
+      await expect(rows(page)).toHaveCount(Math.min(shown + 10, history.days.length));
+    }
+    await expect(button(page, MORE)).toHaveCount(0);
+    await expect(rows(page).last()).toContainText(displayDate(history.days.at(-1)!.date));
+
+    // Unfinished: the attempt itself, with the board.
+    await tileOf(page, begun!.day, begun!.attempt).click();
+    await expect(page).toHaveURL(new RegExp(`/percobaan/${begun!.attempt.id}$`));
+    await expect(page.getByTestId('message-bar').filter({ visible: true })).toBeVisible();
+    await back(page).click();
+    await expectFirstPage(page, history);
+
+    // Finished: its review, whose own button at the end closes it.
+    await tileOf(page, solved!.day, solved!.attempt).click();
+    await expect(page).toHaveURL(new RegExp(`/percobaan/${solved!.attempt.id}/ulasan$`));
+    await button(page, 'Kembali').last().click();
+    await expectFirstPage(page, history);
+  });
+
+  test('a failure on page 2 keeps page 1, offers "Coba lagi" and recovers', async ({
+    page,
+    request,
+  }) => {
+    const history = await serverHistory(request);
+    await signIn(page, STUDENT, HOME_TITLES.student);
+    await button(page, 'Riwayat latihan').click();
+    await expectFirstPage(page, history);
+
+    const fault = await request.post('/__faults', {
+      data: { path: '^/api/v1/riwayat$', kind: 'status500', times: 1 },
+    });
+    expect(fault.ok()).toBe(true);
+    await button(page, MORE).click();
+    await expect(page.getByText(GENERIC).filter({ visible: true })).toBeVisible();
+    await expect(rows(page)).toHaveCount(10);
+    await expect(button(page, MORE)).toHaveCount(0);
+
+    await button(page, 'Coba lagi').click();
+    await expect(rows(page)).toHaveCount(Math.min(20, history.days.length));
+    await expect(page.getByText(GENERIC).filter({ visible: true })).toHaveCount(0);
+    await expect(rows(page).nth(10)).toContainText(displayDate(history.days[10].date));
+  });
+});

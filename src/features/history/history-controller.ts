@@ -1,0 +1,140 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import type { ApiClient } from '@/core/api/api-client';
+import { ApiError } from '@/core/api/api-error';
+import { historyPageProvider, type HistoryPage, type HistorySet } from '@/data/history';
+
+/** What the history screen draws. A new object on every change. */
+export interface HistoryState {
+  /** every day loaded so far, in load order */
+  readonly sets: readonly HistorySet[];
+  /** the last page loaded; 0 before the first */
+  readonly page: number;
+  /** the last page there is, as far as the server has said */
+  readonly lastPage: number;
+  readonly loading: boolean;
+  /** why the latest page request failed */
+  readonly error: ApiError | null;
+}
+
+export const INITIAL_HISTORY: HistoryState = Object.freeze({
+  sets: [],
+  page: 0,
+  lastPage: 1,
+  loading: false,
+  error: null,
+});
+
+export interface HistoryDeps {
+  /** Pages count from 1. May fail with anything; the failure is shown as an ApiError. */
+  readonly fetchPage: (page: number) => Promise<HistoryPage>;
+}
+
+/**
+ * Pages read through the query client, always from the server: the screen keeps the pages it
+ * showed, so a page cached before an attempt changed is never shown in place of the current one.
+ */
+export function serverPages(queryClient: QueryClient, api: ApiClient): HistoryDeps['fetchPage'] {
+  return (page) => queryClient.fetchQuery({ ...historyPageProvider(api, page), staleTime: 0 });
+}
+
+/**
+ * The paging of the history screen without its drawing: one page request at a time, each page
+ * appended, a failed page kept for another try, and a reload from page 1. React reads it
+ * through useSyncExternalStore.
+ *
+ * Once closed (the screen went away) it changes nothing and starts nothing.
+ */
+export class HistoryController {
+  private state: HistoryState = INITIAL_HISTORY;
+  private readonly listeners = new Set<() => void>();
+  private running: Promise<void> | null = null;
+  /** Moves on with every reload, so an answer for the list before it is recognised. */
+  private generation = 0;
+  private closedFlag = false;
+  private started = false;
+
+  constructor(private readonly deps: HistoryDeps) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): HistoryState => this.state;
+
+  get closed(): boolean {
+    return this.closedFlag;
+  }
+
+  /** Loads the first page once; later calls do nothing. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.more();
+  }
+
+  close(): void {
+    this.closedFlag = true;
+  }
+
+  /**
+   * The next page, or the failed one again. While a request runs this starts nothing and
+   * resolves with it.
+   */
+  more = (): Promise<void> => {
+    if (this.closedFlag) return Promise.resolve();
+    if (this.running === null) {
+      this.running = this.load().finally(() => {
+        this.running = null;
+      });
+    }
+    return this.running;
+  };
+
+  /** From page 1 again, with an empty list meanwhile. Resolves when page 1 is in or failed. */
+  reload = (): Promise<void> => {
+    if (this.closedFlag) return Promise.resolve();
+    this.generation += 1;
+    this.set({ sets: [], page: 0, lastPage: 1, error: null });
+    return this.more();
+  };
+
+  private async load(): Promise<void> {
+    for (;;) {
+      const generation = this.generation;
+      const requested = this.state.page + 1;
+      this.set({ loading: true, error: null });
+      let page: HistoryPage | null = null;
+      let error: ApiError | null = null;
+      try {
+        page = await this.deps.fetchPage(requested);
+      } catch (thrown) {
+        // An unreadable page is a failure like any other: the days shown stay, and the same
+        // page can be asked for again.
+        error = ApiError.from(thrown);
+      }
+      if (this.closedFlag) return;
+      // A reload emptied the list while this was on its way: it belongs to the old list, and
+      // appending it would put a later page where page 1 should be.
+      if (generation !== this.generation) continue;
+      if (page === null) {
+        this.set({ error, loading: false });
+      } else {
+        this.set({
+          sets: [...this.state.sets, ...page.sets],
+          page: page.page,
+          lastPage: page.lastPage,
+          loading: false,
+        });
+      }
+      return;
+    }
+  }
+
+  private set(change: Partial<HistoryState>): void {
+    if (this.closedFlag) return;
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}
