@@ -78,6 +78,21 @@ const todaySet: Pick<Cell, 'path' | 'who' | 'open' | 'shows'> = {
   },
 };
 
+const history: Pick<Cell, 'path' | 'who' | 'open' | 'shows'> = {
+  path: () => '^/api/v1/riwayat$',
+  who: 'student',
+  open: async (page) => {
+    await page.getByRole('button', { name: 'Riwayat latihan' }).click();
+  },
+  shows: async (page, request, token) => {
+    const first = await serverGet<{ last_page: number }>(request, token, '/riwayat?page=1');
+    expect(first.last_page).toBeGreaterThan(1);
+    await expect(
+      page.getByRole('button', { name: 'Tampilkan yang lebih lama' }).filter({ visible: true }),
+    ).toBeVisible();
+  },
+};
+
 const children: Pick<Cell, 'path' | 'who' | 'open' | 'shows'> = {
   path: () => '^/api/v1/anak$',
   who: 'parent',
@@ -130,6 +145,7 @@ const CELLS: [string, FaultKind, Cell][] = [
   ["today's set, an HTML page", 'html', { ...todaySet }],
   ["today's set, a cut-off body", 'truncate', { ...todaySet }],
   ["today's set, a dropped connection", 'drop', { ...todaySet }],
+  ["the history's first page, an HTML page", 'html', { ...history }],
   ["a parent's children, an HTML page", 'html', { ...children }],
   ["a parent's children, a dropped connection", 'drop', { ...children }],
   ["a child's progress, a cut-off body", 'truncate', { ...progress }],
