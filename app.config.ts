@@ -15,7 +15,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'sarvela',
   scheme: 'sarvela',
   version: '1.0.0',
-  orientation: 'portrait',
+  // Tablets and phones on their side get the board beside the messages.
+  orientation: 'default',
   userInterfaceStyle: 'light',
   icon: './assets/images/icon.png',
   backgroundColor: '#FBF7EE',
@@ -39,10 +40,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.VIBRATE',
     ],
   },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
+  // The page's language, so a screen reader speaks the texts with Indonesian voice rules.
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png', lang: 'id' },
   plugins: [
     'expo-router',
-    'expo-font',
+    // The fonts ship inside the Android package, ready at the first frame; a file's name is its
+    // family there. The web loads its own WOFF2 copies (src/core/fonts.web.ts).
+    [
+      'expo-font',
+      {
+        fonts: [
+          './assets/fonts/Inter.ttf',
+          './assets/fonts/Inter-SemiBold.ttf',
+          './assets/fonts/Inter-Bold.ttf',
+          './assets/fonts/PlayfairDisplay.ttf',
+        ],
+      },
+    ],
     // Keeps the token entries out of Android backups: a restored backup could not decrypt them anyway.
     ['expo-secure-store', { configureAndroidBackup: true }],
     './plugins/with-no-cleartext',

@@ -127,9 +127,17 @@ test.describe("the coach's roster", () => {
     ).toBeVisible();
 
     // Back, back: the roster as it was left.
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await page
+      .getByRole('button', { name: 'Kembali', exact: true })
+      .filter({ visible: true })
+      .first()
+      .click();
     await expect(page).toHaveURL(new RegExp(`/siswa/${student.id}$`));
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await page
+      .getByRole('button', { name: 'Kembali', exact: true })
+      .filter({ visible: true })
+      .first()
+      .click();
     await expect(page).toHaveURL(/\/$/);
     await expect(visible(page, 'level-menu')).toContainText('Lanjut');
     await expect(visible(page, 'sort-menu')).toContainText('Rating');

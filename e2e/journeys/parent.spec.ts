@@ -30,7 +30,8 @@ const visible = (page: Page, testId: string | RegExp) =>
   page.getByTestId(testId).filter({ visible: true });
 const visibleText = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
-const back = (page: Page) => page.getByRole('button', { name: 'Back' }).filter({ visible: true });
+const back = (page: Page) =>
+  page.getByRole('button', { name: 'Kembali', exact: true }).filter({ visible: true }).first();
 
 const isPath = (path: string) => (r: { url(): string }) => new URL(r.url()).pathname === path;
 

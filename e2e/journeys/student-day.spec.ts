@@ -198,7 +198,10 @@ test.describe("the student's day", () => {
     await expect(boardOf(page)).toBeVisible();
 
     // Back home, the first card shows how the puzzle went.
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await page
+      .getByRole('button', { name: 'Kembali', exact: true })
+      .filter({ visible: true })
+      .click();
     await expect(page).toHaveURL(/\/$/);
     const done = page.getByTestId(`card-${id}`);
     await expect(done.getByText('Selesai', { exact: true })).toBeVisible();

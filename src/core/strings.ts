@@ -76,3 +76,15 @@ export function displayDate(text: string): string {
   if (month < 1 || month > 12) return text;
   return `${day} ${MONTHS[month - 1]} ${year}`;
 }
+
+/** Indonesian names of the pieces by their lower-case letter, as spoken positions say them. */
+export const pieceNames: Readonly<Record<string, string>> = {
+  k: 'raja',
+  q: 'menteri',
+  r: 'benteng',
+  b: 'gajah',
+  n: 'kuda',
+  p: 'bidak',
+};
+
+export const colourName = (white: boolean) => (white ? 'putih' : 'hitam');

@@ -1,8 +1,11 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Appbar, Button, TextInput } from 'react-native-paper';
 
+import { useFocusOnShow } from '@/core/navigation';
 import { colours, fonts } from '@/core/theme';
+
+import { heading } from './a11y';
 
 // The tabled component styles, applied once here so that every screen's buttons, inputs and app
 // bars look alike without repeating them.
@@ -62,10 +65,20 @@ export function AppBar({
   children?: ReactNode;
   back?: () => void;
 }) {
+  // The title is where the reader and the keyboard land when the screen appears.
+  const titleRef = useFocusOnShow<Text>();
   return (
     <Appbar.Header style={styles.appBar} statusBarHeight={undefined}>
-      {back ? <Appbar.BackAction color={colours.cream} onPress={back} /> : null}
-      <Appbar.Content title={title} titleStyle={styles.appBarTitle} color={colours.cream} />
+      {back ? (
+        <Appbar.BackAction color={colours.cream} onPress={back} accessibilityLabel="Kembali" />
+      ) : null}
+      <Appbar.Content
+        title={
+          <Text ref={titleRef} numberOfLines={1} style={styles.appBarTitle} {...heading(1)}>
+            {title}
+          </Text>
+        }
+      />
       {children}
     </Appbar.Header>
   );
@@ -80,5 +93,13 @@ const styles = StyleSheet.create({
   field: { backgroundColor: colours.white },
   fieldOutline: { borderRadius: 8 },
   appBar: { backgroundColor: colours.navy },
-  appBarTitle: { fontFamily: fonts.display, fontSize: 20, fontWeight: '700', color: colours.cream },
+  // The display font's own figures are old-style: "Puzzle 1" would read as "Puzzle ı".
+  appBarTitle: {
+    fontFamily: fonts.display,
+    fontSize: 20,
+    lineHeight: 28,
+    fontWeight: '700',
+    color: colours.cream,
+    fontVariant: ['lining-nums'],
+  },
 });

@@ -1,12 +1,11 @@
-// The one icon set the component kit already ships; the package index would bring every set.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiErrorKind, type ApiError } from '@/core/api/api-error';
 import { colours, fonts } from '@/core/theme';
 
 import { OutlinedButton } from './controls';
+import { Icon } from './icons';
 
 /** The error panel of every data screen: what went wrong, and a way to try again. */
 export function ProblemView({ error, onRetry }: { error: ApiError; onRetry: () => void }) {
@@ -14,11 +13,7 @@ export function ProblemView({ error, onRetry }: { error: ApiError; onRetry: () =
   return (
     <View style={styles.problem}>
       <View testID={offline ? 'icon-offline' : 'icon-error'}>
-        <MaterialCommunityIcons
-          name={offline ? 'wifi-off' : 'alert-circle-outline'}
-          size={40}
-          color={colours.navy}
-        />
+        <Icon name={offline ? 'wifi-off' : 'alert-circle-outline'} size={40} color={colours.navy} />
       </View>
       <Text style={styles.problemText}>{error.message}</Text>
       <OutlinedButton onPress={onRetry}>Coba lagi</OutlinedButton>
@@ -44,17 +39,40 @@ const TONES: Record<Tone, { background: string; text: string }> = {
   bad: { background: colours.paleRed, text: colours.brick },
 };
 
-/** The attempt's feedback line; its colour says how the last move went. */
-export function MessageBar({ text, tone }: { text: string; tone: Tone }) {
+/**
+ * The attempt's feedback line; its colour says how the last move went. `spoken`, when given, is
+ * what screen readers hear in place of the text: the same news with the moves in words.
+ */
+export function MessageBar({ text, tone, spoken }: { text: string; tone: Tone; spoken?: string }) {
   const { background, text: colour } = TONES[tone];
+  const shown = <Text style={[styles.barText, { color: colour }]}>{text}</Text>;
+  if (spoken !== undefined && Platform.OS === 'web') {
+    // The region holds the words; the bar people see is not read twice.
+    return (
+      <View accessibilityLiveRegion="polite" aria-live="polite">
+        <View
+          style={[styles.bar, { backgroundColor: background }]}
+          aria-hidden
+          testID="message-bar"
+        >
+          {shown}
+        </View>
+        <Text style={styles.unseen} testID="message-spoken">
+          {spoken}
+        </Text>
+      </View>
+    );
+  }
   return (
     <View
       style={[styles.bar, { backgroundColor: background }]}
       accessibilityLiveRegion="polite"
       aria-live="polite"
       testID="message-bar"
+      accessible={spoken !== undefined ? true : undefined}
+      accessibilityLabel={spoken}
     >
-      <Text style={[styles.barText, { color: colour }]}>{text}</Text>
+      {shown}
     </View>
   );
 }
@@ -78,4 +96,14 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
   },
   barText: { fontSize: 16, fontFamily: fonts.semiBold, fontWeight: '600', textAlign: 'left' },
+  // Read by screen readers, never seen.
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+    left: 0,
+    top: 0,
+  },
 });

@@ -548,6 +548,102 @@ describe('hint and give-up', () => {
   });
 });
 
+describe('what a screen reader hears', () => {
+  it('words every move of the cycle: the opening, a reply, a refutation and the take-back', async () => {
+    const { controller, state } = await opened({
+      move: [{ body: wrongMove(['d6b6'], 'worse') }, { body: rightMove('d6d8') }],
+    });
+    expect(state().spoken).toBe(
+      'Lawan: menteri ke d6. Lawan baru saja melangkah. Cari langkah terbaik!',
+    );
+
+    controller.onBoardMove('h7', 'h6');
+    await settle(600);
+    expect(state().spoken).toBe(
+      'Lawan: menteri makan menteri di b6. ' +
+        'Kalau h6, lawan main Qxb6 dan posisimu jadi jauh lebih buruk.',
+    );
+    await settle(3200);
+    expect(state().spoken).toBe(
+      'Langkahmu dan balasan lawan ditarik kembali. Coba lagi dari posisi sebelumnya.',
+    );
+
+    controller.onBoardMove('f8', 'd8');
+    await settle(0);
+    expect(state().spoken).toBe('Benar! Lanjutkan.');
+    await settle(500);
+    expect(state().spoken).toBe(`Lawan: menteri makan benteng di d8, skak. ${BLACK_TO_MOVE}`);
+  });
+
+  it('hears the hinted square, each solution move and a result without its star', async () => {
+    const hinted = await opened({
+      hint: [{ body: { from: 'f8' } }],
+      giveUp: [{ body: { solution: ['f8d8', 'd6d8'] } }],
+      confirm: async () => true,
+    });
+    void hinted.controller.hint();
+    await settle(0);
+    expect(hinted.state().spoken).toBe(
+      'Petunjuk: buah di f8. Buah yang ditandai adalah buah yang harus melangkah.',
+    );
+    void hinted.controller.giveUp();
+    await settle(0);
+    expect(hinted.state().spoken).toBe('Ini solusinya.');
+    await settle(900);
+    expect(hinted.state().spoken).toBe('Solusi: benteng ke d8.');
+    await settle(900);
+    expect(hinted.state().spoken).toBe('Lawan: menteri makan benteng di d8, skak.');
+
+    const solved = await opened({
+      attempt: [{ body: attemptReply({ played: P.moves.slice(0, 3) }) }],
+      move: [{ body: solvingMove('benar') }],
+    });
+    solved.controller.onBoardMove('f6', 'd8');
+    await settle(0);
+    expect(solved.state()).toMatchObject({
+      message: 'Hebat! Benar tanpa bantuan. ★',
+      spoken: 'Hebat! Benar tanpa bantuan.',
+    });
+  });
+});
+
+describe('a typed move', () => {
+  it('goes the way of a drag, and a text that is no move here changes nothing', async () => {
+    const { controller, state, moves } = await opened({ move: [{ body: rightMove('d6d8') }] });
+    const before = state();
+    expect(controller.enterMove('Rd9')).toBe(
+      'Rd9 tidak dikenali sebagai langkah. Tulis misalnya Nf3, exd5, e8=Q, O-O atau e2e4.',
+    );
+    expect(controller.enterMove('Ke2')).toBe('Ke2 tidak bisa dimainkan di posisi ini.');
+    await settle(0);
+    expect(state()).toBe(before);
+    expect(moves()).toHaveLength(0);
+
+    expect(controller.enterMove('Rfd8')).toBeNull();
+    expect(state()).toMatchObject({ busy: true, lastMove: { from: 'f8', to: 'd8' } });
+    // one move at a time
+    expect(controller.enterMove('h6')).toBe('Tunggu sebentar, belum giliranmu melangkah.');
+    await settle(0);
+    expect(moves().map((m) => (m.body as { uci: string }).uci)).toEqual(['f8d8']);
+  });
+
+  it.each<[string, string, number, string]>([
+    ['names the piece', 'g8=N', 0, 'g7g8n'],
+    ['leaves the piece to the dialog', 'g7g8', 1, 'g7g8q'],
+  ])('to the last rank that %s', async (_name, text, asked, uci) => {
+    const puzzle = PUZZLES.p001w5;
+    const { controller, moves, deps } = await opened({
+      attempt: [{ body: attemptReply({ fen: puzzle.fen, played: puzzle.moves.slice(0, 3) }) }],
+      move: [{ body: solvingMove('benar') }],
+      promotion: async () => 'q',
+    });
+    expect(controller.enterMove(text)).toBeNull();
+    await settle(0);
+    expect(deps.pickPromotion).toHaveBeenCalledTimes(asked);
+    expect(moves().map((m) => (m.body as { uci: string }).uci)).toEqual([uci]);
+  });
+});
+
 describe('a closed screen', () => {
   type Driven = ReturnType<typeof attempt>;
   const p001w5 = attemptReply({

@@ -1,4 +1,6 @@
+import { readMoveText } from '@/chess/move-text';
 import { PuzzleGame, type PlayedMove } from '@/chess/puzzle-game';
+import { moveWords } from '@/chess/words';
 import { ApiError, ApiErrorKind, GENERIC_MESSAGE } from '@/core/api/api-error';
 import { S } from '@/core/strings';
 import type { AttemptApi, AttemptReply, MoveReply } from '@/data/attempt';
@@ -14,6 +16,9 @@ const FINISHED = 'Puzzle ini sudah selesai.';
 const OFFLINE = 'Tidak ada koneksi internet.';
 const DROPPED = 'Koneksi terputus. Coba lagi.';
 const NOT_RIGHT = 'Langkah ini kurang tepat.';
+const TRY_AGAIN = 'Coba lagi dari posisi sebelumnya.';
+const HINTED = 'Buah yang ditandai adalah buah yang harus melangkah.';
+const NOT_NOW = 'Tunggu sebentar, belum giliranmu melangkah.';
 
 export type PromotionLetter = 'q' | 'r' | 'b' | 'n';
 
@@ -39,6 +44,11 @@ export interface AttemptState {
   readonly error: ApiError | null;
   readonly message: string;
   readonly tone: MessageTone;
+  /**
+   * What screen readers hear of the message: the moves in words as well, without glyphs.
+   * Set with every message.
+   */
+  readonly spoken: string;
   readonly busy: boolean;
   readonly done: boolean;
   readonly slot: number | null;
@@ -56,6 +66,7 @@ export const INITIAL_ATTEMPT: AttemptState = Object.freeze({
   error: null,
   message: PREPARING,
   tone: 'neutral',
+  spoken: PREPARING,
   busy: true,
   done: false,
   slot: null,
@@ -68,6 +79,19 @@ export const INITIAL_ATTEMPT: AttemptState = Object.freeze({
 
 function marksOf(game: PuzzleGame): Record<string, string> {
   return markMove(game.lastMove, markColours.last);
+}
+
+/** A message as it is read out: a star is decoration, not a word. */
+const plain = (message: string) => message.replace(/\s*★/g, '');
+
+/** "Lawan: kuda ke f6, skak. " for a move just played, or nothing when it cannot be worded. */
+const said = (who: string, words: string | null) => (words === null ? '' : `${who}: ${words}. `);
+
+/** Applies a server's move; its words when it was legal, null when the game refused it. */
+function play(game: PuzzleGame, uci: string): { san: string; words: string | null } | null {
+  const before = game.fen;
+  const san = game.applyUci(uci);
+  return san === null ? null : { san, words: moveWords(before, uci) };
 }
 
 /** A reply that reached us but cannot be played: shown as the generic problem. */
@@ -162,28 +186,46 @@ export class AttemptController {
       lastMove: null,
     };
     let opening: string;
+    let spoken: string;
     if (reply.played.length === 1) {
       // The starting position first, locked, so the opponent's move can be seen arriving.
       const shown = new PuzzleGame(reply.fen);
       this.game = shown;
       this.set({ ...common, marks: {} });
       if (!(await this.pause(700))) return;
-      shown.applyUci(reply.played[0]);
+      const played = play(shown, reply.played[0]);
       game = shown;
       this.set({ lastMove: game.lastMove });
       opening = OPENING;
+      spoken = said('Lawan', played?.words ?? null) + OPENING;
     } else {
       this.game = game;
       this.set(common);
-      opening = S.yourMove(game.studentIsWhite);
+      opening = spoken = S.yourMove(game.studentIsWhite);
     }
-    this.set({ marks: marksOf(game), message: opening, tone: 'neutral' });
+    this.set({ marks: marksOf(game), message: opening, tone: 'neutral', spoken });
     this.listen();
   };
 
   /** The board's onMove. */
   onBoardMove = (from: string, to: string): void => {
     void this.boardMove(from, to);
+  };
+
+  /**
+   * A move typed into the move field. It takes the board's own path, promotion choice
+   * included; the answer is null when it did, or the reason it cannot be played.
+   */
+  enterMove = (text: string): string | null => {
+    const game = this.game;
+    const { busy, done } = this.state;
+    if (this.closedFlag || game === null || done) return FINISHED;
+    if (busy || !game.studentToMove) return NOT_NOW;
+    const read = readMoveText(game.fen, text);
+    if (!read.ok) return read.message;
+    if (read.promotion !== null) void this.submit(read.from, read.to, read.promotion);
+    else void this.boardMove(read.from, read.to);
+    return null;
   };
 
   private async boardMove(from: string, to: string): Promise<void> {
@@ -247,12 +289,15 @@ export class AttemptController {
     }
     this.set({ marks, message: 'Benar! Lanjutkan.', tone: 'good' });
     if (!(await this.pause(500))) return;
-    if (reply.reply !== null && game.applyUci(reply.reply) !== null) {
+    const answer = reply.reply === null ? null : play(game, reply.reply);
+    if (answer !== null) {
+      const yourMove = S.yourMove(game.studentIsWhite);
       this.set({
         lastMove: game.lastMove,
         marks: marksOf(game),
-        message: S.yourMove(game.studentIsWhite),
+        message: yourMove,
         tone: 'neutral',
+        spoken: said('Lawan', answer.words) + yourMove,
       });
       this.listen();
       return;
@@ -266,30 +311,34 @@ export class AttemptController {
       [move.to]: markColours.bad,
     };
     this.set({ marks });
-    let refutationSan: string | null = null;
+    let answer: { san: string; words: string | null } | null = null;
     const refutation = reply.refutation[0];
     if (refutation !== undefined) {
       if (!(await this.pause(600))) return;
-      refutationSan = game.applyUci(refutation);
+      answer = play(game, refutation);
       const last = game.lastMove;
-      if (refutationSan !== null && last !== null) {
+      if (answer !== null && last !== null) {
         marks = { ...marks, [last.to]: markColours.bad };
         this.set({ lastMove: last, marks });
       }
     }
     const text =
-      refutationSan === null || reply.verdict === null
+      answer === null || reply.verdict === null
         ? NOT_RIGHT
-        : S.verdict(reply.verdict, reply.mateIn, move.san, refutationSan);
-    this.set({ message: text, tone: 'bad' });
-    if (!(await this.pause(refutationSan !== null ? 3200 : 1600))) return;
-    if (refutationSan !== null) game.undo();
+        : S.verdict(reply.verdict, reply.mateIn, move.san, answer.san);
+    this.set({ message: text, tone: 'bad', spoken: said('Lawan', answer?.words ?? null) + text });
+    if (!(await this.pause(answer !== null ? 3200 : 1600))) return;
+    if (answer !== null) game.undo();
     game.undo();
     this.set({
       lastMove: null,
       marks: marksOf(game),
-      message: 'Coba lagi dari posisi sebelumnya.',
+      message: TRY_AGAIN,
       tone: 'neutral',
+      spoken:
+        (answer !== null
+          ? 'Langkahmu dan balasan lawan ditarik kembali. '
+          : 'Langkahmu ditarik kembali. ') + TRY_AGAIN,
     });
     this.listen();
   }
@@ -312,8 +361,9 @@ export class AttemptController {
     this.set({
       hintAvailable: false,
       hintFrom: from,
-      message: 'Buah yang ditandai adalah buah yang harus melangkah.',
+      message: HINTED,
       tone: 'neutral',
+      spoken: (from === null ? '' : `Petunjuk: buah di ${from}. `) + HINTED,
     });
     this.listen();
   };
@@ -347,8 +397,14 @@ export class AttemptController {
     this.set({ done: true, hintFrom: null, message: 'Ini solusinya.', tone: 'neutral' });
     for (const uci of solution) {
       if (!(await this.pause(900))) return;
-      if (game.applyUci(uci) === null) break;
-      this.set({ lastMove: game.lastMove, marks: marksOf(game) });
+      const who = game.studentToMove ? 'Solusi' : 'Lawan';
+      const played = play(game, uci);
+      if (played === null) break;
+      this.set({
+        lastMove: game.lastMove,
+        marks: marksOf(game),
+        spoken: said(who, played.words).trimEnd() || 'Ini solusinya.',
+      });
     }
     if (!(await this.pause(1400))) return;
     this.toReview();
@@ -453,9 +509,12 @@ export class AttemptController {
   private set(patch: Partial<AttemptState>): void {
     if (this.closedFlag) return;
     const game = this.game;
+    const spoken =
+      patch.spoken ?? (patch.message === undefined ? this.state.spoken : plain(patch.message));
     this.state = {
       ...this.state,
       ...patch,
+      spoken,
       fen: game?.fen ?? null,
       studentIsWhite: game?.studentIsWhite ?? true,
       studentToMove: game?.studentToMove ?? false,

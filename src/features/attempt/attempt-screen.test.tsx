@@ -1,6 +1,6 @@
 import { Stack, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import { createQueryClient } from '@/services';
 import { fakeApi, type FakeReply } from '@/test/fake-server';
@@ -47,7 +47,10 @@ function open(
 const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('BoardScreen', () => {
   it('names the daily slot, offers both actions, and gives up only when confirmed', async () => {
@@ -114,10 +117,34 @@ describe('BoardScreen', () => {
       await settle();
       expect(screen.getByText('Buah yang ditandai adalah buah yang harus melangkah.')).toBeTruthy();
     }
-    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByLabelText('Kembali'));
     await settle(500);
     expect(screen.getByText('home')).toBeTruthy();
     expect(stale()).toEqual(expected);
+  });
+
+  it('with a screen reader on, takes typed moves and speaks the moves in words', async () => {
+    jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(true);
+    const { api } = open('/percobaan/7', { body: attemptReply() });
+    await settle(700);
+    expect(screen.getByTestId('message-bar').props.accessibilityLabel).toBe(
+      'Lawan: menteri ke d6. Lawan baru saja melangkah. Cari langkah terbaik!',
+    );
+    const field = screen.getByLabelText('Tulis langkah');
+    fireEvent.changeText(field, 'Rd9');
+    fireEvent(field, 'submitEditing');
+    expect(
+      screen.getByText(
+        'Rd9 tidak dikenali sebagai langkah. Tulis misalnya Nf3, exd5, e8=Q, O-O atau e2e4.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Tulis langkah').props.value).toBe('Rd9');
+
+    fireEvent.changeText(screen.getByLabelText('Tulis langkah'), 'f8 d8');
+    fireEvent.press(screen.getByText('Mainkan'));
+    await settle();
+    expect(api.requests.filter((r) => r.path.endsWith('/langkah'))).toHaveLength(1);
+    expect(screen.getByLabelText('Tulis langkah').props.value).toBe('');
   });
 
   it('knows no attempt id that is not a number', () => {

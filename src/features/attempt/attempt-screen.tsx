@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useId, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -8,10 +8,12 @@ import {
   StyleSheet,
   View,
   useWindowDimensions,
+  type LayoutChangeEvent,
 } from 'react-native';
 import { Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { describePosition } from '@/chess/words';
 import { routes, useLeave } from '@/core/navigation';
 import { useServices } from '@/services';
 import { S } from '@/core/strings';
@@ -31,6 +33,11 @@ import {
 import { ChessBoardView } from '@/ui/board/chess-board';
 import { PIECE_IMAGES } from '@/ui/board/piece-images';
 
+import { GAP, boardLayout } from './board-layout';
+import { useDialogFocus } from './dialog-focus';
+import { MoveField } from './move-field';
+import { useScreenReader } from './screen-reader';
+
 const PROMOTIONS: readonly { letter: PromotionLetter; name: string }[] = [
   { letter: 'q', name: 'Menteri' },
   { letter: 'r', name: 'Benteng' },
@@ -38,10 +45,12 @@ const PROMOTIONS: readonly { letter: PromotionLetter; name: string }[] = [
   { letter: 'n', name: 'Kuda' },
 ];
 
-/** Wide enough for a child's finger on a phone, not a wall of squares on a desktop window. */
-const BOARD_MAX = 480;
-/** Room kept under a board in a landscape window: message bar and the two buttons. */
-const BELOW_BOARD = 220;
+/** Room under the board for the message bar and the two buttons, and for what may join them. */
+const BELOW_BOARD = 176;
+const BELOW_REPEAT = 36;
+const BELOW_FIELD = 84;
+/** The app bar, until the area under it has been measured. */
+const APP_BAR = 64;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -58,6 +67,9 @@ export function BoardScreen({ id }: { id: number }) {
   const [controller, setController] = useState<AttemptController | null>(null);
   const [promotion, setPromotion] = useState<PromotionAsk | null>(null);
   const [giveUp, setGiveUp] = useState<GiveUpAsk | null>(null);
+  const [area, setArea] = useState<{ width: number; height: number } | null>(null);
+  const screenReader = useScreenReader();
+  const question = useId();
 
   // Made in the effect, not during render: a closed controller cannot be opened again, and a
   // remounted screen (fast refresh, strict mode) needs a fresh one.
@@ -94,6 +106,10 @@ export function BoardScreen({ id }: { id: number }) {
     giveUp?.answer(yes);
   };
 
+  // Escape answers as "Batal" does, and closes the piece choice as a tap beside it does.
+  const promotionBox = useDialogFocus(promotion !== null, () => answerPromotion(null));
+  const giveUpBox = useDialogFocus(giveUp !== null, () => answerGiveUp(false));
+
   // A new position is a new function, so the board asks again for the squares it shows.
   const targetsFrom = useCallback(
     (square: string) => (fen === null ? [] : (controller?.targetsFrom(square) ?? [])),
@@ -101,14 +117,25 @@ export function BoardScreen({ id }: { id: number }) {
   );
   const marks = useMemo(() => ({ ...state.marks }), [state.marks]);
   const noMove = useCallback(() => undefined, []);
+  const { studentIsWhite } = state;
+  // Worded once per position, for screen readers; never on a tap or a frame of a slide.
+  const description = useMemo(
+    () => (fen === null ? '' : describePosition({ fen, studentIsWhite })),
+    [fen, studentIsWhite],
+  );
+  const enterMove = useCallback(
+    (text: string) => controller?.enterMove(text) ?? null,
+    [controller],
+  );
 
   const title = slot === null ? 'Latihan ulang' : `${S.puzzleN(slot)} · ${S.slotName(slot)}`;
-  // A landscape window also keeps room below the board for the message and the buttons.
-  const boardMax = Math.min(
-    BOARD_MAX,
-    width > height ? Math.max(240, height - BELOW_BOARD) : BOARD_MAX,
-  );
+  const below = BELOW_BOARD + (state.graded ? 0 : BELOW_REPEAT) + (screenReader ? BELOW_FIELD : 0);
+  const layout = boardLayout(area ?? { width, height: height - APP_BAR - insets.top }, below);
   const problem = shownProblem(error);
+  const onArea = (e: LayoutChangeEvent) => {
+    const { width: w, height: h } = e.nativeEvent.layout;
+    setArea((was) => (was?.width === w && was.height === h ? was : { width: w, height: h }));
+  };
 
   return (
     <View style={styles.screen}>
@@ -116,10 +143,16 @@ export function BoardScreen({ id }: { id: number }) {
       {problem !== null ? (
         <ProblemView error={problem} onRetry={() => void controller?.load()} />
       ) : (
-        <>
-          <View style={[styles.boardBox, { maxWidth: boardMax }]}>
+        <View style={[styles.body, layout.row && styles.row]} onLayout={onArea}>
+          <View
+            style={
+              layout.row
+                ? [styles.boardBeside, { width: layout.side + 2 * GAP }]
+                : [styles.boardBox, { maxWidth: layout.side }]
+            }
+          >
             {fen === null ? (
-              <View style={styles.boardWait}>
+              <View style={[styles.boardWait, layout.row && { width: layout.side }]}>
                 <ActivityIndicator color={colours.navy} testID="board-loading" />
               </View>
             ) : (
@@ -132,79 +165,103 @@ export function BoardScreen({ id }: { id: number }) {
                 marks={marks}
                 hintSquare={state.hintFrom}
                 lastMove={state.lastMove}
+                description={description}
+                style={layout.row ? { width: layout.side, height: layout.side } : undefined}
               />
             )}
           </View>
           <ScrollView
             style={styles.below}
-            contentContainerStyle={{ paddingBottom: 16 + insets.bottom }}
+            contentContainerStyle={[
+              { paddingBottom: 16 + insets.bottom },
+              layout.row && styles.beside,
+            ]}
           >
-            <MessageBar text={state.message} tone={state.tone} />
-            {state.graded ? null : (
-              <Text style={styles.repeat}>Latihan ulang tidak mengubah apa pun.</Text>
-            )}
-            {fen !== null || done ? (
-              <View style={[styles.actions, { maxWidth: boardMax }]}>
-                {done ? (
-                  <FilledButton style={styles.half} onPress={leave}>
-                    Kembali ke latihan hari ini
-                  </FilledButton>
-                ) : (
-                  <>
-                    <OutlinedButton
-                      icon="lightbulb-outline"
-                      style={styles.half}
-                      disabled={busy || !state.hintAvailable}
-                      onPress={() => void controller?.hint()}
-                    >
-                      Petunjuk
-                    </OutlinedButton>
-                    <OutlinedButton
-                      icon="eye-outline"
-                      style={styles.half}
-                      disabled={busy}
-                      onPress={() => void controller?.giveUp()}
-                    >
-                      Lihat solusi
-                    </OutlinedButton>
-                  </>
-                )}
-              </View>
-            ) : null}
+            <View style={layout.row ? null : [styles.column, { maxWidth: layout.side }]}>
+              <MessageBar text={state.message} tone={state.tone} spoken={state.spoken} />
+              {state.graded ? null : (
+                <Text style={styles.repeat}>Latihan ulang tidak mengubah apa pun.</Text>
+              )}
+              {fen !== null && !done ? (
+                <MoveField enter={enterMove} screenReader={screenReader} />
+              ) : null}
+              {fen !== null || done ? (
+                <View style={styles.actions}>
+                  {done ? (
+                    <FilledButton style={styles.half} onPress={leave}>
+                      Kembali ke latihan hari ini
+                    </FilledButton>
+                  ) : (
+                    <>
+                      <OutlinedButton
+                        icon="lightbulb-outline"
+                        // Used up, it keeps a grey pressed look rather than fading out.
+                        style={[styles.half, !state.hintAvailable && styles.used]}
+                        labelStyle={state.hintAvailable ? undefined : styles.usedLabel}
+                        disabled={busy || !state.hintAvailable}
+                        onPress={() => void controller?.hint()}
+                      >
+                        Petunjuk
+                      </OutlinedButton>
+                      <OutlinedButton
+                        icon="eye-outline"
+                        style={styles.half}
+                        disabled={busy}
+                        onPress={() => void controller?.giveUp()}
+                      >
+                        Lihat solusi
+                      </OutlinedButton>
+                    </>
+                  )}
+                </View>
+              ) : null}
+            </View>
           </ScrollView>
-        </>
+        </View>
       )}
       <Portal>
         <Dialog visible={promotion !== null} onDismiss={() => answerPromotion(null)}>
-          <Dialog.Title>Jadikan</Dialog.Title>
-          <Dialog.Content>
-            <View style={styles.pieces}>
-              {PROMOTIONS.map(({ letter, name }) => (
-                <TouchableRipple
-                  key={letter}
-                  borderless
-                  style={styles.piece}
-                  accessibilityRole="button"
-                  accessibilityLabel={name}
-                  onPress={() => answerPromotion(letter)}
-                >
-                  <Image
-                    source={PIECE_IMAGES[(promotion?.white === false ? 'b' : 'w') + letter]}
-                    style={styles.pieceImage}
-                  />
-                </TouchableRipple>
-              ))}
-            </View>
-          </Dialog.Content>
+          <View ref={promotionBox} role="dialog" aria-modal aria-label="Jadikan">
+            <Dialog.Title>Jadikan</Dialog.Title>
+            <Dialog.Content>
+              <View style={styles.pieces}>
+                {PROMOTIONS.map(({ letter, name }) => (
+                  <TouchableRipple
+                    key={letter}
+                    borderless
+                    style={styles.piece}
+                    accessibilityRole="button"
+                    accessibilityLabel={name}
+                    onPress={() => answerPromotion(letter)}
+                  >
+                    <Image
+                      source={PIECE_IMAGES[(promotion?.white === false ? 'b' : 'w') + letter]}
+                      style={styles.pieceImage}
+                    />
+                  </TouchableRipple>
+                ))}
+              </View>
+            </Dialog.Content>
+          </View>
         </Dialog>
         <Dialog visible={giveUp !== null} onDismiss={() => answerGiveUp(false)}>
-          <Dialog.Content>
-            <Text variant="bodyLarge">Yakin? Puzzle ini akan dihitung belum berhasil.</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <TextButton onPress={() => answerGiveUp(false)}>Batal</TextButton>
-            <TextButton onPress={() => answerGiveUp(true)}>Lihat solusi</TextButton>
-          </Dialog.Actions>
+          <View
+            ref={giveUpBox}
+            role="alertdialog"
+            aria-modal
+            aria-label="Lihat solusi"
+            aria-describedby={question}
+          >
+            <Dialog.Content>
+              <Text variant="bodyLarge" nativeID={question}>
+                Yakin? Puzzle ini akan dihitung belum berhasil.
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <TextButton onPress={() => answerGiveUp(false)}>Batal</TextButton>
+              <TextButton onPress={() => answerGiveUp(true)}>Lihat solusi</TextButton>
+            </Dialog.Actions>
+          </View>
         </Dialog>
       </Portal>
     </View>
@@ -224,9 +281,16 @@ function useAttemptState(controller: AttemptController | null): AttemptState {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.paper },
+  body: { flex: 1 },
+  row: { flexDirection: 'row' },
   boardBox: { width: '100%', alignSelf: 'center' },
+  // Beside the messages, the board keeps its margin and stands at the top.
+  boardBeside: { padding: GAP, alignItems: 'center' },
   boardWait: { width: '100%', aspectRatio: 1, alignItems: 'center', justifyContent: 'center' },
   below: { flex: 1 },
+  beside: { paddingTop: GAP, paddingRight: GAP },
+  // The messages and buttons under a board are as wide as the board.
+  column: { width: '100%', alignSelf: 'center' },
   repeat: {
     marginHorizontal: 16,
     marginTop: 12,
@@ -234,16 +298,15 @@ const styles = StyleSheet.create({
     fontFamily: fonts.semiBold,
     fontWeight: '600',
   },
-  // On a wide window the buttons stay as wide as the board above them.
   actions: {
     flexDirection: 'row',
     gap: 12,
     marginTop: 16,
     paddingHorizontal: 16,
-    width: '100%',
-    alignSelf: 'center',
   },
   half: { flex: 1 },
+  used: { backgroundColor: 'rgba(95,100,112,0.16)' },
+  usedLabel: { color: colours.grey },
   pieces: { flexDirection: 'row', justifyContent: 'space-evenly' },
   piece: {
     width: 72,

@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import { AccessibilityInfo } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { colours } from '@/core/theme';
@@ -237,5 +238,25 @@ describe('ReviewScreen', () => {
     await screen.findByText('Kembali');
     press('Kembali');
     await waitFor(() => expect(result.getPathname()).toBe('/'));
+  });
+
+  it('reads each step, a wrong try and its answer aloud, and words the board', async () => {
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockImplementation(() => undefined);
+    // the screen reader's mock is shared: only this test's words count
+    announce.mockClear();
+    open('/siswa/4/percobaan/5', { 'GET /siswa/4/percobaan/5': { body: reviewReply() } });
+    await screen.findByText('Puzzle 2 · Inti');
+    expect(board().description).toMatch(/^Giliran putih\. Siswa bermain putih\. Putih: raja h1, /);
+    press('Maju →');
+    press('Awal');
+    fireEvent.press(screen.getByTestId('move-row-0'));
+    expect(announce.mock.calls.map(([text]) => text)).toEqual([
+      'Langkah 2 dari 6. Putih: benteng makan benteng di e7.',
+      'Posisi awal, langkah 0 dari 6.',
+      'menteri ke f8, skak, kurang tepat. Lawan membalas: benteng makan menteri di f8.',
+    ]);
+    announce.mockRestore();
   });
 });

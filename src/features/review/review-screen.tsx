@@ -1,9 +1,19 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import {
+  AccessibilityInfo,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Divider, Snackbar, Text } from 'react-native-paper';
 
+import { describePosition, lineWords } from '@/chess/words';
 import { ApiError, ApiErrorKind } from '@/core/api/api-error';
 import { serverPaths, type StudentRef } from '@/core/api/paths';
 import { routes, useLeave, useMounted } from '@/core/navigation';
@@ -17,8 +27,38 @@ import { invalidateReplay, replayProvider, type Replay, type ReplayRow } from '@
 import { ChessBoardView } from '@/ui/board/chess-board';
 import { markColours, markMove } from '@/ui/board/types';
 
+import { GAP, boardLayout, type BoardLayout } from '../attempt/board-layout';
+
 const noTargets = (): readonly string[] => [];
 const noMove = () => undefined;
+
+/** Room under the board for the step bar and the start of the moves. */
+const BELOW_BOARD = 200;
+/** The step bar, which stays under a board beside the list. */
+const STEP_BAR = 64;
+/** The app bar, until the area under it has been measured. */
+const APP_BAR = 64;
+
+/** What stepping through the line says to a screen reader; the count makes a repeat new. */
+type Said = { readonly text: string; readonly count: number };
+
+/** A step of the solution read out: "Langkah 2 dari 6. Hitam: benteng ke d8." */
+function stepWords(replay: Replay, step: number): string {
+  const last = replay.positions.length - 1;
+  if (step === 0) return `Posisi awal, langkah 0 dari ${last}.`;
+  const before = replay.positions[step - 1].fen;
+  const san = replay.positions[step].san;
+  const words = san === null ? [] : lineWords(before, [san]);
+  const mover = before.split(' ')[1] === 'b' ? 'Hitam' : 'Putih';
+  return `Langkah ${step} dari ${last}.${words.length > 0 ? ` ${mover}: ${words[0]}.` : ''}`;
+}
+
+/** A wrong move of the student and the opponent's answer, read out. */
+function rowWords(replay: Replay, row: ReplayRow): string {
+  const [move, reply] = lineWords(replay.positions[row.ply].fen, [row.san, row.refutation ?? '']);
+  const tried = `${move ?? row.san}, kurang tepat.`;
+  return reply === undefined ? tried : `${tried} Lawan membalas: ${reply}.`;
+}
 
 /**
  * One finished attempt, stepped through after the fact. With a student path it is a parent's or
@@ -36,8 +76,25 @@ export function ReviewScreen({ id, student }: { id: number; student: StudentRef 
   const [shownFen, setShownFen] = useState<string | null>(null);
   const [replaying, setReplaying] = useState(false);
   const [snack, setSnack] = useState<string | null>(null);
+  const [said, setSaid] = useState<Said>({ text: '', count: 0 });
+  const [area, setArea] = useState<{ width: number; height: number } | null>(null);
+  const screenSize = useWindowDimensions();
   const mounted = useMounted();
   const close = useLeave();
+
+  const say = (text: string) => {
+    setSaid((last) => ({ text, count: last.count + 1 }));
+    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(text);
+  };
+  const layout = boardLayout(
+    area ?? { width: screenSize.width, height: screenSize.height - APP_BAR },
+    BELOW_BOARD,
+    STEP_BAR,
+  );
+  const onArea = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setArea((was) => (was?.width === width && was.height === height ? was : { width, height }));
+  };
 
   const repeat = async () => {
     setReplaying(true);
@@ -58,13 +115,16 @@ export function ReviewScreen({ id, student }: { id: number; student: StudentRef 
     const show = (i: number) => {
       setStep(clamp(i, last));
       setShownFen(null);
+      say(stepWords(data, clamp(i, last)));
     };
     const tapRow = (row: ReplayRow) => {
       if (row.refutationFen !== null) {
         setShownFen(row.refutationFen);
+        say(rowWords(data, row));
       } else {
         setShownFen(null);
         setStep(clamp(row.ply + 1, last));
+        say(stepWords(data, clamp(row.ply + 1, last)));
       }
     };
     return (
@@ -78,6 +138,7 @@ export function ReviewScreen({ id, student }: { id: number; student: StudentRef 
         replaying={replaying}
         repeat={() => void repeat()}
         close={close}
+        layout={layout}
       />
     );
   };
@@ -89,13 +150,23 @@ export function ReviewScreen({ id, student }: { id: number; student: StudentRef 
         title={slot === null ? 'Ringkasan Puzzle' : `${S.puzzleN(slot)} · ${S.slotName(slot)}`}
         back={router.canGoBack() ? () => router.back() : undefined}
       />
-      <QueryBody
-        shown={replay}
-        onRetry={() => void invalidateReplay(queryClient, path)}
-        loadingTestID="review-loading"
-      >
-        {content}
-      </QueryBody>
+      <View style={styles.content} onLayout={onArea}>
+        <QueryBody
+          shown={replay}
+          onRetry={() => void invalidateReplay(queryClient, path)}
+          loadingTestID="review-loading"
+        >
+          {content}
+        </QueryBody>
+      </View>
+      {Platform.OS === 'web' ? (
+        <View style={styles.unseen} accessibilityLiveRegion="polite" aria-live="polite">
+          {/* a step said twice in a row must still change the region to be read again */}
+          <Text testID="review-spoken">
+            {said.count % 2 === 1 ? said.text : `${said.text}\u00a0`}
+          </Text>
+        </View>
+      ) : null}
       <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} duration={4000}>
         {snack ?? ''}
       </Snackbar>
@@ -117,38 +188,50 @@ type ContentProps = {
   replaying: boolean;
   repeat: () => void;
   close: () => void;
+  layout: BoardLayout;
 };
 
 function Content(props: ContentProps) {
-  const { replay, step, shownFen, show, tapRow, own, replaying, repeat, close } = props;
+  const { replay, step, shownFen, show, tapRow, own, replaying, repeat, close, layout } = props;
   const last = replay.positions.length - 1;
   const position = replay.positions[step];
   const lastMove = shownFen === null ? position.lastMove : null;
   const marks = markMove(lastMove, markColours.last);
+  const fen = shownFen ?? position.fen;
+  const { studentIsWhite } = replay;
+  const description = useMemo(
+    () => describePosition({ fen, studentIsWhite }, own),
+    [fen, studentIsWhite, own],
+  );
+  const column = layout.row
+    ? [styles.beside, { width: layout.side + 2 * GAP }]
+    : [styles.column, { maxWidth: layout.side }];
 
   return (
-    <View style={styles.content}>
-      <View style={styles.column}>
+    <View style={[styles.content, layout.row && styles.sideBySide]}>
+      <View style={column}>
         <ChessBoardView
-          fen={shownFen ?? position.fen}
-          whiteAtBottom={replay.studentIsWhite}
+          fen={fen}
+          whiteAtBottom={studentIsWhite}
           enabled={false}
           targetsFrom={noTargets}
           onMove={noMove}
           marks={marks}
           hintSquare={null}
           lastMove={null}
+          description={description}
+          style={layout.row ? { width: layout.side, height: layout.side } : undefined}
         />
-        <View style={styles.stepBar}>
+        <View style={[styles.stepBar, layout.row && styles.stepBarBeside]}>
           <StepButton label="Awal" onPress={() => show(0)} />
           <StepButton label="← Mundur" onPress={() => show(step - 1)} />
           <StepButton label="Maju →" onPress={() => show(step + 1)} />
           <Text style={styles.counter} testID="step-counter">{`${step} / ${last}`}</Text>
         </View>
       </View>
-      <Divider />
+      {layout.row ? null : <Divider />}
       <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
-        <View style={styles.column}>
+        <View style={layout.row ? null : [styles.column, { maxWidth: layout.side }]}>
           <ResultLine result={replay.result} />
           <Heading text={own ? 'Langkahmu' : 'Langkah siswa'} />
           {replay.rows.length > 0 ? (
@@ -294,8 +377,22 @@ const semiBold = { fontFamily: fonts.semiBold, fontWeight: '600' } as const;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.paper },
   content: { flex: 1 },
-  // Square and full width on a phone; a wide web window keeps the board at a readable size.
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  sideBySide: { flexDirection: 'row' },
+  // Square and full width on a phone; a wide window keeps the board at a readable size.
+  column: { width: '100%', alignSelf: 'center' },
+  // Beside the list, the board keeps its margin and the step bar stays under it.
+  beside: { paddingTop: GAP, paddingLeft: GAP, paddingRight: GAP },
+  stepBarBeside: { paddingHorizontal: 0 },
+  // Read by screen readers, never seen.
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+    left: 0,
+    top: 0,
+  },
   stepBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,19 +1,30 @@
-import { parseFen, squareAt, whiteToMove, type PieceMap, type Point } from './board-geometry';
+import {
+  parseFen,
+  squareAt,
+  squareOrigin,
+  whiteToMove,
+  type PieceMap,
+  type Point,
+} from './board-geometry';
 import {
   IDLE,
+  clearSelection,
   disable,
   dragCancel,
   dragEnd,
   dragStart,
   dragUpdate,
+  isMovable,
   positionChanged,
   tap,
+  tapSquare,
   type InputContext,
   type InputResult,
   type InputState,
 } from './board-input';
 import type { MoveSquares } from './types';
 import { decideSlide, keyPieces, type KeyedPiece } from './slide';
+import { DROPPED_CHOICE, LOCKED_BOARD, noMoveFrom, picked, squareWords } from './board-words';
 
 // Fingers tremble and cheap touch screens jitter by a few pixels: a touch that wanders less than
 // this is still a tap, so a child's tap never turns into a failed drag. A real drag covers a
@@ -28,7 +39,15 @@ export type BoardView = {
   readonly onMove: (from: string, to: string) => void;
   readonly lastMove: MoveSquares | null;
   readonly squareSize: number;
+  /** the position in words, read out when asked */
+  readonly description: string;
 };
+
+/** The keyboard's square; drawn only while the board has the focus of a keyboard. */
+export type Cursor = { readonly square: string | null; readonly shown: boolean };
+
+/** What the board said last; the count makes a repeated sentence a new one. */
+export type Said = { readonly text: string; readonly count: number };
 
 /** The position on show. */
 export type Shown = {
@@ -57,6 +76,7 @@ const LOCKED: BoardView = {
   onMove: () => undefined,
   lastMove: null,
   squareSize: 0,
+  description: '',
 };
 
 const NOTHING_DRAWN: Drawn = {
@@ -83,6 +103,11 @@ export class BoardControl {
   private origin: Point = { x: 0, y: 0 };
   private start: Point | null = null;
   private dragging = false;
+  private cursorNow: Cursor = { square: null, shown: false };
+  private saidNow: Said = { text: '', count: 0 };
+  private speak: ((text: string) => void) | null = null;
+  // Apart from the touch listeners: keys and speech never wake what draws the touches.
+  private readonly keyListeners = new Set<() => void>();
 
   constructor(fen: string) {
     const pieces = parseFen(fen);
@@ -97,6 +122,15 @@ export class BoardControl {
   readonly getShown = (): Shown => this.current;
 
   readonly getDrawn = (): Drawn => this.drawnNow;
+
+  readonly subscribeKeys = (listener: () => void): (() => void) => {
+    this.keyListeners.add(listener);
+    return () => this.keyListeners.delete(listener);
+  };
+
+  readonly getCursor = (): Cursor => this.cursorNow;
+
+  readonly getSaid = (): Said => this.saidNow;
 
   /** Only the lifted piece: the piece images need nothing else of the drawing. */
   readonly getDragFrom = (): string | null => this.drawnNow.dragFrom;
@@ -160,6 +194,7 @@ export class BoardControl {
    * knows it for sure; otherwise the board is measured again (a parent may have scrolled).
    */
   down(page: Point, local: Point | null = null): void {
+    if (this.cursorNow.shown) this.setCursor(this.cursorNow.square, false);
     if (local !== null && Number.isFinite(local.x) && Number.isFinite(local.y)) {
       this.origin = { x: page.x - local.x, y: page.y - local.y };
     } else {
@@ -193,6 +228,171 @@ export class BoardControl {
   cancel(): void {
     this.start = null;
     this.set(dragCancel(this.input));
+  }
+
+  /** Where the board's words go besides `getSaid`: a phone's screen reader. */
+  speakWith(speak: ((text: string) => void) | null): void {
+    this.speak = speak;
+  }
+
+  /** The board took the focus; `keyboard` when it came by the keyboard, not a click. */
+  focus(keyboard: boolean): void {
+    const square = this.cursorNow.square ?? this.startSquare();
+    this.setCursor(square, keyboard);
+    if (keyboard) this.say(this.squareText(square));
+  }
+
+  blur(): void {
+    this.setCursor(this.cursorNow.square, false);
+  }
+
+  /** A key pressed on the focused board; true when the board used it. */
+  key(key: string): boolean {
+    switch (key) {
+      case 'ArrowUp':
+        return this.moveCursor(0, -1);
+      case 'ArrowDown':
+        return this.moveCursor(0, 1);
+      case 'ArrowLeft':
+        return this.moveCursor(-1, 0);
+      case 'ArrowRight':
+        return this.moveCursor(1, 0);
+      case 'Enter':
+      case ' ':
+        this.setCursor(this.cursorNow.square ?? this.startSquare(), true);
+        this.activate();
+        return true;
+      case 'Escape':
+        return this.escape();
+      case 'p':
+      case 'P':
+        this.say(this.view.description);
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  /** A screen reader's action on the board element. */
+  action(name: string): void {
+    switch (name) {
+      case 'activate':
+        this.activate();
+        break;
+      case 'increment':
+      case 'nextSquare':
+        this.step(1);
+        break;
+      case 'decrement':
+      case 'previousSquare':
+        this.step(-1);
+        break;
+      case 'describe':
+        this.say(this.view.description);
+        break;
+      case 'escape':
+      case 'clear':
+        if (!this.escape()) this.say(this.squareText(this.cursorNow.square ?? this.startSquare()));
+        break;
+    }
+  }
+
+  /** Enter on the cursor's square: exactly what a tap on it does. */
+  private activate(): void {
+    const square = this.cursorNow.square ?? this.startSquare();
+    if (this.cursorNow.square === null) this.setCursor(square, this.cursorNow.shown);
+    const before = this.input.selected;
+    const ctx = this.context();
+    const result = tapSquare(this.input, ctx, square);
+    this.set(result.state);
+    if (result.move) {
+      // The owner says what became of the move.
+      this.view.onMove(result.move.from, result.move.to);
+      return;
+    }
+    const now = result.state.selected;
+    if (now !== null && now !== before) this.say(picked(now, ctx.pieces, result.state.targets));
+    else if (before !== null) this.say(DROPPED_CHOICE);
+    else this.say(ctx.enabled ? noMoveFrom(square) : LOCKED_BOARD);
+  }
+
+  private escape(): boolean {
+    if (this.input.selected === null) return false;
+    this.set(clearSelection(this.input));
+    this.say(DROPPED_CHOICE);
+    return true;
+  }
+
+  /** Arrow keys go by the screen: up is up whichever colour is at the bottom. */
+  private moveCursor(columns: number, rows: number): boolean {
+    const { whiteAtBottom } = this.view;
+    const from = squareOrigin(this.cursorNow.square ?? this.startSquare(), 1, whiteAtBottom);
+    if (from === null) return false;
+    const inside = (n: number) => Math.min(7, Math.max(0, n));
+    const square = squareAt(
+      { x: inside(from.x + columns) + 0.5, y: inside(from.y + rows) + 0.5 },
+      1,
+      whiteAtBottom,
+    );
+    if (square === null) return false;
+    this.setCursor(square, true);
+    this.say(this.squareText(square));
+    return true;
+  }
+
+  /**
+   * A screen reader steps through the squares that matter, not all 64: the destinations of the
+   * selected piece, else the pieces that can move, else (a locked board) every piece.
+   */
+  private step(direction: 1 | -1): void {
+    const stops = this.stops();
+    if (stops.length === 0) return;
+    const at = stops.indexOf(this.cursorNow.square ?? '');
+    const next =
+      at < 0
+        ? stops[direction > 0 ? 0 : stops.length - 1]
+        : stops[(at + direction + stops.length) % stops.length];
+    this.setCursor(next, this.cursorNow.shown);
+    this.say(this.squareText(next));
+  }
+
+  private stops(): string[] {
+    const { whiteAtBottom } = this.view;
+    const place = (square: string) => {
+      const at = squareOrigin(square, 1, whiteAtBottom);
+      return at === null ? 64 : at.y * 8 + at.x;
+    };
+    const inReadingOrder = (squares: string[]) => squares.sort((a, b) => place(a) - place(b));
+    if (this.input.selected !== null) return inReadingOrder([...this.input.targets]);
+    const ctx = this.context();
+    const pieces = [...this.current.pieces.keys()];
+    const movable = pieces.filter(
+      (square) => isMovable(ctx, square) && ctx.targetsFrom(square).length > 0,
+    );
+    return inReadingOrder(movable.length > 0 ? movable : pieces);
+  }
+
+  /** The selected piece, else where the last move went, else the bottom-left corner. */
+  private startSquare(): string {
+    return this.input.selected ?? this.view.lastMove?.to ?? (this.view.whiteAtBottom ? 'a1' : 'h8');
+  }
+
+  private squareText(square: string): string {
+    return squareWords(square, this.current.pieces, this.input.selected, this.input.targets);
+  }
+
+  private setCursor(square: string | null, shown: boolean): void {
+    const c = this.cursorNow;
+    if (c.square === square && c.shown === shown) return;
+    this.cursorNow = { square, shown };
+    for (const listener of this.keyListeners) listener();
+  }
+
+  private say(text: string): void {
+    if (text === '') return;
+    this.saidNow = { text, count: this.saidNow.count + 1 };
+    this.speak?.(text);
+    for (const listener of this.keyListeners) listener();
   }
 
   private readonly newKey = () => ++this.lastKey;

@@ -53,7 +53,12 @@ export function disable(state: InputState): InputState {
 
 export function tap(state: InputState, ctx: InputContext, point: Point): InputResult {
   const square = squareAt(point, ctx.squareSize, ctx.whiteAtBottom);
-  if (square === null || !ctx.enabled) return { state, move: null };
+  return square === null ? { state, move: null } : tapSquare(state, ctx, square);
+}
+
+/** A tap on a named square: the keyboard's Enter and a screen reader's activation land here. */
+export function tapSquare(state: InputState, ctx: InputContext, square: string): InputResult {
+  if (!ctx.enabled) return { state, move: null };
   if (state.selected !== null && state.targets.includes(square)) {
     return { state: clearSelection(state), move: { from: state.selected, to: square } };
   }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Image, Platform, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Image, Platform, StyleSheet } from 'react-native';
 
 import { ChessBoardView, type ChessBoardProps } from './chess-board';
 import { PIECE_IMAGES } from './piece-images';
@@ -308,5 +308,31 @@ describe('ChessBoardView slides', () => {
     const pawn = screen.getByTestId('piece-e2');
     update(props({ fen: AFTER_E4, lastMove: E4 }));
     expect(screen.getByTestId('piece-e4')).toBe(pawn);
+  });
+
+  it('tells a phone screen reader the position and plays through its actions', () => {
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockImplementation(() => undefined);
+    // the screen reader's mock is shared: only this test's words count
+    announce.mockClear();
+    const onMove = jest.fn();
+    const { board } = mount(props({ onMove, description: 'Giliran putih.' }));
+    expect(board().props.accessibilityValue).toEqual({ text: 'Giliran putih.' });
+    expect(board().props.accessibilityActions.map((a: { label: string }) => a.label)).toContain(
+      'Bacakan posisi',
+    );
+    const perform = (actionName: string) =>
+      act(() => fireEvent(board(), 'accessibilityAction', { nativeEvent: { actionName } }));
+    perform('nextSquare');
+    perform('activate');
+    perform('nextSquare');
+    perform('activate');
+    expect(announce.mock.calls.map(([text]) => text)).toEqual([
+      'e2, bidak putih',
+      'e2, bidak putih dipilih. Tujuan: e3, e4.',
+      'e4, kosong, tujuan',
+    ]);
+    expect(onMove.mock.calls).toEqual([['e2', 'e4']]);
   });
 });

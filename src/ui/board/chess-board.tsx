@@ -1,6 +1,7 @@
 import {
   memo,
   useEffect,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -8,21 +9,28 @@ import {
   useSyncExternalStore,
 } from 'react';
 import {
+  AccessibilityInfo,
   Animated,
   Easing,
   Image,
   PanResponder,
   Platform,
   StyleSheet,
+  Text,
   View,
+  type AccessibilityActionEvent,
   type GestureResponderEvent,
   type LayoutChangeEvent,
   type StyleProp,
+  type ViewProps,
   type ViewStyle,
 } from 'react-native';
 
+import { colours } from '@/core/theme';
+
 import { squareOrigin, type PieceMap, type Point } from './board-geometry';
 import { BoardControl, type Drawn } from './board-control';
+import { KEYS_HELP } from './board-words';
 import { PIECE_IMAGES, preloadPieces } from './piece-images';
 import type { MoveSquares } from './types';
 import type { KeyedPiece } from './slide';
@@ -47,6 +55,11 @@ export type ChessBoardProps = {
   readonly lastMove: MoveSquares | null;
   /** where the board may grow: it takes the shorter side of this area */
   readonly style?: StyleProp<ViewStyle>;
+  /**
+   * The position in words for screen readers; the owner knows the chess, the board does not.
+   * Computed by the owner when the position changes, never per frame or tap.
+   */
+  readonly description?: string;
 };
 
 export const SLIDE_MS = 220;
@@ -67,13 +80,54 @@ const pageOf = (e: GestureResponderEvent): Point => ({
 const localOf = (e: GestureResponderEvent): Point | null =>
   Platform.OS === 'web' ? null : { x: e.nativeEvent.locationX, y: e.nativeEvent.locationY };
 
+const WEB = Platform.OS === 'web';
+
+/** A screen reader on a phone plays through these; a keyboard on the web uses keys instead. */
+const ACTIONS = [
+  { name: 'activate', label: 'Pilih kotak' },
+  { name: 'nextSquare', label: 'Kotak berikutnya' },
+  { name: 'previousSquare', label: 'Kotak sebelumnya' },
+  { name: 'increment', label: 'Kotak berikutnya' },
+  { name: 'decrement', label: 'Kotak sebelumnya' },
+  { name: 'describe', label: 'Bacakan posisi' },
+  { name: 'clear', label: 'Batalkan pilihan' },
+];
+
+type KeyEvent = {
+  key: string;
+  altKey: boolean;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  preventDefault: () => void;
+};
+
+/** Focus from a click shows no cursor; focus from the keyboard does. */
+function byKeyboard(target: unknown): boolean {
+  const element = target as { matches?: (selector: string) => boolean } | null;
+  try {
+    return typeof element?.matches === 'function' ? element.matches(':focus-visible') : true;
+  } catch {
+    return true;
+  }
+}
+
 /**
  * The interactive board. It knows no chess: the position and each piece's destinations come in,
  * two squares go out through `onMove`, and the owner answers with a new `fen`.
  */
 export function ChessBoardView(props: ChessBoardProps) {
-  const { fen, whiteAtBottom, enabled, targetsFrom, onMove, marks, hintSquare, lastMove, style } =
-    props;
+  const {
+    fen,
+    whiteAtBottom,
+    enabled,
+    targetsFrom,
+    onMove,
+    marks,
+    hintSquare,
+    lastMove,
+    style,
+    description = '',
+  } = props;
   const [side, setSide] = useState(0);
   const s = side / 8;
   const [control] = useState(() => new BoardControl(fen));
@@ -89,8 +143,16 @@ export function ChessBoardView(props: ChessBoardProps) {
       onMove,
       lastMove,
       squareSize: side / 8,
+      description,
     });
   });
+
+  // A phone's screen reader hears the board directly; the web reads the live region below.
+  useEffect(() => {
+    if (WEB) return;
+    control.speakWith((text) => AccessibilityInfo.announceForAccessibility(text));
+    return () => control.speakWith(null);
+  }, [control]);
 
   useLayoutEffect(
     () => control.measureWith(() => measureOrigin(board.current, control)),
@@ -135,6 +197,9 @@ export function ChessBoardView(props: ChessBoardProps) {
     [control],
   );
 
+  const id = useId();
+  const access = useMemo(() => accessProps(control, `${id}-position ${id}-keys`), [control, id]);
+
   const onArea = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     // Whole pixels per square: fractional edges would show seams between the squares.
@@ -148,6 +213,8 @@ export function ChessBoardView(props: ChessBoardProps) {
           ref={board}
           accessible
           accessibilityLabel="Papan catur"
+          accessibilityValue={WEB || description === '' ? undefined : { text: description }}
+          {...access}
           style={[styles.board, webBoard, { width: side, height: side }]}
           onLayout={() => control.remeasure()}
           {...pan.panHandlers}
@@ -170,9 +237,86 @@ export function ChessBoardView(props: ChessBoardProps) {
             progress={progress}
           />
           <WarmUp s={s} />
+          <KeyCursor control={control} s={s} whiteAtBottom={whiteAtBottom} />
           <Lifted control={control} pieces={shown.pieces} s={s} />
         </View>
       ) : null}
+      {WEB ? (
+        <>
+          <Text nativeID={`${id}-position`} style={styles.unseen}>
+            {description}
+          </Text>
+          <Text nativeID={`${id}-keys`} style={styles.unseen}>
+            {KEYS_HELP}
+          </Text>
+          <Spoken control={control} />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+/** How the board element meets screen readers and keyboards on each platform. */
+function accessProps(control: BoardControl, describedBy: string): ViewProps {
+  if (!WEB) {
+    return {
+      accessibilityActions: ACTIONS,
+      onAccessibilityAction: (e: AccessibilityActionEvent) =>
+        control.action(e.nativeEvent.actionName),
+      accessibilityHint: 'Buka menu tindakan untuk berpindah kotak, memilih buah dan melangkah.',
+    };
+  }
+  // An application takes the arrow keys from a screen reader's reading mode.
+  const web = {
+    role: 'application',
+    tabIndex: 0,
+    'aria-describedby': describedBy,
+    onFocus: (e: { target: unknown }) => control.focus(byKeyboard(e.target)),
+    onBlur: () => control.blur(),
+    onKeyDown: (e: KeyEvent) => {
+      if (e.altKey || e.ctrlKey || e.metaKey) return;
+      if (control.key(e.key)) e.preventDefault();
+    },
+  };
+  return web as unknown as ViewProps;
+}
+
+/** The keyboard's square and a ring round the board while the keyboard is on it. */
+function KeyCursor(props: { control: BoardControl; s: number; whiteAtBottom: boolean }) {
+  const { control, s, whiteAtBottom } = props;
+  const cursor = useSyncExternalStore(control.subscribeKeys, control.getCursor);
+  if (!cursor.shown || cursor.square === null) return null;
+  const at = squareOrigin(cursor.square, s, whiteAtBottom);
+  return (
+    <>
+      <View pointerEvents="none" style={styles.focusRing}>
+        <View style={styles.cursorInner} />
+      </View>
+      {at === null ? null : (
+        <View
+          testID="board-cursor"
+          pointerEvents="none"
+          style={[styles.cursor, { left: at.x, top: at.y, width: s, height: s }]}
+        >
+          <View style={styles.cursorInner} />
+        </View>
+      )}
+    </>
+  );
+}
+
+/** The web's live region for what the board says: the focused square, a choice, the position. */
+function Spoken({ control }: { control: BoardControl }) {
+  const said = useSyncExternalStore(control.subscribeKeys, control.getSaid);
+  return (
+    <View
+      style={styles.unseenRegion}
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      testID="board-spoken"
+    >
+      {/* a sentence said twice in a row must still change the region to be read again */}
+      <Text>{said.count % 2 === 1 ? `${said.text}\u00a0` : said.text}</Text>
     </View>
   );
 }
@@ -351,9 +495,10 @@ const WarmUp = memo(function WarmUp({ s }: { s: number }) {
   );
 });
 
-// The web needs to be told not to scroll or select text under a dragging finger or mouse.
+// The web needs to be told not to scroll or select text under a dragging finger or mouse. The
+// board draws its own focus ring, which shows on both square colours.
 const webBoard = (
-  Platform.OS === 'web' ? { touchAction: 'none', userSelect: 'none' } : {}
+  Platform.OS === 'web' ? { touchAction: 'none', userSelect: 'none', outlineStyle: 'none' } : {}
 ) as ViewStyle;
 
 const styles = StyleSheet.create({
@@ -375,5 +520,35 @@ const styles = StyleSheet.create({
   lifted: { position: 'absolute', zIndex: 2 },
   fill: { width: '100%', height: '100%' },
   warmUp: { position: 'absolute', left: 0, top: 0, opacity: 0 },
+  // Read by screen readers, never seen.
+  unseen: { display: 'none' },
+  unseenRegion: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+    left: 0,
+    top: 0,
+  },
+  // Inside the board's edge, which on a phone is the screen's: navy with cream inside it shows
+  // on both square colours.
+  focusRing: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    borderWidth: 3,
+    borderColor: colours.navy,
+    zIndex: 3,
+  },
+  cursor: {
+    position: 'absolute',
+    borderWidth: 3,
+    borderColor: colours.navy,
+    zIndex: 3,
+  },
+  cursorInner: { flex: 1, borderWidth: 2, borderColor: colours.cream },
   stacked: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
 });

@@ -136,7 +136,7 @@ describe('SquaresLayer painting', () => {
   });
 
   it('draws a ring on a capture, a dot on an empty target, and outlines a target under the finger', () => {
-    const { rects, circles } = paint({ dragOver: 'e5' });
+    const { rects, circles } = paint({ dragOver: 'e5', marks: {} });
     expect(circles.map((c) => [c.testID, c.r, c.fill])).toEqual([
       ['target-e5', 6.4, NAVY],
       ['target-d5', 17.6, 'none'],
@@ -145,12 +145,13 @@ describe('SquaresLayer painting', () => {
     const round = (n: number) => Math.round(n * 100) / 100;
     expect(outlines.map((r) => [r.x, r.y, r.width, r.strokeWidth ?? 0].map(round))).toEqual([
       [242, 282, 36, 3.6], // the hint on g1: inset 0.05 s, stroke 0.09 s
+      [244.4, 284.4, 31.2, 1.2], // and a light line inside it
       [161.6, 121.6, 36.8, 3.2], // e5 under the finger: inset 0.04 s, stroke 0.08 s
     ]);
   });
 
   it('gives no outline to a square under the finger that is no target', () => {
-    const { rects } = paint({ dragOver: 'a3', hintSquare: null });
+    const { rects } = paint({ dragOver: 'a3', hintSquare: null, marks: {} });
     expect(rects.filter((r) => r.fill === 'none')).toHaveLength(0);
   });
 
@@ -159,5 +160,20 @@ describe('SquaresLayer painting', () => {
     const onE4 = rects.filter((r) => r.x === 160 && r.y === 160 && r.width === 40);
     expect(onE4.map((r) => r.fill)).toEqual([LIGHT, 'rgba(200,162,74,0.45)', '#C8A24A']);
     expect(onE4[2].fillOpacity).toBe(0.5);
+  });
+
+  // A tint over the blue of a dark square turns grey; the ring keeps its colour on both.
+  it('lifts a dark square under its mark and rings each mark in the full tint colour', () => {
+    const tint = 'rgba(31,81,51,0.35)';
+    const { rects } = paint({ marks: { e4: tint, e5: tint }, selected: null, hintSquare: null });
+    const at = (x: number, y: number) =>
+      rects.filter((r) => r.x === x && r.y === y && r.width === 40).map((r) => r.fill);
+    expect(at(160, 160)).toEqual([LIGHT, tint]); // e4, a light square
+    expect(at(160, 120)).toEqual([DARK, LIGHT, tint]); // e5, a dark one, lifted first
+    const rings = rects.filter((r) => r.testID?.startsWith('mark-ring-'));
+    expect(rings.map((r) => [r.testID, (r as Painted & { stroke: string }).stroke])).toEqual([
+      ['mark-ring-e4', 'rgb(31,81,51)'],
+      ['mark-ring-e5', 'rgb(31,81,51)'],
+    ]);
   });
 });

@@ -76,6 +76,17 @@ function eachSquare(
 
 const isLight = (f: number, n: number) => (f + n) % 2 === 1;
 
+const lightSquare = (square: string) => isLight(FILES.indexOf(square[0]), Number(square[1]) - 1);
+
+/** How far a dark square is lifted towards the light colour under a mark. */
+const DARK_LIFT = 0.55;
+
+/** The full colour of a tint: "rgba(200,162,74,0.45)" gives "rgb(200,162,74)". */
+export function opaque(colour: string): string {
+  const rgba = /^rgba\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*,[^)]*\)$/.exec(colour);
+  return rgba === null ? colour : `rgb(${rgba[1]},${rgba[2]},${rgba[3]})`;
+}
+
 /** The 64 squares: they change only with the size and the orientation. */
 const Squares = memo(function Squares({ s, whiteAtBottom }: { s: number; whiteAtBottom: boolean }) {
   return (
@@ -153,6 +164,80 @@ function inset(corner: Corner, s: number, by: number) {
   };
 }
 
+type MarksProps = {
+  readonly s: number;
+  readonly whiteAtBottom: boolean;
+  readonly marks: Readonly<Record<string, string>>;
+  readonly hintSquare: string | null;
+};
+
+/** The marks and the hint change with a move, not with a tap: a tap leaves them be. */
+const MarksAndHint = memo(
+  function MarksAndHint({ s, whiteAtBottom, marks, hintSquare }: MarksProps) {
+    const out: ReactElement[] = [];
+    for (const [square, colour] of Object.entries(marks)) {
+      const at = squareOrigin(square, s, whiteAtBottom);
+      if (!at) continue;
+      // A tint over the blue of a dark square turns grey: the square is first lifted towards the
+      // light colour, so each tint keeps its hue on both, and a ring in the tint's own full
+      // colour marks the square's edge.
+      if (!lightSquare(square)) {
+        out.push(
+          <Rect
+            key={`l-${square}`}
+            x={at.x}
+            y={at.y}
+            width={s}
+            height={s}
+            fill={LIGHT}
+            fillOpacity={DARK_LIFT}
+          />,
+        );
+      }
+      out.push(
+        <Rect key={`m-${square}`} x={at.x} y={at.y} width={s} height={s} fill={colour} />,
+        <Rect
+          key={`r-${square}`}
+          testID={`mark-ring-${square}`}
+          {...inset(at, s, 0.03)}
+          fill="none"
+          stroke={opaque(colour)}
+          strokeWidth={0.06 * s}
+        />,
+      );
+    }
+    const hint = hintSquare === null ? null : squareOrigin(hintSquare, s, whiteAtBottom);
+    if (hint) {
+      out.push(
+        <Rect
+          key="hint"
+          testID="hint"
+          {...inset(hint, s, 0.05)}
+          fill="none"
+          stroke={NAVY}
+          strokeOpacity={0.9}
+          strokeWidth={0.09 * s}
+        />,
+        // Navy alone is faint on the blue of a dark square; the light line inside it is not.
+        <Rect
+          key="hint-inner"
+          testID="hint-inner"
+          {...inset(hint, s, 0.11)}
+          fill="none"
+          stroke={LIGHT}
+          strokeWidth={0.03 * s}
+        />,
+      );
+    }
+    return <G>{out}</G>;
+  },
+  (prev, next) =>
+    prev.s === next.s &&
+    prev.whiteAtBottom === next.whiteAtBottom &&
+    prev.hintSquare === next.hintSquare &&
+    sameMarks(prev.marks, next.marks),
+);
+
 function SquaresLayerView(props: SquaresProps) {
   const { size, whiteAtBottom, marks, hintSquare, selected, targets, occupied, dragOver } = props;
   const s = size / 8;
@@ -162,26 +247,6 @@ function SquaresLayerView(props: SquaresProps) {
   // Each decoration stays inside its own square, so painting them kind by kind over all squares
   // stacks them exactly as painting square by square would.
   const decorations: ReactElement[] = [];
-  for (const [square, colour] of Object.entries(marks)) {
-    const at = corner(square);
-    if (at)
-      decorations.push(
-        <Rect key={`m-${square}`} x={at.x} y={at.y} width={s} height={s} fill={colour} />,
-      );
-  }
-  const hint = corner(hintSquare);
-  if (hint) {
-    decorations.push(
-      <Rect
-        key="hint"
-        {...inset(hint, s, 0.05)}
-        fill="none"
-        stroke={NAVY}
-        strokeOpacity={0.9}
-        strokeWidth={0.09 * s}
-      />,
-    );
-  }
   const picked = corner(selected);
   if (picked) {
     decorations.push(
@@ -245,6 +310,7 @@ function SquaresLayerView(props: SquaresProps) {
   return (
     <Svg width={size} height={size} style={styles.layer} pointerEvents="none">
       <Squares s={s} whiteAtBottom={whiteAtBottom} />
+      <MarksAndHint s={s} whiteAtBottom={whiteAtBottom} marks={marks} hintSquare={hintSquare} />
       <G>{decorations}</G>
       <Coordinates s={s} whiteAtBottom={whiteAtBottom} />
     </Svg>

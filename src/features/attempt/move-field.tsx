@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { colours } from '@/core/theme';
+import { Field, OutlinedButton } from '@/core/views/controls';
+
+type Props = {
+  /** plays the typed move; answers null when it was taken, else why it cannot be played */
+  readonly enter: (text: string) => string | null;
+  /** a screen reader is on: the field is always shown */
+  readonly screenReader: boolean;
+};
+
+/**
+ * "Tulis langkah": moves typed instead of dragged, for a screen reader or a keyboard. Sighted
+ * players meet it only when they reach it by the keyboard on the web; from then on it stays.
+ */
+export function MoveField({ enter, screenReader }: Props) {
+  const [text, setText] = useState('');
+  const [problem, setProblem] = useState<{ text: string; count: number } | null>(null);
+  const [reached, setReached] = useState(false);
+
+  const submit = () => {
+    const answer = enter(text);
+    if (answer === null) {
+      setText('');
+      setProblem(null);
+      return;
+    }
+    // The text stays, so one wrong letter is mended rather than typed again.
+    setProblem((last) => ({ text: answer, count: (last?.count ?? 0) + 1 }));
+    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(answer);
+  };
+
+  return (
+    <View style={screenReader || reached ? styles.shown : styles.unseen} testID="move-field">
+      <View style={styles.row}>
+        <View style={styles.input}>
+          <Field
+            label="Tulis langkah"
+            accessibilityLabel="Tulis langkah"
+            value={text}
+            onChangeText={setText}
+            onSubmitEditing={submit}
+            onFocus={() => setReached(true)}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="off"
+            returnKeyType="send"
+            submitBehavior="submit"
+            accessibilityHint="Misalnya Nf3, exd5, e8=Q, O-O atau e2e4."
+          />
+        </View>
+        <OutlinedButton style={styles.button} onPress={submit} onFocus={() => setReached(true)}>
+          Mainkan
+        </OutlinedButton>
+      </View>
+      <View accessibilityLiveRegion="polite" aria-live="polite">
+        {problem === null ? null : (
+          <View style={styles.problem}>
+            {/* the same refusal twice must still change the region to be read again */}
+            <Text style={styles.problemText}>
+              {problem.count % 2 === 1 ? problem.text : `${problem.text}\u00a0`}
+            </Text>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shown: { marginTop: 12, marginHorizontal: 16, gap: 8 },
+  // Still in the keyboard's path, out of sight until it is reached.
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+    left: 0,
+    top: 0,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  input: { flex: 1 },
+  button: { alignSelf: 'center' },
+  problem: { backgroundColor: colours.paleRed, borderRadius: 8, padding: 12 },
+  problemText: { color: colours.brick },
+});
