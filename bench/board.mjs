@@ -9,12 +9,18 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const SLIDES = 24;
 const TAPS = 36;
 const SLIDE_MS = 220;
 const THROTTLE = 4;
+const OPENINGS = 6;
+const LONG_TASK = 50;
+const STUDENT = 'dimas';
+const PASSWORD = 'latihan123';
+const OPENING = 'Lawan baru saja melangkah. Cari langkah terbaik!';
 
 function distDir() {
   if (process.env.BOARD_DIST) return path.resolve(process.env.BOARD_DIST);
@@ -111,6 +117,96 @@ function probe() {
     }
     hadDots = hasDots;
   }).observe(board, { childList: true, subtree: true });
+}
+
+/** Runs in the page: every long task, and the moment the opening move's message appears. */
+function openingProbe(opening) {
+  const w = window;
+  w.__long = [];
+  w.__opening = null;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__long.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask' });
+  new MutationObserver(() => {
+    // textContent, not innerText: the probe must not force a layout of its own on every change
+    const bar = document.querySelector('[data-testid="message-bar"]');
+    if (w.__opening === null && bar?.textContent.includes(opening)) {
+      w.__opening = performance.now();
+    }
+  }).observe(document.body, { childList: true, characterData: true, subtree: true });
+}
+
+/**
+ * The attempt screen's opening, as a student meets it: a tap on today's card, the screen
+ * mounting, the 700 ms pause on the starting position, the opponent's move sliding in. Long
+ * tasks are counted from the tap to the end of the slide, and apart those that touch the
+ * pause and the slide themselves.
+ */
+async function openingSlides(browser, dir) {
+  const { startDemoServer } = await tsImport('../e2e/harness/demo-server.ts', import.meta.url);
+  const server = await startDemoServer(dir);
+  const page = await browser.newPage({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+  });
+  const visible = (locator) => locator.filter({ visible: true });
+  const all = [];
+  const inSlide = [];
+  try {
+    await page.goto(`${server.url}/masuk`);
+    await page.getByLabel('Nama pengguna', { exact: true }).fill(STUDENT);
+    await page.getByLabel('Kata sandi', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await visible(page.getByText('Latihan hari ini', { exact: true }))
+      .first()
+      .waitFor();
+    await page.waitForLoadState('networkidle');
+    const cdp = await page.context().newCDPSession(page);
+    for (let round = 0; round < OPENINGS; round++) {
+      // The first round also loads the screen's code and the piece images once.
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      await page.evaluate(openingProbe, OPENING);
+      const tapped = await page.evaluate(() => performance.now());
+      await page
+        .getByTestId(/^card-\d+$/)
+        .first()
+        .getByRole('button')
+        .click();
+      await visible(page.getByTestId('message-bar').getByText(OPENING)).waitFor();
+      await page.waitForTimeout(SLIDE_MS + 300);
+      const { long, opening } = await page.evaluate(() => ({
+        long: window.__long,
+        opening: window.__opening,
+      }));
+      // The opening message is set with the slide's start; the pause ran for 700 ms before it.
+      const from = opening - 700;
+      const to = opening + SLIDE_MS;
+      const during = long.filter((t) => t.start >= tapped && t.start <= to);
+      all.push(...during.map((t) => t.duration));
+      inSlide.push(...during.filter((t) => t.start + t.duration > from).map((t) => t.duration));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/');
+      await page.getByLabel('Papan catur').waitFor({ state: 'detached' });
+      await page.waitForLoadState('networkidle');
+    }
+  } finally {
+    await page.close();
+    server.process.kill('SIGTERM');
+    await new Promise((resolve) => {
+      if (server.process.exitCode !== null) resolve();
+      else server.process.once('exit', resolve);
+    });
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
+  }
+  const max = (list) => (list.length === 0 ? 0 : Math.max(...list));
+  console.log(`Opening slide of the attempt screen (${OPENINGS} openings from today's card)`);
+  console.log(
+    `  long tasks from the tap to the slide's end: ${all.length}, longest ${ms(max(all))}`,
+  );
+  console.log(
+    `  long tasks over the 700 ms pause and the slide: ${inSlide.filter((d) => d > LONG_TASK).length}, longest ${ms(max(inSlide))}   goal: none over ${LONG_TASK} ms`,
+  );
 }
 
 async function main() {
@@ -297,6 +393,7 @@ async function main() {
         ),
       )}, max ${ms(Math.max(...latencies.map((l) => l.frame)))}   goal: within 16.7 ms`,
     );
+    await openingSlides(browser, dir);
   } finally {
     await browser.close();
     server.close();

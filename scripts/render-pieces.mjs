@@ -6,15 +6,23 @@ import { fileURLToPath } from 'node:url';
 
 import { Resvg } from '@resvg/resvg-js';
 
-// 160 px covers a square of a large phone at 3x density and the dragged piece (1.3 squares).
-const SIZE = 160;
+// The platform picks the file of its screen density. Each covers the dragged piece (1.3 squares)
+// on the largest tablet square, 124 points, at that density; 1x phones and smaller are covered
+// by the base file.
+const SCALES = [
+  ['', 160],
+  ['@2x', 336],
+  ['@3x', 504],
+];
 const CODES = ['wk', 'wq', 'wr', 'wb', 'wn', 'wp', 'bk', 'bq', 'br', 'bb', 'bn', 'bp'];
 
 const pieces = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'pieces');
 
 for (const code of CODES) {
   const svg = readFileSync(join(pieces, 'src', `${code}.svg`), 'utf8');
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: SIZE } }).render().asPng();
-  writeFileSync(join(pieces, `${code}.png`), png);
-  console.log(`${code}.png ${png.length} bytes`);
+  for (const [suffix, size] of SCALES) {
+    const png = new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng();
+    writeFileSync(join(pieces, `${code}${suffix}.png`), png);
+    console.log(`${code}${suffix}.png ${png.length} bytes`);
+  }
 }

@@ -72,6 +72,7 @@ interface Options {
   hint?: Step[];
   giveUp?: Step[];
   promotion?: () => Promise<PromotionLetter | null>;
+  pieces?: () => Promise<unknown>;
   confirm?: () => Promise<boolean>;
 }
 
@@ -87,6 +88,7 @@ function attempt(options: Options = {}) {
     api: attemptApi(api.client),
     now: () => Date.now(),
     wait: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+    piecesReady: options.pieces ?? (async () => 'ready'),
     pickPromotion: jest.fn(options.promotion ?? (async () => null)),
     confirmGiveUp: jest.fn(options.confirm ?? (async () => false)),
     attemptChanged: jest.fn(),
@@ -795,5 +797,93 @@ describe('a closed screen', () => {
     a.controller.close();
     a.controller.close();
     expect(a.deps.attemptChanged).not.toHaveBeenCalled();
+  });
+});
+
+describe('the school at work', () => {
+  const requests: [string, (a: Driven) => void, (release: Step) => Options][] = [
+    ['a move', (a) => a.controller.onBoardMove('f8', 'd8'), (step) => ({ move: [step] })],
+    ['a hint', (a) => void a.controller.hint(), (step) => ({ hint: [step] })],
+    [
+      'a give-up',
+      (a) => void a.controller.giveUp(),
+      (step) => ({ giveUp: [step], confirm: async () => true }),
+    ],
+  ];
+  type Driven = Awaited<ReturnType<typeof opened>>;
+
+  it.each(requests)(
+    'shows the thinking bar past 300 ms of %s, until the answer',
+    async (name, ask, with_) => {
+      const replies: Record<string, FakeReply> = {
+        'a move': { body: rightMove('d6d8') },
+        'a hint': { body: { from: 'f8' } },
+        'a give-up': { body: { solution: [] } },
+      };
+      const reply = held(replies[name]);
+      const a = await opened(with_(reply.step));
+      ask(a);
+      await settle(299);
+      expect(a.state().thinking).toBe(false);
+      await settle(1);
+      expect(a.state().thinking).toBe(true);
+      reply.release();
+      await settle(0);
+      expect(a.state().thinking).toBe(false);
+    },
+  );
+
+  it('never shows it for a quick answer, nor for the pauses after it', async () => {
+    const a = await opened({ move: [{ body: wrongMove(['d6b6'], 'worse') }] });
+    const seen: boolean[] = [];
+    a.controller.subscribe(() => seen.push(a.state().thinking));
+    a.controller.onBoardMove('h7', 'h6');
+    await settle(5000);
+    expect(seen).not.toContain(true);
+  });
+
+  it('takes the bar away when a failed move is set right by the resync', async () => {
+    const resync = held({ body: attemptReply() });
+    const a = await opened({ attempt: [{ body: attemptReply() }, resync.step], move: [offline] });
+    a.controller.onBoardMove('f8', 'd8');
+    await settle(300);
+    expect(a.state().thinking).toBe(true);
+    resync.release();
+    await settle(0);
+    expect(a.state()).toMatchObject({ thinking: false, busy: false, message: OFFLINE });
+  });
+});
+
+describe('the piece images', () => {
+  it('keeps the board away, and the greeting unsaid, until the pieces can be drawn', async () => {
+    const pieces = deferred<void>();
+    const a = attempt({ pieces: () => pieces.promise });
+    a.controller.start();
+    await settle(5000);
+    // The reply is in, so the title can be shown; the position cannot yet.
+    expect(a.state()).toMatchObject({
+      loaded: true,
+      slot: 2,
+      fen: null,
+      busy: true,
+      message: PREPARING,
+    });
+
+    pieces.resolve();
+    await settle(0);
+    expect(a.state()).toMatchObject({ fen: P.fen, busy: true, message: PREPARING });
+    await settle(700);
+    expect(a.state()).toMatchObject({
+      fen: fenAfter(1),
+      busy: false,
+      message: 'Lawan baru saja melangkah. Cari langkah terbaik!',
+    });
+  });
+
+  it('opens the board when the pieces fail: it draws stand-ins then', async () => {
+    const a = attempt({ pieces: () => Promise.reject(new Error('offline')) });
+    a.controller.start();
+    await settle(700);
+    expect(a.state()).toMatchObject({ fen: fenAfter(1), busy: false });
   });
 });

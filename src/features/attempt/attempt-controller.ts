@@ -22,10 +22,15 @@ const NOT_NOW = 'Tunggu sebentar, belum giliranmu melangkah.';
 
 export type PromotionLetter = 'q' | 'r' | 'b' | 'n';
 
+/** A quicker answer needs no sign that the school is still working on it. */
+export const THINKING_AFTER_MS = 300;
+
 export interface AttemptDeps {
   readonly api: AttemptApi;
   readonly now: () => number;
   readonly wait: (ms: number) => Promise<void>;
+  /** Settles once the board can draw its pieces; the board is handed over only then. */
+  readonly piecesReady: () => Promise<unknown>;
   /** The piece a pawn becomes, or null when the student closed the choice. */
   readonly pickPromotion: () => Promise<PromotionLetter | null>;
   readonly confirmGiveUp: () => Promise<boolean>;
@@ -42,6 +47,10 @@ export interface AttemptState {
   /** whether the side to move is the student's, so the board may take a move */
   readonly studentToMove: boolean;
   readonly error: ApiError | null;
+  /** the attempt's reply is in, so its slot names the screen */
+  readonly loaded: boolean;
+  /** a move, hint or give-up request has been out longer than THINKING_AFTER_MS */
+  readonly thinking: boolean;
   readonly message: string;
   readonly tone: MessageTone;
   /**
@@ -64,6 +73,8 @@ export const INITIAL_ATTEMPT: AttemptState = Object.freeze({
   studentIsWhite: true,
   studentToMove: false,
   error: null,
+  loaded: false,
+  thinking: false,
   message: PREPARING,
   tone: 'neutral',
   spoken: PREPARING,
@@ -113,6 +124,8 @@ export class AttemptController {
   private dirtyFlag = false;
   private closedFlag = false;
   private started = false;
+  /** Counts requests; only the latest may show or end the thinking bar. */
+  private asking = 0;
 
   constructor(
     readonly id: number,
@@ -158,6 +171,8 @@ export class AttemptController {
   load = async (): Promise<void> => {
     if (this.closedFlag) return;
     this.set({ error: null, busy: true, message: PREPARING, tone: 'neutral' });
+    // Fetched side by side with the attempt: an opening move must not slide onto empty squares.
+    const pieces = this.deps.piecesReady().catch(() => undefined);
     let reply: AttemptReply;
     let game: PuzzleGame;
     try {
@@ -177,6 +192,9 @@ export class AttemptController {
       this.set({ error: unreadable() });
       return;
     }
+    this.set({ loaded: true, slot: reply.slot });
+    await pieces;
+    if (this.closedFlag) return;
     const common = {
       slot: reply.slot,
       graded: reply.graded,
@@ -260,6 +278,7 @@ export class AttemptController {
     this.dirtyFlag = true;
     this.set({ busy: true, lastMove: { from: move.from, to: move.to }, hintFrom: null, marks: {} });
     let reply: MoveReply;
+    const answered = this.ask();
     try {
       reply = await this.deps.api.move(this.id, {
         uci: move.uci,
@@ -268,10 +287,12 @@ export class AttemptController {
         givesMate: move.givesMate,
       });
     } catch (error) {
+      answered();
       if (this.closedFlag) return;
       await this.recover(ApiError.from(error), count - 1);
       return;
     }
+    answered();
     if (this.closedFlag) return;
     if (reply.correct) await this.onCorrect(game, move, reply);
     else await this.onWrong(game, move, reply);
@@ -351,12 +372,15 @@ export class AttemptController {
     this.dirtyFlag = true;
     this.set({ busy: true });
     let from: string | null;
+    const answered = this.ask();
     try {
       from = await this.deps.api.hint(this.id);
     } catch (error) {
+      answered();
       this.failed(ApiError.from(error));
       return;
     }
+    answered();
     if (this.closedFlag) return;
     this.set({
       hintAvailable: false,
@@ -379,11 +403,14 @@ export class AttemptController {
     this.dirtyFlag = true;
     this.set({ busy: true });
     let solution: string[];
+    const answered = this.ask();
     try {
       solution = await this.deps.api.giveUp(this.id);
     } catch (error) {
       const failure = ApiError.from(error);
-      if (failure.closed && (await this.closedOnServer())) {
+      const over = failure.closed && (await this.closedOnServer());
+      answered();
+      if (over) {
         // An earlier give-up whose reply was lost: the school holds the result, and the review
         // shows the solution.
         this.set({ done: true, hintFrom: null });
@@ -393,6 +420,7 @@ export class AttemptController {
       this.failed(failure);
       return;
     }
+    answered();
     if (this.closedFlag) return;
     this.set({ done: true, hintFrom: null, message: 'Ini solusinya.', tone: 'neutral' });
     for (const uci of solution) {
@@ -445,10 +473,12 @@ export class AttemptController {
     const startCount = game.playedMoves.length;
     let reply: AttemptReply;
     let fresh: PuzzleGame;
+    const answered = this.ask();
     try {
       reply = await this.deps.api.load(this.id);
       fresh = new PuzzleGame(reply.fen, reply.played);
     } catch (raw) {
+      answered();
       if (this.closedFlag) return;
       if (!(raw instanceof ApiError)) {
         this.set({ error: unreadable() });
@@ -461,6 +491,7 @@ export class AttemptController {
       this.listen();
       return;
     }
+    answered();
     if (this.closedFlag) return;
     this.game = fresh;
     const base = { lastMove: null, marks: marksOf(fresh) };
@@ -474,6 +505,22 @@ export class AttemptController {
       this.set({ ...base, message, tone: 'bad' });
     }
     this.listen();
+  }
+
+  /**
+   * A request goes out. Past THINKING_AFTER_MS without an answer the board shows the school at
+   * work; the returned function, called when the answer is in, takes that away again.
+   */
+  private ask(): () => void {
+    const id = ++this.asking;
+    void this.deps.wait(THINKING_AFTER_MS).then(() => {
+      if (this.asking === id) this.set({ thinking: true });
+    });
+    return () => {
+      if (this.asking !== id) return;
+      this.asking += 1;
+      if (this.state.thinking) this.set({ thinking: false });
+    };
   }
 
   /** Hands the board to the student; think time counts from here. */

@@ -89,6 +89,8 @@ describe('BoardScreen', () => {
 
   it('titles a repeat and shows its banner', async () => {
     open('/percobaan/7', { body: attemptReply({ slot: null, graded: false }) });
+    // Regression: the title read "Latihan ulang" before every attempt had loaded.
+    expect(screen.queryByText('Latihan ulang')).toBeNull();
     await settle(700);
     expect(screen.getByText('Latihan ulang')).toBeTruthy();
     expect(screen.getByText('Latihan ulang tidak mengubah apa pun.')).toBeTruthy();
@@ -145,6 +147,33 @@ describe('BoardScreen', () => {
     await settle();
     expect(api.requests.filter((r) => r.path.endsWith('/langkah'))).toHaveLength(1);
     expect(screen.getByLabelText('Tulis langkah').props.value).toBe('');
+  });
+
+  it('shows the thinking bar under the board while a slow hint is out', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined;
+    const api = fakeApi({
+      'GET /percobaan/7': { body: attemptReply() },
+      'POST /percobaan/7/petunjuk': () => new Promise<FakeReply>((resolve) => (answer = resolve)),
+    });
+    const Layout = () => (
+      <Providers services={testServices({ api: api.client })} queryClient={createQueryClient()}>
+        <Stack screenOptions={{ headerShown: false }} />
+      </Providers>
+    );
+    renderRouter(
+      { _layout: Layout, 'percobaan/[id]/index': AttemptRoute },
+      { initialUrl: '/percobaan/7' },
+    );
+    await settle(700);
+    fireEvent.press(screen.getByText('Petunjuk'));
+    await settle(299);
+    expect(screen.queryByTestId('board-thinking')).toBeNull();
+    await settle(1);
+    expect(screen.getByTestId('board-thinking')).toBeTruthy();
+    answer({ body: { from: 'f8' } });
+    await settle();
+    expect(screen.queryByTestId('board-thinking')).toBeNull();
+    expect(screen.getByText('Buah yang ditandai adalah buah yang harus melangkah.')).toBeTruthy();
   });
 
   it('knows no attempt id that is not a number', () => {

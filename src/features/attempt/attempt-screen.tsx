@@ -2,15 +2,17 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useId, useMemo, useState, useSyncExternalStore } from 'react';
 import {
+  AccessibilityInfo,
   ActivityIndicator,
   Image,
   ScrollView,
   StyleSheet,
+  Platform,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Dialog, Portal, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describePosition } from '@/chess/words';
@@ -31,7 +33,7 @@ import {
   type PromotionLetter,
 } from './attempt-controller';
 import { ChessBoardView } from '@/ui/board/chess-board';
-import { PIECE_IMAGES } from '@/ui/board/piece-images';
+import { PIECE_IMAGES, preloadPieces } from '@/ui/board/piece-images';
 
 import { GAP, boardLayout } from './board-layout';
 import { useDialogFocus } from './dialog-focus';
@@ -78,6 +80,7 @@ export function BoardScreen({ id }: { id: number }) {
       api: attemptApi(api),
       now: Date.now,
       wait,
+      piecesReady: preloadPieces,
       pickPromotion: () =>
         new Promise((answer) => setPromotion({ white: made.getSnapshot().studentIsWhite, answer })),
       confirmGiveUp: () => new Promise((answer) => setGiveUp({ answer })),
@@ -128,7 +131,12 @@ export function BoardScreen({ id }: { id: number }) {
     [controller],
   );
 
-  const title = slot === null ? 'Latihan ulang' : `${S.puzzleN(slot)} · ${S.slotName(slot)}`;
+  // Nothing until the reply says which puzzle this is: a repeat's name first would be wrong.
+  const title = !state.loaded
+    ? ''
+    : slot === null
+      ? 'Latihan ulang'
+      : `${S.puzzleN(slot)} · ${S.slotName(slot)}`;
   const below = BELOW_BOARD + (state.graded ? 0 : BELOW_REPEAT) + (screenReader ? BELOW_FIELD : 0);
   const layout = boardLayout(area ?? { width, height: height - APP_BAR - insets.top }, below);
   const problem = shownProblem(error);
@@ -169,6 +177,7 @@ export function BoardScreen({ id }: { id: number }) {
                 style={layout.row ? { width: layout.side, height: layout.side } : undefined}
               />
             )}
+            <Thinking shown={state.thinking} />
           </View>
           <ScrollView
             style={styles.below}
@@ -268,6 +277,36 @@ export function BoardScreen({ id }: { id: number }) {
   );
 }
 
+const THINKING = 'Menunggu jawaban server...';
+
+/**
+ * A thin bar under the board while the school takes its time over a request. It keeps its
+ * height when hidden, so nothing under the board jumps; a screen reader hears it once.
+ */
+function Thinking({ shown }: { shown: boolean }) {
+  useEffect(() => {
+    if (shown && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(THINKING);
+  }, [shown]);
+  return (
+    <View style={styles.thinking}>
+      {shown ? (
+        <ProgressBar
+          indeterminate
+          color={colours.navy}
+          style={styles.thinkingBar}
+          testID="board-thinking"
+          accessibilityLabel={THINKING}
+        />
+      ) : null}
+      {Platform.OS === 'web' ? (
+        <View style={styles.unseen} aria-live="polite" accessibilityLiveRegion="polite">
+          <Text>{shown ? THINKING : ''}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
 const noChange = () => () => undefined;
 const initial = () => INITIAL_ATTEMPT;
 
@@ -316,4 +355,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pieceImage: { width: 64, height: 64 },
+  thinking: { height: 4, width: '100%', alignSelf: 'stretch' },
+  thinkingBar: { height: 4, backgroundColor: 'transparent' },
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+    left: 0,
+    top: 0,
+  },
 });

@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Image, Platform, StyleSheet } from 'react-native';
 
 import { ChessBoardView, type ChessBoardProps } from './chess-board';
-import { PIECE_IMAGES } from './piece-images';
+import { Asset } from 'expo-asset';
+
+import { PIECE_IMAGES, preloadPieces, resetPiecesForTest } from './piece-images';
 import type { MoveSquares } from './types';
 
 // The squares layer is the board's one SVG, so the SVG's renders are its repaints.
@@ -119,6 +121,7 @@ function offset(square: string) {
   };
 }
 
+beforeAll(() => preloadPieces());
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.useRealTimers();
@@ -208,6 +211,48 @@ describe('ChessBoardView', () => {
     expect(pieceStyle('e2').opacity).toBeUndefined();
     act(() => board().props.onResponderRelease(touchAt(centre('e4').x, centre('e4').y)));
     expect(onMove).not.toHaveBeenCalled();
+  });
+});
+
+describe('ChessBoardView pieces', () => {
+  afterEach(async () => {
+    resetPiecesForTest();
+    jest.restoreAllMocks();
+    await act(() => preloadPieces());
+  });
+
+  it('takes no tap until the piece images are in', async () => {
+    let arrive: () => void = () => undefined;
+    resetPiecesForTest();
+    jest
+      .spyOn(Asset, 'loadAsync')
+      .mockReturnValue(new Promise<Asset[]>((resolve) => (arrive = () => resolve([]))));
+    const { board } = mount(props());
+    tapOn(board(), 'e2');
+    expect(screen.queryByTestId('selected-e2')).toBeNull();
+
+    await act(async () => arrive());
+    tapOn(board(), 'e2');
+    expect(screen.getByTestId('target-e4')).toBeTruthy();
+  });
+
+  it('draws glyphs and stays playable when the images cannot be loaded', async () => {
+    resetPiecesForTest();
+    jest.spyOn(Asset, 'loadAsync').mockRejectedValue(new Error('offline'));
+    const onMove = jest.fn();
+    const { board } = mount(props({ onMove }));
+    await act(() => preloadPieces());
+    expect(screen.getAllByTestId('piece-glyph')).toHaveLength(32);
+    tapOn(board(), 'e2');
+    tapOn(board(), 'e4');
+    expect(onMove.mock.calls).toEqual([['e2', 'e4']]);
+  });
+
+  it('draws the glyph in place of one image that will not load', () => {
+    mount(props());
+    const image = screen.UNSAFE_getAllByType(Image)[0];
+    act(() => image.props.onError());
+    expect(screen.getAllByTestId('piece-glyph')).toHaveLength(1);
   });
 });
 

@@ -31,7 +31,14 @@ import { colours } from '@/core/theme';
 import { squareOrigin, type PieceMap, type Point } from './board-geometry';
 import { BoardControl, type Drawn } from './board-control';
 import { KEYS_HELP } from './board-words';
-import { PIECE_IMAGES, preloadPieces } from './piece-images';
+import {
+  PIECE_GLYPHS,
+  PIECE_IMAGES,
+  getPiecesState,
+  preloadPieces,
+  subscribePieces,
+  type PiecesState,
+} from './piece-images';
 import type { MoveSquares } from './types';
 import type { KeyedPiece } from './slide';
 import { SquaresLayer, type SquaresProps } from './squares-layer';
@@ -133,11 +140,15 @@ export function ChessBoardView(props: ChessBoardProps) {
   const [control] = useState(() => new BoardControl(fen));
   const shown = useSyncExternalStore(control.subscribe, control.getShown);
   const board = useRef<View>(null);
+  // A piece that cannot be seen cannot be played: nothing moves until the images are in, or
+  // have failed and the glyphs stand in.
+  const pieces = usePiecesState();
+  const playable = enabled && pieces !== 'loading';
 
   // Declared first, so the effects below and every touch see this render's inputs.
   useLayoutEffect(() => {
     control.setView({
-      enabled,
+      enabled: playable,
       whiteAtBottom,
       targetsFrom,
       onMove,
@@ -162,8 +173,8 @@ export function ChessBoardView(props: ChessBoardProps) {
   useLayoutEffect(() => control.position(fen), [control, fen]);
 
   useLayoutEffect(() => {
-    if (!enabled) control.lock();
-  }, [control, enabled]);
+    if (!playable) control.lock();
+  }, [control, playable]);
 
   // One value per position change, created at 0 so the first frame shows the piece at its start.
   const progress = useMemo(() => (shown.slide === null ? null : new Animated.Value(0)), [shown]);
@@ -364,8 +375,7 @@ function Lifted({ control, pieces, s }: { control: BoardControl; pieces: PieceMa
     control.followFinger((at) => finger.setValue(at));
   }, [control, finger]);
   const code = dragFrom === null ? undefined : pieces.get(dragFrom);
-  const image = code === undefined ? undefined : PIECE_IMAGES[code];
-  if (image === undefined) return null;
+  if (code === undefined || PIECE_IMAGES[code] === undefined) return null;
   return (
     <Animated.View
       testID="piece-lifted"
@@ -375,7 +385,7 @@ function Lifted({ control, pieces, s }: { control: BoardControl; pieces: PieceMa
         { left: -0.65 * s, top: -1.15 * s, width: LIFT * s, height: LIFT * s, transform },
       ]}
     >
-      <Image source={image} style={styles.fill} fadeDuration={0} />
+      <PieceImage code={code} size={LIFT * s} />
     </Animated.View>
   );
 }
@@ -472,10 +482,43 @@ const PieceView = memo(function PieceView(props: PieceProps) {
         transform && [styles.sliding, { transform }],
       ]}
     >
-      <Image source={PIECE_IMAGES[code]} style={styles.fill} fadeDuration={0} />
+      <PieceImage code={code} size={size} />
     </Animated.View>
   );
 });
+
+function usePiecesState(): PiecesState {
+  return useSyncExternalStore(subscribePieces, getPiecesState, getPiecesState);
+}
+
+/** A piece's image, or its glyph when the images cannot be had. */
+function PieceImage({ code, size }: { code: string; size: number }) {
+  const pieces = usePiecesState();
+  const [broken, setBroken] = useState(false);
+  if (pieces === 'failed' || broken) {
+    const white = code[0] === 'w';
+    return (
+      <Text
+        testID="piece-glyph"
+        style={[
+          styles.glyph,
+          white ? styles.glyphWhite : styles.glyphBlack,
+          { fontSize: 0.8 * size, lineHeight: size },
+        ]}
+      >
+        {PIECE_GLYPHS[code[1]] ?? ''}
+      </Text>
+    );
+  }
+  return (
+    <Image
+      source={PIECE_IMAGES[code]}
+      style={styles.fill}
+      fadeDuration={0}
+      onError={() => setBroken(true)}
+    />
+  );
+}
 
 const CODES = Object.keys(PIECE_IMAGES);
 
@@ -519,6 +562,20 @@ const styles = StyleSheet.create({
   }),
   lifted: { position: 'absolute', zIndex: 2 },
   fill: { width: '100%', height: '100%' },
+  glyph: { width: '100%', height: '100%', textAlign: 'center', includeFontPadding: false },
+  // An outline in the other colour keeps either side visible on both square colours.
+  glyphWhite: {
+    color: colours.cream,
+    textShadowColor: colours.ink,
+    textShadowRadius: 2,
+    textShadowOffset: { width: 0, height: 0 },
+  },
+  glyphBlack: {
+    color: colours.ink,
+    textShadowColor: colours.cream,
+    textShadowRadius: 1,
+    textShadowOffset: { width: 0, height: 0 },
+  },
   warmUp: { position: 'absolute', left: 0, top: 0, opacity: 0 },
   // Read by screen readers, never seen.
   unseen: { display: 'none' },

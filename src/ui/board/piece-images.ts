@@ -1,7 +1,10 @@
 import { Asset } from 'expo-asset';
 import type { ImageSourcePropType } from 'react-native';
 
-/** The twelve piece images, in the order they are fetched ahead of first use. */
+/**
+ * The twelve piece images, in the order they are fetched ahead of first use. Each comes in three
+ * densities (@2x, @3x) and the platform takes its screen's, so a tablet's large squares stay sharp.
+ */
 export const PIECE_IMAGES: Readonly<Record<string, ImageSourcePropType>> = {
   wk: require('../../../assets/pieces/wk.png'),
   wq: require('../../../assets/pieces/wq.png'),
@@ -17,21 +20,75 @@ export const PIECE_IMAGES: Readonly<Record<string, ImageSourcePropType>> = {
   bp: require('../../../assets/pieces/bp.png'),
 };
 
-let requested: Promise<void> | null = null;
+/** Drawn instead of the images when they cannot be had: the board stays playable. */
+export const PIECE_GLYPHS: Readonly<Record<string, string>> = {
+  k: '\u265A',
+  q: '\u265B',
+  r: '\u265C',
+  b: '\u265D',
+  n: '\u265E',
+  // text presentation: some fonts draw the pawn as an emoji otherwise
+  p: '\u265F\uFE0E',
+};
+
+/** Where the images stand: still coming, in, or failed (the board draws glyphs instead). */
+export type PiecesState = 'loading' | 'ready' | 'failed';
+
+let state: PiecesState = 'loading';
+let requested: Promise<PiecesState> | null = null;
+const listeners = new Set<() => void>();
+
+function settle(next: PiecesState): PiecesState {
+  if (state !== next) {
+    state = next;
+    for (const listener of listeners) listener();
+  }
+  return next;
+}
+
+export const subscribePieces = (listener: () => void): (() => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+
+export const getPiecesState = (): PiecesState => state;
+
+/** A board waits this long for its images at most; the glyphs then stand in until they come. */
+export const PIECES_PATIENCE_MS = 8000;
 
 /**
  * Fetches the image files once per app run (a development build loads them from the bundler).
- * The board also keeps all twelve decoded in hidden images, see PieceWarmUp. A failure only
- * costs that head start, and the next board tries again.
+ * Settles, never rejects, once the board can be drawn: with the images, or with the glyphs when
+ * they failed or are slow. Images that arrive late take over from the glyphs; a failed fetch is
+ * tried again by the next board.
  */
-export function preloadPieces(): Promise<void> {
-  requested ??= Asset.loadAsync(
+export function preloadPieces(): Promise<PiecesState> {
+  if (requested !== null) return requested;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const loaded = Asset.loadAsync(
     Object.values(PIECE_IMAGES).filter((m): m is number => typeof m === 'number'),
   ).then(
-    () => undefined,
+    () => settle('ready'),
     () => {
-      requested = null;
+      if (requested === ours) requested = null;
+      return state === 'ready' ? state : settle('failed');
     },
   );
-  return requested;
+  const patience = new Promise<PiecesState>((resolve) => {
+    timer = setTimeout(
+      () => resolve(state === 'loading' ? settle('failed') : state),
+      PIECES_PATIENCE_MS,
+    );
+  });
+  const ours: Promise<PiecesState> = Promise.race([loaded, patience]).finally(() =>
+    clearTimeout(timer),
+  );
+  requested = ours;
+  return ours;
+}
+
+/** Test seam: back to a fresh app run. */
+export function resetPiecesForTest(): void {
+  state = 'loading';
+  requested = null;
 }
