@@ -3,10 +3,12 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { needsPrecompress } from '../server/src/precompress';
+
 // Builds the web export only when a source is newer than the last build with the same settings.
 
 const ROOT = resolve(__dirname, '..');
-const SOURCES = ['app', 'src', 'assets', 'app.config.ts', 'package-lock.json'];
+const SOURCES = ['app', 'src', 'assets', 'app.config.ts', 'metro.config.js', 'package-lock.json'];
 const STAMP = '.sarvela-build.json';
 
 function newestMtime(path: string): number {
@@ -40,10 +42,22 @@ export function webBuildIsFresh({ outDir, devTools }: WebBuild): boolean {
   return SOURCES.every((s) => newestMtime(join(ROOT, s)) <= built);
 }
 
+/** Compressed copies of the text files, which the demo server sends in their place. */
+function precompressWebBuild(outDir: string): void {
+  if (!needsPrecompress(outDir)) return;
+  const script = join(ROOT, 'server/src/precompress.ts');
+  const result = spawnSync(process.execPath, ['--import', 'tsx', script, outDir], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error(`precompress failed (exit ${result.status})`);
+}
+
 export function ensureWebBuild(build: WebBuild): void {
   const outDir = resolve(ROOT, build.outDir);
   if (!build.force && webBuildIsFresh({ ...build, outDir })) {
     process.stdout.write(`Web build in ${build.outDir} is up to date.\n`);
+    precompressWebBuild(outDir);
     return;
   }
   process.stdout.write(`Building the web app into ${build.outDir} (about a minute)...\n`);
@@ -68,6 +82,7 @@ export function ensureWebBuild(build: WebBuild): void {
       builtAt: new Date().toISOString(),
     }),
   );
+  precompressWebBuild(outDir);
 }
 
 if (require.main === module) {

@@ -3,8 +3,16 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { precompress } from './precompress';
 import { startTestServer, type TestServer } from './testing/harness';
+import { IMMUTABLE, REVALIDATE } from './web-files';
+
+const HASH = '0a908668e82a64ae79699b5fdfd50190';
+// Large enough to be worth compressing, as the real script and page are.
+const SCRIPT = `console.log(${JSON.stringify('latihan '.repeat(400))});`;
+const PAGE = `<!doctype html><title>Sarvela</title><body>${'<div></div>'.repeat(200)}</body>`;
 
 describe('the web build at /', () => {
   let s: TestServer;
@@ -13,9 +21,14 @@ describe('the web build at /', () => {
     root = mkdtempSync(join(tmpdir(), 'sarvela-web-'));
     const web = join(root, 'dist');
     mkdirSync(join(web, '_expo'), { recursive: true });
-    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Sarvela</title>');
+    mkdirSync(join(web, 'assets'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), PAGE);
     writeFileSync(join(web, '_expo', 'entry.js'), 'console.log(1)');
+    writeFileSync(join(web, '_expo', `entry-${HASH}.js`), SCRIPT);
+    writeFileSync(join(web, 'assets', `crest.${HASH}@2x.png`), Buffer.alloc(2048, 7));
+    writeFileSync(join(web, 'favicon.ico'), Buffer.alloc(2048, 1));
     writeFileSync(join(root, 'secret.txt'), 'RAHASIA');
+    await precompress(web);
     s = await startTestServer({ webDir: web });
   });
   after(async () => {
@@ -33,6 +46,54 @@ describe('the web build at /', () => {
     }
     const js = await get('/_expo/entry.js');
     assert.equal(js.body, 'console.log(1)');
+  });
+
+  it('sends text compressed where the browser takes it, hashed files cached for good', async () => {
+    const fetchAs = (url: string, accept?: string) =>
+      s.app.inject({
+        method: 'GET',
+        url,
+        headers: accept === undefined ? {} : { 'accept-encoding': accept },
+      });
+    const decoded = (r: Awaited<ReturnType<typeof fetchAs>>) => {
+      const encoding = r.headers['content-encoding'];
+      if (encoding === 'br') return brotliDecompressSync(r.rawPayload).toString();
+      if (encoding === 'gzip') return gunzipSync(r.rawPayload).toString();
+      return r.body;
+    };
+    const script = `/_expo/entry-${HASH}.js`;
+    const cases: [string, string | undefined, string | undefined, string, string][] = [
+      // url, accept-encoding, content-encoding sent, cache-control, body
+      [script, 'gzip, deflate, br', 'br', IMMUTABLE, SCRIPT],
+      [script, 'gzip', 'gzip', IMMUTABLE, SCRIPT],
+      [script, undefined, undefined, IMMUTABLE, SCRIPT],
+      ['/', 'br, gzip', 'br', REVALIDATE, PAGE],
+      ['/index.html', 'gzip', 'gzip', REVALIDATE, PAGE],
+      // The app's own routes get the same page, never cached without asking.
+      ['/percobaan/12/ulasan', 'br', 'br', REVALIDATE, PAGE],
+      ['/masuk', undefined, undefined, REVALIDATE, PAGE],
+    ];
+    for (const [url, accept, encoding, cache, body] of cases) {
+      const r = await fetchAs(url, accept);
+      const label = `${url} ${accept ?? '-'}`;
+      assert.equal(r.statusCode, 200, label);
+      assert.equal(r.headers['content-encoding'], encoding, label);
+      assert.equal(r.headers['cache-control'], cache, label);
+      assert.equal(decoded(r), body, label);
+      if (url === script) assert.match(String(r.headers['content-type']), /javascript/, label);
+      else assert.match(String(r.headers['content-type']), /text\/html/, label);
+      assert.match(String(r.headers.vary), /accept-encoding/i, label);
+    }
+    const png = await fetchAs(`/assets/crest.${HASH}@2x.png`, 'br');
+    assert.deepEqual(
+      [png.headers['content-encoding'], png.headers['cache-control']],
+      [undefined, IMMUTABLE],
+    );
+    const icon = await fetchAs('/favicon.ico', 'br');
+    assert.deepEqual(
+      [icon.headers['content-encoding'], icon.headers['cache-control']],
+      ['br', REVALIDATE],
+    );
   });
 
   it('never leaves the build folder', async () => {

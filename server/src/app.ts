@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -7,7 +6,9 @@ import { SignInThrottle, type ThrottleOptions } from './auth';
 import './decorations';
 import { assertInternals } from './domain/position';
 import { systemClock, type Clock } from './domain/time';
-import { errorHandler, MESSAGES } from './http';
+import { GradingPool, type GradingPoolOptions } from './grading-pool';
+import { badUrl, clientError, errorHandler, MESSAGES } from './http';
+import { StoredReplays } from './replays';
 import { attemptRoutes } from './routes/attempts';
 import { authRoutes } from './routes/auth';
 import { coachRoutes } from './routes/coach';
@@ -20,6 +21,7 @@ import type { Db } from './storage/db';
 import { createRepositories } from './storage/repositories';
 import { registerFaults } from './testing/faults';
 import { registerTestControls } from './testing/test-controls';
+import { registerWebFiles, REVALIDATE } from './web-files';
 
 export const API_PREFIX = '/api/v1';
 const BODY_LIMIT = 16 * 1024;
@@ -33,6 +35,10 @@ export interface AppOptions {
   websiteUrl?: () => string;
   faults?: boolean;
   throttle?: ThrottleOptions;
+  /** Days a token stays valid without being used. */
+  tokenDays?: number;
+  /** The threads that judge wrong moves. */
+  grading?: GradingPoolOptions;
   logger?: boolean;
 }
 
@@ -44,12 +50,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Types are checked as sent: "18" is not 18 and "true" is not true.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
     routerOptions: { maxParamLength: 64 },
+    // Refusals fastify writes itself, in Indonesian and without the request in them.
+    frameworkErrors: badUrl,
+    clientErrorHandler: clientError,
   });
   const clock = options.clock ?? systemClock;
   const repos = createRepositories(options.db);
+  const grading = new GradingPool({
+    ...options.grading,
+    onFailure: (err) => app.log.warn({ err }, 'move graded without its search'),
+  });
+  app.addHook('onClose', () => grading.close());
   app.decorate('repos', repos);
-  app.decorate('school', new School(repos, clock, { websiteUrl: options.websiteUrl }));
+  app.decorate(
+    'school',
+    new School(repos, clock, {
+      websiteUrl: options.websiteUrl,
+      tokenDays: options.tokenDays,
+      grade: grading.grade,
+    }),
+  );
   app.decorate('throttle', new SignInThrottle(options.throttle, () => clock().toMillis()));
+  app.decorate('replays', new StoredReplays(repos, clock));
   app.decorateRequest('account', null);
   app.decorateRequest('student', null);
   app.decorateRequest('attemptId', null);
@@ -91,14 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const webDir = options.webDir ? resolve(options.webDir) : null;
   const hasWeb = webDir !== null && existsSync(join(webDir, 'index.html'));
-  if (hasWeb) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      wildcard: true,
-      index: 'index.html',
-    });
-  }
+  if (hasWeb) await registerWebFiles(app, webDir);
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
@@ -119,7 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return;
     }
     // The app's own routes ("/masuk", "/percobaan/12") all start from the single page.
-    void reply.header('cache-control', 'no-cache').sendFile('index.html');
+    void reply.header('cache-control', REVALIDATE).sendFile('index.html');
   });
 
   return app;

@@ -52,7 +52,7 @@ describe('tokens and generated passwords', () => {
 });
 
 describe('SignInThrottle', () => {
-  const options = { windowMs: 60_000, perIdentifier: 3, perAddress: 5 };
+  const options = { windowMs: 60_000, perAccount: 3, perAddress: 5 };
 
   it('blocks an identifier after its failures until the window has passed', () => {
     let now = 1_000_000;

@@ -1,5 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
+import { normalisePhone } from './domain/phones';
+
 const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
 
@@ -73,17 +75,27 @@ export function generatePassword(length = 10): string {
 
 export interface ThrottleOptions {
   windowMs: number;
-  perIdentifier: number;
+  /** Failures that lock an account (or a name that is no account) for the window. */
+  perAccount: number;
   perAddress: number;
 }
 
 export const DEFAULT_THROTTLE: ThrottleOptions = {
   windowMs: 15 * 60 * 1000,
-  perIdentifier: 5,
+  perAccount: 5,
   perAddress: 30,
 };
 
-/** Failed sign-ins per identifier and per address within a sliding window. */
+/**
+ * What a failed sign-in counts against: the account, however its name, e-mail or phone number
+ * was typed; for a name that is no account, the name with its phone forms made one.
+ */
+export function signInSubject(accountId: number | null, identifier: string): string {
+  if (accountId !== null) return `account:${accountId}`;
+  return `name:${normalisePhone(identifier) || identifier.trim().toLowerCase()}`;
+}
+
+/** Failed sign-ins per subject (see signInSubject) and per address within a sliding window. */
 export class SignInThrottle {
   private readonly failures = new Map<string, number[]>();
 
@@ -101,9 +113,9 @@ export class SignInThrottle {
   }
 
   /** Milliseconds until another try is allowed, or 0. */
-  blockedFor(identifier: string, address: string): number {
+  blockedFor(subject: string, address: string): number {
     const checks: [string, number][] = [
-      [`id:${identifier}`, this.options.perIdentifier],
+      [`id:${subject}`, this.options.perAccount],
       [`ip:${address}`, this.options.perAddress],
     ];
     let wait = 0;
@@ -116,15 +128,15 @@ export class SignInThrottle {
     return Math.max(0, wait);
   }
 
-  fail(identifier: string, address: string): void {
+  fail(subject: string, address: string): void {
     // Names typed at random must not grow the table without bound.
     if (this.failures.size > 10_000) for (const key of [...this.failures.keys()]) this.recent(key);
-    for (const key of [`id:${identifier}`, `ip:${address}`]) {
+    for (const key of [`id:${subject}`, `ip:${address}`]) {
       this.failures.set(key, [...this.recent(key), this.now()]);
     }
   }
 
-  succeed(identifier: string): void {
-    this.failures.delete(`id:${identifier}`);
+  succeed(subject: string): void {
+    this.failures.delete(`id:${subject}`);
   }
 }

@@ -1,4 +1,5 @@
 import type { SignInThrottle } from './auth';
+import type { StoredReplays } from './replays';
 import type { School } from './school';
 import type { Account } from './storage/accounts';
 import type { Repositories } from './storage/repositories';
@@ -10,6 +11,8 @@ declare module 'fastify' {
     school: School;
     repos: Repositories;
     throttle: SignInThrottle;
+    /** First replies of retried requests that change data. */
+    replays: StoredReplays;
   }
   interface FastifyRequest {
     /** The signed-in account; set for every API route but sign-in. */

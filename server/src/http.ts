@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 
 export const MESSAGES = {
   signedOut: 'Silakan masuk lagi.',
@@ -15,6 +16,7 @@ export const MESSAGES = {
   parentsOnly: 'Fitur ini hanya untuk orang tua.',
   coachesOnly: 'Fitur ini hanya untuk pelatih.',
   closed: 'Puzzle ini sudah selesai.',
+  moved: 'Posisi puzzle ini baru saja berubah. Muat ulang puzzle ini.',
   notFinished: 'Puzzle ini belum selesai.',
 } as const;
 
@@ -23,6 +25,7 @@ export class Refusal extends Error {
   constructor(
     readonly status: number,
     readonly body: Record<string, unknown>,
+    readonly headers: Record<string, string> = {},
   ) {
     super(typeof body.message === 'string' ? body.message : `HTTP ${status}`);
   }
@@ -71,7 +74,7 @@ export function errorHandler(
   reply: FastifyReply,
 ): void {
   if (error instanceof Refusal) {
-    void reply.code(error.status).send(error.body);
+    void reply.code(error.status).headers(error.headers).send(error.body);
     return;
   }
   // A path that names nothing is not there; a query the server cannot answer is a bad request.
@@ -113,4 +116,31 @@ export function errorHandler(
   }
   request.log.error({ err: error }, 'request failed');
   void reply.code(500).send({ message: MESSAGES.server });
+}
+
+/** A path fastify cannot decode ("%E0%A4%A"), refused without echoing it. */
+export function badUrl(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).send({ message: MESSAGES.badRequest });
+}
+
+/** A request too broken for routing (bad HTTP, headers too large): answered on the socket. */
+export function clientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) return;
+  const [status, text, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', MESSAGES.tooLarge]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', MESSAGES.badRequest]
+        : [400, 'Bad Request', MESSAGES.badRequest];
+  const body = JSON.stringify({ message });
+  socket.end(
+    [
+      `HTTP/1.1 ${status} ${text}`,
+      'Connection: close',
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      '',
+      body,
+    ].join('\r\n'),
+  );
 }

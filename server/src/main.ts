@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 
 import { buildApp } from './app';
 import { systemClock, wibDate } from './domain/time';
+import { DEFAULT_TOKEN_DAYS } from './school';
 import { readSchoolFile, seedDatabase } from './seed/seed';
 import { isSeeded, openDb } from './storage/db';
 import { faultsEnabled } from './testing/faults';
@@ -25,12 +26,17 @@ async function main(): Promise<void> {
       web: { type: 'string' },
       db: { type: 'string' },
       website: { type: 'string' },
+      'token-days': { type: 'string' },
     },
   });
   const port = Number(values.port ?? process.env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`Not a port: ${values.port ?? process.env.PORT}`);
   }
+  // Sessions end after this many days without use.
+  const daysSetting = values['token-days'] ?? (process.env.SARVELA_TOKEN_DAYS || undefined);
+  const tokenDays = Number(daysSetting ?? DEFAULT_TOKEN_DAYS);
+  if (!(tokenDays > 0)) throw new Error(`Not a number of days: ${daysSetting}`);
   const file = values.db ?? process.env.SARVELA_DB ?? DEFAULT_DB;
   if (values.reset) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
@@ -48,6 +54,9 @@ async function main(): Promise<void> {
     webDir: values.web ?? 'dist',
     websiteUrl: () => website || address,
     faults: faultsEnabled(),
+    tokenDays,
+    // Two threads ready for the first wrong moves; more start under load.
+    grading: { minThreads: 2 },
     logger: true,
   });
   address = await app.listen({ host: '127.0.0.1', port });

@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DateTime } from 'luxon';
 
+import { wrongMoves } from './domain/grading';
 import { finishedSetDays } from './domain/streaks';
+import { gradeHere, type MoveGrader } from './grading-pool';
+import { Refusal } from './http';
 import { School } from './school';
 import { createRepositories, type Repositories } from './storage/repositories';
 import { startTestServer, TEST_NOW, type TestServer } from './testing/harness';
@@ -80,18 +83,18 @@ describe('streaks, figures and ratings from stored attempts', () => {
   }
 
   it('counts consecutive WIB days with a finished set', () => {
-    assert.equal(school.streak(studentId), 0);
+    assert.equal(school.streak(student()), 0);
     playDay('2026-03-02', ['benar', 'benar', 'benar']);
-    assert.equal(school.streak(studentId), 1);
+    assert.equal(school.streak(student()), 1);
     playDay('2026-03-03', ['benar', 'gagal', 'benar_dibantu']);
-    assert.equal(school.streak(studentId), 2);
+    assert.equal(school.streak(student()), 2);
     // An open set today does not break the streak yet.
     playDay('2026-03-04', ['benar', null, null]);
-    assert.equal(school.streak(studentId), 2);
+    assert.equal(school.streak(student()), 2);
     now = atWib('2026-03-05', 8);
-    assert.equal(school.streak(studentId), 0, 'a day without a finished set ends it');
+    assert.equal(school.streak(student()), 0, 'a day without a finished set ends it');
     playDay('2026-03-05', ['gagal', 'gagal', 'gagal']);
-    assert.equal(school.streak(studentId), 1);
+    assert.equal(school.streak(student()), 1);
   });
 
   it('a set finished after its day does not count for that day', () => {
@@ -148,5 +151,98 @@ describe('streaks, figures and ratings from stored attempts', () => {
     const repeat = school.repeat(first.id);
     school.finish(repeat.id, 'gagal');
     assert.equal(student().rating, before);
+  });
+
+  it('keeps the streak run with the student until one of its daily attempts changes', () => {
+    playDay('2026-03-10', ['benar', 'benar', 'benar']);
+    playDay('2026-03-11', ['gagal', 'benar', 'benar']);
+    const kept = () => [student().streak_day, student().streak_length];
+    assert.equal(school.streak(student()), 2);
+    assert.deepEqual(kept(), ['2026-03-11', 2]);
+    // A repeat is not part of any day.
+    school.finish(school.repeat(school.todaysAttempts(studentId)[0].id).id, 'benar');
+    assert.deepEqual(kept(), ['2026-03-11', 2]);
+    // Days go by without reading the history again: the run counts up to the day after it.
+    for (const [date, streak] of [
+      ['2026-03-12', 2],
+      ['2026-03-13', 0],
+    ] as const) {
+      now = atWib(date, 9);
+      assert.equal(school.streak(student()), streak, date);
+      assert.deepEqual(kept(), ['2026-03-11', 2], date);
+    }
+    // A daily attempt changing ends the kept run, however it is written.
+    const set = school.ensureTodaySet(student());
+    assert.deepEqual(kept(), ['2026-03-11', 2], 'a new set finishes nothing');
+    const changes = [
+      () => school.finish(set[0].id, 'benar'),
+      () => s.db.prepare('UPDATE attempts SET finished_at = NULL WHERE id = ?').run(set[0].id),
+      () => s.db.prepare('DELETE FROM attempts WHERE id = ?').run(set[1].id),
+    ];
+    for (const change of changes) {
+      school.streak(student());
+      assert.notEqual(student().streak_length, null);
+      change();
+      assert.equal(student().streak_length, null);
+    }
+  });
+});
+
+describe('a move graded off the request thread', () => {
+  let s: TestServer;
+  let repos: Repositories;
+  before(async () => {
+    s = await startTestServer();
+    repos = createRepositories(s.db);
+  });
+  after(() => s.close());
+
+  /** A school whose grading waits until the test lets it go on. */
+  function heldSchool() {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const grade: MoveGrader = async (...move) => {
+      await held;
+      return gradeHere(...move);
+    };
+    return { school: new School(repos, () => TEST_NOW, { grade }), release };
+  }
+
+  it('is not stored when the position changed or the attempt closed meanwhile', async () => {
+    const direct = new School(repos, () => TEST_NOW);
+    const laras = repos.students.byId(2)!;
+    const [first, second] = direct.ensureTodaySet(laras).filter((a) => a.finished_at === null);
+    const moves = (id: number) =>
+      (
+        s.db.prepare('SELECT COUNT(*) AS n FROM attempt_moves WHERE attempt_id = ?').get(id) as {
+          n: number;
+        }
+      ).n;
+    const cases: [number, (id: number) => Promise<unknown>, string, number][] = [
+      // The right move lands while the wrong one is still being judged.
+      [
+        first.id,
+        (id) => direct.move(id, direct.puzzleOf(repos.attempts.byId(id)!).moves[1], 1000),
+        'Posisi puzzle ini baru saja berubah. Muat ulang puzzle ini.',
+        1,
+      ],
+      [second.id, async (id) => direct.giveUp(id), 'Puzzle ini sudah selesai.', 0],
+    ];
+    for (const [id, meanwhile, message, added] of cases) {
+      direct.open(id);
+      const { fen, moves: line } = direct.puzzleOf(repos.attempts.byId(id)!);
+      const wrong = wrongMoves(fen, line, line.slice(0, 1))[0];
+      const before = moves(id);
+      const { school, release } = heldSchool();
+      const slow = school.move(id, wrong, 5000);
+      await meanwhile(id);
+      release();
+      await assert.rejects(slow, (error: unknown) => {
+        assert.ok(error instanceof Refusal);
+        assert.deepEqual([error.status, error.body.message], [409, message]);
+        return true;
+      });
+      assert.equal(moves(id), before + added, 'the wrong move is not stored');
+    }
   });
 });

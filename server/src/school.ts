@@ -3,7 +3,7 @@ import { DateTime } from 'luxon';
 
 import { reminderHours, USERNAME_HINT } from './domain/child-accounts';
 import { pickDaily } from './domain/daily';
-import { gradeMove, hintSquare } from './domain/grading';
+import { hintSquare } from './domain/grading';
 import {
   calendar,
   calendarStart,
@@ -19,9 +19,10 @@ import { focusTag, specificTags, type Puzzle, type Theme } from './domain/puzzle
 import { nextRating, type Outcome } from './domain/ratings';
 import { RESULT_LABELS } from './domain/results';
 import { CHANGE_DAYS, type SortKey } from './domain/roster';
-import { finishedSetDays, streak } from './domain/streaks';
+import { finishedSetDays, latestRun, streakOn, type StreakRun } from './domain/streaks';
 import { addDays, dayStart, isoNow, weekStart, wibDate, type Clock } from './domain/time';
 import { invalid, MESSAGES, refuse } from './http';
+import { gradeHere, type MoveGrader } from './grading-pool';
 import type { Attempt } from './storage/attempts';
 import type { Repositories } from './storage/repositories';
 import type { Student } from './storage/students';
@@ -32,9 +33,18 @@ const RECENT_ATTEMPTS = 10;
 const REPEAT_AFTER_DAYS = 20;
 const WEBSITE_KEY = 'website_key';
 
+export const DEFAULT_TOKEN_DAYS = 90;
+const DAY_MS = 86_400_000;
+/** A token's use is written down at most this often. */
+const TOKEN_TOUCH_MS = 60_000;
+
 export interface SchoolOptions {
   /** The website the replies link to; without it, the school's setting. */
   websiteUrl?: () => string;
+  /** A session ends after this many days without a request. */
+  tokenDays?: number;
+  /** Where moves are graded; on this thread when not given. */
+  grade?: MoveGrader;
 }
 
 function playedOf(attempt: Attempt): string[] {
@@ -47,6 +57,7 @@ export class School {
   readonly themes: Map<string, Theme>;
   private readonly puzzleList: Puzzle[];
   private readonly websiteKey: Buffer;
+  private readonly grade: MoveGrader;
 
   constructor(
     readonly repos: Repositories,
@@ -56,6 +67,7 @@ export class School {
     this.puzzleList = repos.puzzles.all();
     this.puzzles = new Map(this.puzzleList.map((p) => [p.id, p]));
     this.themes = repos.puzzles.themes();
+    this.grade = options.grade ?? gradeHere;
     // The key that signs website links is made on the first start, never shipped.
     let key = repos.settings.get(WEBSITE_KEY);
     if (key === null) {
@@ -77,6 +89,19 @@ export class School {
     const url =
       this.options.websiteUrl?.() ?? this.repos.settings.get('website_url') ?? 'https://sarvela.id';
     return url.replace(/\/+$/, '');
+  }
+
+  /** The moment after which a token must have been used to be valid still. */
+  tokensUsedAfter(): string {
+    const days = this.options.tokenDays ?? DEFAULT_TOKEN_DAYS;
+    return new Date(this.clock().toMillis() - days * DAY_MS).toISOString();
+  }
+
+  /** Notes that a token was used now; only one write a minute per token. */
+  touchToken(hash: string): void {
+    const now = this.clock().toMillis();
+    const recent = new Date(now - TOKEN_TOUCH_MS).toISOString();
+    this.repos.accounts.touchToken(hash, new Date(now).toISOString(), recent);
   }
 
   minVersionCode(): number {
@@ -154,31 +179,26 @@ export class School {
     };
   }
 
-  move(id: number, uci: string, thinkMs: number) {
+  /**
+   * Grades a move off the request thread, between two short transactions; the second one stores
+   * the move only if the position is still the one graded.
+   */
+  async move(id: number, uci: string, thinkMs: number) {
     const { attempts } = this.repos;
+    const seen = this.repos.transaction(() => this.playable(id));
+    const puzzle = this.puzzleOf(seen);
+    const played = playedOf(seen);
+    const grade = await this.grade(puzzle.fen, puzzle.moves, played, uci);
+    if (grade.kind === 'illegal') invalid('uci', 'Langkah ini tidak sah di posisi ini.');
     return this.repos.transaction(() => {
       const attempt = this.playable(id);
-      const puzzle = this.puzzleOf(attempt);
-      const played = playedOf(attempt);
-      const grade = gradeMove(puzzle.fen, puzzle.moves, played, uci);
-      if (grade.kind === 'illegal') invalid('uci', 'Langkah ini tidak sah di posisi ini.');
+      if (attempt.played !== seen.played) refuse(409, MESSAGES.moved);
       const move = { attemptId: id, ply: played.length, uci, thinkMs, createdAt: this.now() };
       if (grade.kind === 'wrong') {
-        attempts.addMove({
-          ...move,
-          correct: false,
-          refutation: grade.refutation,
-          verdict: grade.verdict,
-          mateIn: grade.mateIn,
-        });
+        const { refutation, verdict, mateIn } = grade;
+        attempts.addMove({ ...move, correct: false, refutation, verdict, mateIn });
         attempts.setPlayed(id, played, true);
-        return {
-          correct: false,
-          finished: false,
-          refutation: grade.refutation,
-          verdict: grade.verdict,
-          mate_in: grade.mateIn,
-        };
+        return { correct: false, finished: false, refutation, verdict, mate_in: mateIn };
       }
       attempts.addMove({ ...move, correct: true, refutation: [], verdict: null, mateIn: null });
       attempts.setPlayed(id, [...played, uci, ...(grade.reply ? [grade.reply] : [])], false);
@@ -286,7 +306,7 @@ export class School {
     const attempts = this.ensureTodaySet(student);
     return {
       date: this.today(),
-      streak: this.streak(student.id),
+      streak: this.streak(student),
       attempts: attempts.map((a) => this.summary(a)),
     };
   }
@@ -305,8 +325,25 @@ export class School {
     };
   }
 
-  streak(studentId: number): number {
-    return streak(finishedSetDays(this.repos.attempts.setTallies(studentId)), this.today());
+  /**
+   * The student's streak today. The run of finished days is kept with the student and read
+   * from the full history only when a daily attempt changed since, so every read of a profile
+   * or a day does not parse the whole history.
+   */
+  streak(student: Student): number {
+    const today = this.today();
+    const { streak_day: day, streak_length: length } = student;
+    // A run after today means the clock was set back: it is read again.
+    if (length === null || (day !== null && day > today)) {
+      return streakOn(this.keepStreak(student.id, today), today);
+    }
+    return streakOn(day === null ? null : { day, length }, today);
+  }
+
+  private keepStreak(studentId: number, today: string): StreakRun | null {
+    const run = latestRun(finishedSetDays(this.repos.attempts.setTallies(studentId)), today);
+    this.repos.students.setStreakRun(studentId, run);
+    return run;
   }
 
   currentRating(student: Student): number | null {
@@ -333,7 +370,7 @@ export class School {
       first_try: { now: firstTry(now), before: firstTry(before) },
       median_seconds: { now: medianSeconds(now), before: medianSeconds(before) },
       mistakes: mistakes(now),
-      streak: this.streak(student.id),
+      streak: this.streak(student),
       recent: attempts.latestFinished(student.id, RECENT_ATTEMPTS).map((a) => ({
         id: a.id,
         date: a.set_date,
@@ -348,6 +385,7 @@ export class School {
 
   roster(coachId: number, level: string | null, sort: SortKey) {
     const today = this.today();
+    for (const id of this.repos.students.unknownStreaks(coachId, today)) this.keepStreak(id, today);
     return this.repos.students.roster(coachId, level, sort, {
       today,
       yesterday: addDays(today, -1),
@@ -368,7 +406,7 @@ export class School {
       name: child.name,
       level_label: child.level_label,
       has_login: this.loginOf(child) !== undefined,
-      streak: this.streak(child.id),
+      streak: this.streak(child),
       today: this.todaysAttempts(child.id).map((a) => ({
         slot: a.slot,
         result: a.status,

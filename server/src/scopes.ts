@@ -19,9 +19,11 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
   const token = bearerToken(request);
   const { repos, school } = request.server;
   const hash = token === null ? null : tokenHash(token);
-  const account = hash === null ? undefined : repos.accounts.ofToken(hash);
+  // A token unused for the lifetime has expired, as has any token of a deactivated account.
+  const account =
+    hash === null ? undefined : repos.accounts.ofToken(hash, school.tokensUsedAfter());
   if (!account || hash === null) refuse(401, MESSAGES.signedOut);
-  repos.accounts.touchToken(hash, school.now());
+  school.touchToken(hash);
   request.account = account;
 }
 

@@ -3,10 +3,18 @@ import { bestLine, findMate, MATE, newBudget, quiet } from './search';
 
 export type Verdict = 'mate' | 'worse' | 'slower' | 'unclear';
 
-export type MoveGrade =
+/** Why a wrong move is wrong: the opponent's best answer and how bad it is for the mover. */
+export interface Judgement {
+  refutation: string[];
+  verdict: Verdict;
+  mateIn: number | null;
+}
+
+/** What a move is before any search: not legal here, the solution (or a mate), or wrong. */
+export type MoveCheck =
   | { kind: 'illegal' }
   | { kind: 'correct'; finished: boolean; reply: string | null }
-  | { kind: 'wrong'; refutation: string[]; verdict: Verdict; mateIn: number | null };
+  | { kind: 'wrong' };
 
 /** Still this far ahead after the opponent's best answer: the move wins too, only slower. */
 const STILL_WINNING = 300;
@@ -14,16 +22,19 @@ const STILL_WINNING = 300;
 const CLEARLY_WORSE = 150;
 const LOSING = -300;
 
+export type MoveGrade = Exclude<MoveCheck, { kind: 'wrong' }> | ({ kind: 'wrong' } & Judgement);
+
 /**
- * Grades the student's move in the position after `played` (a prefix of `solution`, which
+ * Checks the student's move in the position after `played` (a prefix of `solution`, which
  * starts with the opponent's opening move). Any checkmating move is right: nothing beats it.
+ * A wrong move still needs `judgeMoveAt`, the expensive part.
  */
-export function gradeMove(
+export function checkMove(
   fen: string,
   solution: readonly string[],
   played: readonly string[],
   uci: string,
-): MoveGrade {
+): MoveCheck {
   if (!UCI_PATTERN.test(uci)) return { kind: 'illegal' };
   const pos = positionAfter(fen, played);
   if (!pos) return { kind: 'illegal' };
@@ -38,15 +49,29 @@ export function gradeMove(
     const finished = reply === null;
     return { kind: 'correct', finished, reply };
   }
-  pos.undo();
-  return { kind: 'wrong', ...judgeWrongMove(pos, uci) };
+  return { kind: 'wrong' };
+}
+
+/** The judgement of a wrong move in the position after `played`. */
+export function judgeMoveAt(fen: string, played: readonly string[], uci: string): Judgement {
+  const pos = positionAfter(fen, played);
+  if (!pos) return { refutation: [], verdict: 'unclear', mateIn: null };
+  return judgeWrongMove(pos, uci);
+}
+
+/** Checks the move and, when it is wrong, judges it, all on this thread. */
+export function gradeMove(
+  fen: string,
+  solution: readonly string[],
+  played: readonly string[],
+  uci: string,
+): MoveGrade {
+  const check = checkMove(fen, solution, played, uci);
+  return check.kind === 'wrong' ? { kind: 'wrong', ...judgeMoveAt(fen, played, uci) } : check;
 }
 
 /** Why a move is wrong: the opponent's best answer and how bad it is for the mover. */
-export function judgeWrongMove(
-  pos: Position,
-  uci: string,
-): { refutation: string[]; verdict: Verdict; mateIn: number | null } {
+export function judgeWrongMove(pos: Position, uci: string): Judgement {
   const budget = newBudget();
   // What the mover could count on before the move: captures resolved, nothing else.
   const before = quiet(pos, budget);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { finishedSetDays, streak, weekSets, type SetTally } from './streaks';
+import { finishedSetDays, latestRun, streak, streakOn, weekSets, type SetTally } from './streaks';
 
 const set = (date: string, done: number, last: string | null, total = 3): SetTally => ({
   date,
@@ -41,6 +41,22 @@ describe('streak and week', () => {
     ];
     for (const [days, n] of cases) assert.equal(streak(days, '2026-03-10'), n, days.join(' '));
     assert.equal(streak(['2026-03-01', '2026-02-28', '2026-02-27'], '2026-03-01'), 3);
+  });
+
+  it('keep the latest run, which still counts on the days after it', () => {
+    const days = ['2026-03-04', '2026-03-06', '2026-03-07', '2026-03-08', '2026-03-12'];
+    // A day after "today" (a clock set back) is not part of the run.
+    const run = latestRun(days, '2026-03-10');
+    assert.deepEqual(run, { day: '2026-03-08', length: 3 });
+    assert.equal(latestRun([], '2026-03-10'), null);
+    const cases: [string, number][] = [
+      ['2026-03-08', 3],
+      ['2026-03-09', 3],
+      ['2026-03-10', 0],
+      ['2026-03-07', 0],
+    ];
+    for (const [today, n] of cases) assert.equal(streakOn(run, today), n, today);
+    assert.equal(streakOn(null, '2026-03-10'), 0);
   });
 
   it('counts the sets finished since Monday', () => {

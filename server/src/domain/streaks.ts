@@ -17,16 +17,31 @@ export function finishedSetDays(sets: readonly SetTally[]): string[] {
     .map((s) => s.date);
 }
 
+/** The latest day with a finished set and how many days in a row led up to it. */
+export interface StreakRun {
+  day: string;
+  length: number;
+}
+
+/** The run of consecutive finished days that ends at the latest one up to today; null if none. */
+export function latestRun(days: Iterable<string>, today: string): StreakRun | null {
+  const set = new Set(days);
+  let last: string | null = null;
+  for (const d of set) if (d <= today && (last === null || d > last)) last = d;
+  if (last === null) return null;
+  let length = 0;
+  for (let day = last; set.has(day); day = addDays(day, -1)) length += 1;
+  return { day: last, length };
+}
+
+/** The streak on a day: the run counts while it ends that day or, while the day is open, the day before. */
+export function streakOn(run: StreakRun | null, today: string): number {
+  return run !== null && run.day <= today && run.day >= addDays(today, -1) ? run.length : 0;
+}
+
 /** Consecutive days with a finished set, ending today or, while today is open, yesterday. */
 export function streak(days: Iterable<string>, today: string): number {
-  const set = new Set(days);
-  let day = set.has(today) ? today : addDays(today, -1);
-  let n = 0;
-  while (set.has(day)) {
-    n += 1;
-    day = addDays(day, -1);
-  }
-  return n;
+  return streakOn(latestRun(days, today), today);
 }
 
 /** Finished sets since Monday of today's week. */

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { DateTime } from 'luxon';
 import { describe, it } from 'node:test';
 
-import { addDays, dayStart, WIB, weekStart, wibDateOf } from './time';
+import { addDays, dayStart, isoOf, WIB, weekStart, wibDate, wibDateOf } from './time';
 
 describe('WIB days of stored text', () => {
   it('agree with the time-zone database across a few years of days and hours', () => {
@@ -11,6 +11,8 @@ describe('WIB days of stored text', () => {
       const iso = moment.toISO()!;
       const day = moment.setZone(WIB).toISODate()!;
       assert.equal(wibDateOf(iso), day, iso);
+      assert.equal(wibDate(moment), day, iso);
+      assert.equal(isoOf(moment.setZone(WIB)), iso);
       assert.equal(dayStart(day), DateTime.fromISO(day, { zone: WIB }).toUTC().toISO(), day);
       assert.equal(
         weekStart(day),

@@ -27,7 +27,7 @@ function dayText(n: number): string {
 
 /** The WIB calendar day of a moment, as yyyy-mm-dd. */
 export function wibDate(moment: DateTime): string {
-  return moment.setZone(WIB).toISODate() ?? '';
+  return new Date(moment.toMillis() + WIB_OFFSET_MS).toISOString().slice(0, 10);
 }
 
 /** The WIB day of a stored moment (one without a zone counts as UTC); "" when it is none. */
@@ -54,6 +54,11 @@ export function weekStart(date: string): string {
   return n === null ? date : dayText(n - ((((n + 3) % 7) + 7) % 7));
 }
 
+/** A moment as it is stored: ISO 8601 in UTC with milliseconds. */
+export function isoOf(moment: DateTime): string {
+  return new Date(moment.toMillis()).toISOString();
+}
+
 export function isoNow(clock: Clock): string {
-  return clock().toUTC().toISO() ?? '';
+  return isoOf(clock());
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { wrongMoves } from '../domain/grading';
+import { KEY_REUSED, REPLAYED_HEADER } from '../replays';
 import { PuzzleGame, Replay, TodaySet } from '../testing/app-contract';
 import {
   assertShape,
@@ -285,5 +286,48 @@ describe('the attempt cycle', () => {
     assert.notEqual(refused.json.closed, true);
     const early = await s.call('GET', `/percobaan/${open.id}/ulasan`, bagas);
     assert.equal(early.status, 409);
+  });
+
+  it('a retried repeat with the same key answers the first attempt instead of a second', async () => {
+    const token = await s.signIn('rizky');
+    const [a, b] = await today(token);
+    const { student } = s.db
+      .prepare('SELECT student_id AS student FROM attempts WHERE id = ?')
+      .get(a.id) as { student: number };
+    const repeats = () =>
+      (
+        s.db
+          .prepare('SELECT COUNT(*) AS n FROM attempts WHERE set_id IS NULL AND student_id = ?')
+          .get(student) as { n: number }
+      ).n;
+    const repeat = (id: number, key: string, as = token) =>
+      s.app.inject({
+        method: 'POST',
+        url: `/api/v1/percobaan/${id}/ulangi`,
+        headers: { authorization: `Bearer ${as}`, 'idempotency-key': key },
+        payload: {},
+      });
+    const before = repeats();
+    const first = await repeat(a.id, 'ulangi-0001-lost-reply');
+    const again = await repeat(a.id, 'ulangi-0001-lost-reply');
+    assert.deepEqual([first.statusCode, again.statusCode], [200, 200]);
+    assert.equal(JSON.parse(again.body).id, JSON.parse(first.body).id);
+    assert.equal(again.headers[REPLAYED_HEADER], 'true');
+    assert.equal(first.headers[REPLAYED_HEADER], undefined);
+    assert.equal(repeats(), before + 1);
+
+    // Another key is another repeat; the same key on another attempt is refused.
+    const next = await repeat(a.id, 'ulangi-0002');
+    assert.notEqual(JSON.parse(next.body).id, JSON.parse(first.body).id);
+    const reused = await repeat(b.id, 'ulangi-0001-lost-reply');
+    assert.deepEqual([reused.statusCode, JSON.parse(reused.body).message], [422, KEY_REUSED]);
+    assert.equal(repeats(), before + 2);
+
+    // Kept for a day.
+    s.setNow(TEST_NOW.plus({ hours: 25 }));
+    const dayLater = await repeat(a.id, 'ulangi-0001-lost-reply', await s.signIn('rizky'));
+    assert.equal(dayLater.statusCode, 200);
+    assert.notEqual(JSON.parse(dayLater.body).id, JSON.parse(first.body).id);
+    s.setNow(TEST_NOW);
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { ID_PATTERN } from '../http';
+import { idempotencyKey, REPLAYED_HEADER } from '../replays';
 import { ownAttempt, scopedAttempt } from '../scopes';
 import { bool, int, intOrNull, list, obj, replies, review, str, strOrNull } from './schemas';
 
@@ -69,7 +70,7 @@ const repeat = { params, response: replies(obj({ id: int })) };
 
 /** The signed-in student's own attempts: play, hint, give up, review, repeat. */
 export const attemptRoutes: FastifyPluginAsync = async (api) => {
-  const { school, repos } = api;
+  const { school, repos, replays } = api;
   api.addHook('preHandler', ownAttempt);
 
   api.get('/percobaan/:id', { schema: opened }, async (request) =>
@@ -96,7 +97,14 @@ export const attemptRoutes: FastifyPluginAsync = async (api) => {
     async (request) => school.review(repos.attempts.byId(scopedAttempt(request))!),
   );
 
-  api.post('/percobaan/:id/ulangi', { schema: repeat }, async (request) =>
-    school.repeat(scopedAttempt(request)),
-  );
+  // The app retries a repeat whose reply was lost with the same key: one new attempt, not two.
+  api.post('/percobaan/:id/ulangi', { schema: repeat }, async (request, reply) => {
+    const id = scopedAttempt(request);
+    const key = idempotencyKey(request);
+    if (key === null) return school.repeat(id);
+    const scope = `ulangi:${request.account!.id}`;
+    const once = replays.once(scope, key, { id }, () => school.repeat(id));
+    if (once.replayed) void reply.header(REPLAYED_HEADER, 'true');
+    return once.reply;
+  });
 };

@@ -1,15 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { connect } from 'node:net';
+
 import { tokenHash } from '../auth';
+import { BAD_KEY, KEY_REUSED, REPLAYED_HEADER } from '../replays';
 import { Profile } from '../testing/app-contract';
-import { startTestServer, type TestServer } from '../testing/harness';
+import { PASSWORD, startTestServer, type TestServer } from '../testing/harness';
 import { WEBSITE_ONLY, WRONG_CREDENTIALS } from './auth';
 
 describe('sign-in and sign-out', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer({ throttle: { windowMs: 60_000, perIdentifier: 3, perAddress: 50 } });
+    s = await startTestServer({ throttle: { windowMs: 60_000, perAccount: 3, perAddress: 50 } });
   });
   after(() => s.close());
 
@@ -107,6 +110,99 @@ describe('sign-in and sign-out', () => {
     s.setNow(start);
   });
 
+  it('locks an account after failures however it is spelled, and names that are no account', async () => {
+    const attempt = (identifier: string, password = 'salah') =>
+      s.call('POST', '/masuk', undefined, { identifier, password });
+    // Ratna's phone in three forms: three failures lock her account...
+    for (const spelling of ['081200000002', '+62 812-0000-0002', '0812 0000 0002']) {
+      assert.equal((await attempt(spelling)).status, 422, spelling);
+    }
+    // ...for her e-mail and username too, even with the right password.
+    for (const spelling of ['ratna@contoh.id', 'RATNA', '6281200000002']) {
+      const r = await attempt(spelling, PASSWORD);
+      assert.equal(r.status, 429, spelling);
+      assert.ok(Number(r.raw.headers['retry-after']) > 0);
+    }
+    assert.equal((await attempt('andi', PASSWORD)).status, 200, 'other accounts are not locked');
+    // A phone number that is no account is one name in all its forms.
+    for (const spelling of ['081299999999', '+6281299999999', '0812-9999-9999']) {
+      assert.equal((await attempt(spelling)).status, 422, spelling);
+    }
+    assert.equal((await attempt('62 812 9999 9999')).status, 429);
+    // After the window the owner signs in as before.
+    const start = s.now();
+    s.setNow(start.plus({ seconds: 61 }));
+    assert.equal((await attempt('0812-0000-0002', PASSWORD)).status, 200);
+    s.setNow(start);
+  });
+
+  it('ends a session 90 days after its last use, and every session of a deactivated account', async () => {
+    const start = s.now();
+    const token = await s.signIn('putri');
+    const other = await s.signIn('putri');
+    // Counted from the last use: a token used every 89 days stays valid.
+    for (const days of [89, 178]) {
+      s.setNow(start.plus({ days }));
+      assert.equal((await s.call('GET', '/saya', token)).status, 200, `day ${days}`);
+    }
+    s.setNow(start.plus({ days: 178 + 90, minutes: 1 }));
+    const expired = await s.call('GET', '/saya', token);
+    assert.equal(expired.status, 401);
+    assert.deepEqual(expired.json, { message: 'Silakan masuk lagi.' });
+    s.setNow(start);
+
+    const fresh = await s.signIn('putri');
+    s.db.prepare("UPDATE accounts SET active = 0 WHERE username = 'putri'").run();
+    s.db.prepare("UPDATE accounts SET active = 1 WHERE username = 'putri'").run();
+    for (const t of [fresh, other]) assert.equal((await s.call('GET', '/saya', t)).status, 401);
+    assert.equal((await s.call('GET', '/saya', await s.signIn('putri'))).status, 200);
+  });
+
+  it('answers a retried sign-in with the first token instead of a second session', async () => {
+    const tokens = () =>
+      (s.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+    const post = (key: string, body: Record<string, unknown>) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/v1/masuk',
+        headers: { 'idempotency-key': key },
+        payload: body,
+      });
+    const body = { identifier: 'rizky', password: PASSWORD, device_name: 'Pixel 7' };
+    const before = tokens();
+    // The retry may come while the first request still runs.
+    const [first, second] = await Promise.all([
+      post('4a6f1c1e-0b5e-4c55-9d8e-1f0d2a3b4c5d', body),
+      post('4a6f1c1e-0b5e-4c55-9d8e-1f0d2a3b4c5d', body),
+    ]);
+    const third = await post('"4a6f1c1e-0b5e-4c55-9d8e-1f0d2a3b4c5d"', body);
+    assert.deepEqual(
+      [first, second, third].map((r) => r.statusCode),
+      [200, 200, 200],
+    );
+    assert.equal(JSON.parse(second.body).token, JSON.parse(first.body).token);
+    assert.equal(JSON.parse(third.body).token, JSON.parse(first.body).token);
+    assert.equal(third.headers[REPLAYED_HEADER], 'true');
+    assert.equal(tokens(), before + 1);
+
+    const other = await post('4a6f1c1e-0b5e-4c55-9d8e-1f0d2a3b4c5d', { ...body, device_name: 'x' });
+    assert.deepEqual([other.statusCode, JSON.parse(other.body).message], [422, KEY_REUSED]);
+    // A refusal is not kept: the same key may carry the corrected password.
+    const wrong = await post('b7c2d9e0-key-2', { ...body, password: 'salah' });
+    assert.equal(wrong.statusCode, 422);
+    assert.equal((await post('b7c2d9e0-key-2', body)).statusCode, 200);
+    // Kept for minutes only.
+    const start = s.now();
+    s.setNow(start.plus({ minutes: 11 }));
+    const later = await post('4a6f1c1e-0b5e-4c55-9d8e-1f0d2a3b4c5d', body);
+    assert.notEqual(JSON.parse(later.body).token, JSON.parse(first.body).token);
+    s.setNow(start);
+    for (const key of ['short', 'spasi di dalam kunci', '"unbalanced-quote-key', 'x'.repeat(129)]) {
+      const r = await post(key, body);
+      assert.deepEqual([r.statusCode, JSON.parse(r.body).message], [400, BAD_KEY], key);
+    }
+  });
+
   it('revokes the token on sign-out, and only that token', async () => {
     const phone = await s.signIn('rizky');
     const tablet = await s.signIn('rizky');
@@ -167,6 +263,7 @@ describe('sign-in and sign-out', () => {
     assert.equal(r.json.website, undefined);
     assert.match(r.json.message as string, /tidak aktif/);
     s.db.prepare("UPDATE accounts SET active = 1 WHERE username = 'laras'").run();
+    assert.equal((await s.call('GET', '/saya', token)).status, 401, 'not revived');
   });
 });
 
@@ -220,6 +317,51 @@ describe('bad input', () => {
     const r = await raw('{"identifier": 5, "password": true}');
     const body = JSON.parse(r.body) as { errors: Record<string, string[]> };
     assert.deepEqual(Object.keys(body.errors).sort(), ['identifier', 'password']);
+  });
+
+  it('refuses broken paths and over-long parameters in Indonesian without echoing them', async () => {
+    const long = '1'.repeat(300);
+    for (const url of [
+      '/api/v1/percobaan/%E0%A4%A',
+      '/api/v1/anak/%E0%A4%A/akun',
+      '/%E0%A4%A',
+      `/api/v1/percobaan/${long}`,
+      `/api/v1/siswa/${long}/percobaan/1`,
+      `/api/v1/riwayat?page=${long}`,
+    ]) {
+      const r = await s.app.inject({
+        method: 'GET',
+        url,
+        headers: { authorization: `Bearer ${token}` },
+      });
+      assert.ok([400, 404].includes(r.statusCode), `${url}: ${r.statusCode}`);
+      const body = JSON.parse(r.body) as { message: string };
+      assert.match(body.message, /tidak (valid|ditemukan)/, url);
+      assert.doesNotMatch(r.body, /%E0|1111|url|Bad Request|Not Found|FST_/i, url);
+    }
+  });
+
+  it('answers broken HTTP on the socket in Indonesian', async () => {
+    const base = new URL(await s.app.listen({ host: '127.0.0.1', port: 0 }));
+    const send = (raw: string) =>
+      new Promise<string>((resolve) => {
+        const socket = connect(Number(base.port), base.hostname);
+        let out = '';
+        socket.on('data', (chunk) => (out += chunk.toString()));
+        socket.on('close', () => resolve(out));
+        socket.on('error', () => resolve(out));
+        socket.write(raw);
+      });
+    const cases: [string, number][] = [
+      ['NONSENSE\r\n\r\n', 400],
+      [`GET /api/v1/saya HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ];
+    for (const [raw, status] of cases) {
+      const answer = await send(raw);
+      assert.match(answer, new RegExp(`^HTTP/1.1 ${status} `));
+      const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as { message: string };
+      assert.match(body.message, /Permintaan tidak valid|terlalu besar/);
+    }
   });
 
   it('answers unknown API paths with JSON and leaves the session alone', async () => {

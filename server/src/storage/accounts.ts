@@ -35,6 +35,7 @@ export class AccountsRepo {
   private readonly insertTokenStmt;
   private readonly deleteTokenStmt;
   private readonly deleteTokensOfStmt;
+  private readonly deleteUnusedStmt;
 
   constructor(db: Db) {
     this.byIdentifierStmt = db.prepare(
@@ -51,15 +52,18 @@ export class AccountsRepo {
     this.passwordStmt = db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?');
     this.tokenAccountStmt = db.prepare(
       `SELECT a.* FROM tokens t JOIN accounts a ON a.id = t.account_id
-       WHERE t.token_hash = ? AND a.active = 1 AND a.website_only = 0`,
+       WHERE t.token_hash = ? AND t.last_used_at > ? AND a.active = 1 AND a.website_only = 0`,
     );
-    this.touchTokenStmt = db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?');
+    this.touchTokenStmt = db.prepare(
+      'UPDATE tokens SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?',
+    );
     this.insertTokenStmt = db.prepare(
       `INSERT INTO tokens (account_id, token_hash, device_name, created_at, last_used_at)
        VALUES (?, ?, ?, ?, ?)`,
     );
     this.deleteTokenStmt = db.prepare('DELETE FROM tokens WHERE token_hash = ?');
     this.deleteTokensOfStmt = db.prepare('DELETE FROM tokens WHERE account_id = ?');
+    this.deleteUnusedStmt = db.prepare('DELETE FROM tokens WHERE last_used_at <= ?');
   }
 
   /** By username or e-mail (any case) or by a phone number already normalised. */
@@ -85,13 +89,14 @@ export class AccountsRepo {
     this.passwordStmt.run(hash, id);
   }
 
-  /** The active app account a token digest belongs to. */
-  ofToken(tokenHash: string): Account | undefined {
-    return this.tokenAccountStmt.get(tokenHash) as Account | undefined;
+  /** The active app account of a token digest last used after `since`. */
+  ofToken(tokenHash: string, since: string): Account | undefined {
+    return this.tokenAccountStmt.get(tokenHash, since) as Account | undefined;
   }
 
-  touchToken(tokenHash: string, now: string): void {
-    this.touchTokenStmt.run(now, tokenHash);
+  /** Notes the token's use, unless it was already noted after `unless`: a read writes rarely. */
+  touchToken(tokenHash: string, now: string, unless: string): void {
+    this.touchTokenStmt.run(now, tokenHash, unless);
   }
 
   addToken(accountId: number, tokenHash: string, device: string, now: string): void {
@@ -104,5 +109,10 @@ export class AccountsRepo {
 
   deleteTokensOf(accountId: number): void {
     this.deleteTokensOfStmt.run(accountId);
+  }
+
+  /** Forgets every token not used after `before`. */
+  deleteUnusedTokens(before: string): void {
+    this.deleteUnusedStmt.run(before);
   }
 }

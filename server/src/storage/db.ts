@@ -102,6 +102,32 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX attempt_moves_attempt ON attempt_moves(attempt_id);
   `,
+  // The streak's run of finished days, kept per student until a daily attempt changes (length
+  // NULL: not known yet); a deactivated account loses its sessions, so reactivating it does not
+  // bring old tokens back; replies kept for retried requests.
+  `
+  ALTER TABLE students ADD COLUMN streak_day TEXT;
+  ALTER TABLE students ADD COLUMN streak_length INTEGER;
+  CREATE TRIGGER attempts_added_streak AFTER INSERT ON attempts
+    WHEN NEW.set_id IS NOT NULL AND NEW.finished_at IS NOT NULL
+    BEGIN UPDATE students SET streak_length = NULL WHERE id = NEW.student_id; END;
+  CREATE TRIGGER attempts_finished_streak AFTER UPDATE OF finished_at, set_id ON attempts
+    WHEN NEW.set_id IS NOT NULL OR OLD.set_id IS NOT NULL
+    BEGIN UPDATE students SET streak_length = NULL WHERE id IN (NEW.student_id, OLD.student_id); END;
+  CREATE TRIGGER attempts_removed_streak AFTER DELETE ON attempts WHEN OLD.set_id IS NOT NULL
+    BEGIN UPDATE students SET streak_length = NULL WHERE id = OLD.student_id; END;
+  CREATE TRIGGER accounts_deactivated AFTER UPDATE OF active ON accounts
+    WHEN NEW.active = 0 AND OLD.active <> 0
+    BEGIN DELETE FROM tokens WHERE account_id = NEW.id; END;
+  CREATE INDEX tokens_last_used ON tokens(last_used_at);
+  CREATE TABLE replays (
+    key_hash TEXT PRIMARY KEY,
+    fingerprint TEXT NOT NULL,
+    reply TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX replays_created ON replays(created_at);
+  `,
 ];
 
 export function openDb(file: string): Db {

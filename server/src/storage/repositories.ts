@@ -2,6 +2,7 @@ import { AccountsRepo } from './accounts';
 import { AttemptsRepo } from './attempts';
 import type { Db } from './db';
 import { PuzzlesRepo } from './puzzles';
+import { ReplaysRepo } from './replays';
 import { SettingsRepo } from './settings';
 import { StudentsRepo } from './students';
 
@@ -10,6 +11,7 @@ export interface Repositories {
   accounts: AccountsRepo;
   attempts: AttemptsRepo;
   puzzles: PuzzlesRepo;
+  replays: ReplaysRepo;
   settings: SettingsRepo;
   students: StudentsRepo;
   /** Runs the work as one transaction: all of it is stored, or none. */
@@ -22,6 +24,7 @@ export function createRepositories(db: Db): Repositories {
     accounts: new AccountsRepo(db),
     attempts: new AttemptsRepo(db),
     puzzles: new PuzzlesRepo(db),
+    replays: new ReplaysRepo(db),
     settings: new SettingsRepo(db),
     students: new StudentsRepo(db),
     transaction: (work) => db.transaction(work)(),

@@ -1,19 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { DateTime } from 'luxon';
+
 import type { SortKey } from '../domain/roster';
 import type { Status } from '../domain/results';
+import { School } from '../school';
 import { openDb, type Db } from './db';
 import { createRepositories, type Repositories } from './repositories';
-import type { RosterAsOf } from './students';
 
 // Tuesday 2026-03-10, 15:00 WIB; the rating change is measured from 28 days before.
-const AS_OF: RosterAsOf = {
-  today: '2026-03-10',
-  yesterday: '2026-03-09',
-  monday: '2026-03-09',
-  changeSince: '2026-02-10T08:00:00.000Z',
-};
+const NOW = DateTime.fromISO('2026-03-10T08:00:00.000Z', { zone: 'utc' });
 
 describe('the roster query', () => {
   let db: Db;
@@ -125,8 +122,11 @@ describe('the roster query', () => {
   });
   after(() => db.close());
 
+  // Through the school, which keeps each student's streak run before it asks for the roster.
+  const roster = (level: string | null, sort: SortKey) =>
+    new School(repos, () => NOW).roster(coach, level, sort);
   const names = (level: string | null, sort: SortKey) =>
-    repos.students.roster(coach, level, sort, AS_OF).map((r) => `${r.name}#${r.id}`);
+    roster(level, sort).map((r) => `${r.name}#${r.id}`);
 
   it('orders by every key, with ties by name (any case) and then id', () => {
     const all = names(null, 'name');
@@ -156,7 +156,7 @@ describe('the roster query', () => {
   });
 
   it('computes each figure from the stored attempts', () => {
-    const rows = new Map(repos.students.roster(coach, null, 'name', AS_OF).map((r) => [r.name, r]));
+    const rows = new Map(roster(null, 'name').map((r) => [r.name, r]));
     const figures = (name: string) => {
       const { rating, change, week, streak, active } = rows.get(name)!;
       return { rating, change, week, streak, active };

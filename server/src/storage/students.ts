@@ -1,4 +1,5 @@
 import { ROSTER_ORDER, SORT_KEYS, type SortKey } from '../domain/roster';
+import type { StreakRun } from '../domain/streaks';
 import type { Db } from './db';
 
 export interface Student {
@@ -14,6 +15,9 @@ export interface Student {
   level_label: string;
   level_position: number;
   base_rating: number;
+  /** The kept streak run: its last day (null: no run) and length (null: not known yet). */
+  streak_day: string | null;
+  streak_length: number | null;
 }
 
 export interface Level {
@@ -54,33 +58,28 @@ export interface RosterAsOf {
 const STUDENT_SELECT = `
   SELECT s.id, s.name, s.coach_id, s.parent_id, s.account_id, s.rating, s.reminder_hour,
          s.focus_theme, l.value AS level_value, l.label AS level_label,
-         l.position AS level_position, l.base_rating
+         l.position AS level_position, l.base_rating, s.streak_day, s.streak_length
   FROM students s JOIN levels l ON l.id = s.level_id`;
 
-// WIB is UTC+7 all year, so "+7 hours" turns a stored moment into its WIB day.
+// WIB is UTC+7 all year, so "+7 hours" turns a stored moment into its WIB day. The streak is the
+// run each student keeps (a run that ended before yesterday is over); only this week's sets are
+// counted here.
 const ROSTER_SELECT = `
   WITH base AS (
-    SELECT s.id, s.name, s.rating AS raw_rating, l.label AS level_label, l.position AS level_position
+    SELECT s.id, s.name, s.rating AS raw_rating, l.label AS level_label,
+      l.position AS level_position,
+      CASE WHEN s.streak_day BETWEEN @yesterday AND @today THEN s.streak_length ELSE 0 END AS streak
     FROM students s
     JOIN levels l ON l.id = s.level_id
     JOIN accounts acc ON acc.id = s.account_id
     WHERE s.coach_id = @coach AND acc.active = 1 AND (@level IS NULL OR l.value = @level)
   ),
-  set_days AS MATERIALIZED (
+  week_days AS MATERIALIZED (
     SELECT d.student_id, d.date
     FROM daily_sets d JOIN attempts a ON a.set_id = d.id
-    WHERE d.student_id IN (SELECT id FROM base)
+    WHERE d.student_id IN (SELECT id FROM base) AND d.date BETWEEN @monday AND @today
     GROUP BY d.id
     HAVING COUNT(a.finished_at) = COUNT(a.id) AND date(MAX(a.finished_at), '+7 hours') <= d.date
-  ),
-  runs AS MATERIALIZED (
-    SELECT student_id, date,
-      julianday(date) + ROW_NUMBER() OVER (PARTITION BY student_id ORDER BY date DESC) AS run
-    FROM set_days
-  ),
-  open_run AS MATERIALIZED (
-    SELECT student_id, MAX(date) AS date, run FROM runs
-    WHERE date IN (@today, @yesterday) GROUP BY student_id
   ),
   figures AS (
     SELECT b.*,
@@ -90,14 +89,15 @@ const ROSTER_SELECT = `
       (SELECT rating_after FROM attempts
         WHERE student_id = b.id AND graded = 1 AND finished_at IS NOT NULL AND finished_at < @changeSince
         ORDER BY finished_at DESC, id DESC LIMIT 1) AS rating_then,
-      (SELECT COUNT(*) FROM set_days WHERE student_id = b.id AND date >= @monday) AS week,
-      (SELECT COUNT(*) FROM runs r JOIN open_run o ON o.student_id = r.student_id AND o.run = r.run
-        WHERE r.student_id = b.id) AS streak,
+      (SELECT COUNT(*) FROM week_days WHERE student_id = b.id) AS week,
+      -- A move never comes after its attempt finished, so only open attempts' moves are read.
       (SELECT MAX(t) FROM (
-        SELECT MAX(COALESCE(finished_at, started_at)) AS t FROM attempts WHERE student_id = b.id
+        SELECT MAX(finished_at) AS t FROM attempts WHERE student_id = b.id
         UNION ALL
-        SELECT MAX(m.created_at) FROM attempt_moves m JOIN attempts a ON a.id = m.attempt_id
-        WHERE a.student_id = b.id)) AS active
+        SELECT MAX(started_at) FROM attempts WHERE student_id = b.id AND finished_at IS NULL
+        UNION ALL
+        SELECT MAX(m.created_at) FROM attempts a JOIN attempt_moves m ON m.attempt_id = a.id
+        WHERE a.student_id = b.id AND a.finished_at IS NULL)) AS active
     FROM base b
   )
   SELECT id, name, level_label, rating,
@@ -129,6 +129,8 @@ export class StudentsRepo {
   private readonly ratingStmt;
   private readonly reminderStmt;
   private readonly linkStmt;
+  private readonly streakStmt;
+  private readonly unknownStreaksStmt;
   private readonly rosterStmts: Record<SortKey, ReturnType<Db['prepare']>>;
 
   constructor(db: Db) {
@@ -149,6 +151,13 @@ export class StudentsRepo {
     this.ratingStmt = db.prepare('UPDATE students SET rating = ? WHERE id = ?');
     this.reminderStmt = db.prepare('UPDATE students SET reminder_hour = ? WHERE id = ?');
     this.linkStmt = db.prepare('UPDATE students SET account_id = ? WHERE id = ?');
+    this.streakStmt = db.prepare(
+      'UPDATE students SET streak_day = ?, streak_length = ? WHERE id = ?',
+    );
+    this.unknownStreaksStmt = db.prepare(
+      `SELECT id FROM students WHERE coach_id = ? AND account_id IS NOT NULL
+       AND (streak_length IS NULL OR streak_day > ?)`,
+    );
     this.rosterStmts = Object.fromEntries(
       SORT_KEYS.map((key) => [key, db.prepare(`${ROSTER_SELECT} ${orderBy(key)}`)]),
     ) as Record<SortKey, ReturnType<Db['prepare']>>;
@@ -195,7 +204,19 @@ export class StudentsRepo {
     this.linkStmt.run(accountId, id);
   }
 
-  /** The coach's students with an active login, with their figures, in the key's order. */
+  setStreakRun(id: number, run: StreakRun | null): void {
+    this.streakStmt.run(run?.day ?? null, run?.length ?? 0, id);
+  }
+
+  /** The coach's students with a login whose kept streak run is unknown or lies after today. */
+  unknownStreaks(coachId: number, today: string): number[] {
+    return (this.unknownStreaksStmt.all(coachId, today) as { id: number }[]).map((r) => r.id);
+  }
+
+  /**
+   * The coach's students with an active login, with their figures, in the key's order. The
+   * streak is the run kept for each student: unknown runs count as none.
+   */
   roster(coachId: number, level: string | null, sort: SortKey, asOf: RosterAsOf): RosterRow[] {
     const rows = this.rosterStmts[sort].all({ coach: coachId, level, ...asOf }) as (RosterRow & {
       level_position: number;

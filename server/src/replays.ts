@@ -1,0 +1,126 @@
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+
+import type { Clock } from './domain/time';
+import { refuse } from './http';
+import type { Repositories } from './storage/repositories';
+
+// A request the app may send again after its reply was lost carries an "Idempotency-Key"
+// header; a retry with the same key and the same request answers the first reply instead of
+// doing the work twice.
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+/** Marks a reply that repeats the first answer to a retried request. */
+export const REPLAYED_HEADER = 'idempotent-replayed';
+
+export const BAD_KEY = 'Kunci permintaan tidak valid.';
+export const KEY_REUSED = 'Kunci permintaan ini sudah dipakai untuk permintaan lain.';
+
+// A UUID fits, as do most generated keys; the value may be quoted, as a structured-field string.
+const KEY = /^(?:"([A-Za-z0-9._:-]{8,128})"|([A-Za-z0-9._:-]{8,128}))$/;
+
+/** Stored replies are kept this long; a retry comes within minutes. */
+export const STORED_REPLAY_MS = 24 * 3_600_000;
+/** Sign-in replies hold a token: kept in memory only, and briefly. */
+export const SIGN_IN_REPLAY_MS = 10 * 60_000;
+const SIGN_IN_REPLAYS_MAX = 10_000;
+
+export interface Once<T> {
+  reply: T;
+  replayed: boolean;
+}
+
+/** The request's idempotency key, null when it sent none; a malformed one is refused. */
+export function idempotencyKey(request: FastifyRequest): string | null {
+  const raw = request.headers[IDEMPOTENCY_HEADER];
+  if (raw === undefined) return null;
+  const match = typeof raw === 'string' ? KEY.exec(raw.trim()) : null;
+  if (!match) refuse(400, BAD_KEY);
+  return match[1] ?? match[2];
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** Replies stored with the work they answer, in the same transaction, for a day. */
+export class StoredReplays {
+  constructor(
+    private readonly repos: Repositories,
+    private readonly clock: Clock,
+  ) {}
+
+  /**
+   * Runs `work` (a synchronous database change) once per key within `scope` (the account):
+   * a retry of the same request gets the stored reply, another request with the key is refused.
+   */
+  once<T>(scope: string, key: string, request: unknown, work: () => T): Once<T> {
+    const keyHash = sha256(`${scope}\n${key}`);
+    const fingerprint = sha256(JSON.stringify(request));
+    const now = this.clock().toMillis();
+    const expired = new Date(now - STORED_REPLAY_MS).toISOString();
+    return this.repos.transaction(() => {
+      const stored = this.repos.replays.find(keyHash);
+      if (stored && stored.created_at >= expired) {
+        if (stored.fingerprint !== fingerprint) refuse(422, KEY_REUSED);
+        return { reply: JSON.parse(stored.reply) as T, replayed: true };
+      }
+      const reply = work();
+      this.repos.replays.deleteBefore(expired);
+      this.repos.replays.put(
+        keyHash,
+        fingerprint,
+        JSON.stringify(reply),
+        new Date(now).toISOString(),
+      );
+      return { reply, replayed: false };
+    });
+  }
+}
+
+interface Pending<T> {
+  fingerprint: string;
+  reply: Promise<T>;
+  expires: number;
+}
+
+/**
+ * Replies kept in this process's memory for a few minutes: for replies that must never be
+ * written down (a new token). A retry that comes while the first request still runs waits for
+ * its reply. Only successes are kept: a refused request is decided again when it is retried.
+ */
+export class MemoryReplays<T> {
+  private readonly entries = new Map<string, Pending<T>>();
+  // Requests are compared by a keyed digest, so a password in one is not kept in any form.
+  private readonly secret = randomBytes(32);
+
+  constructor(
+    private readonly now: () => number,
+    private readonly ttlMs = SIGN_IN_REPLAY_MS,
+    private readonly max = SIGN_IN_REPLAYS_MAX,
+  ) {}
+
+  async once(key: string, request: unknown, work: () => Promise<T>): Promise<Once<T>> {
+    const now = this.now();
+    for (const [id, entry] of this.entries) {
+      if (entry.expires > now && this.entries.size <= this.max) break;
+      this.entries.delete(id);
+    }
+    const id = sha256(key);
+    const fingerprint = createHmac('sha256', this.secret)
+      .update(JSON.stringify(request))
+      .digest('hex');
+    const known = this.entries.get(id);
+    if (known && known.expires > now) {
+      if (known.fingerprint !== fingerprint) refuse(422, KEY_REUSED);
+      return { reply: await known.reply, replayed: true };
+    }
+    const reply = work();
+    this.entries.delete(id);
+    this.entries.set(id, { fingerprint, reply, expires: now + this.ttlMs });
+    try {
+      return { reply: await reply, replayed: false };
+    } catch (error) {
+      if (this.entries.get(id)?.reply === reply) this.entries.delete(id);
+      throw error;
+    }
+  }
+}
