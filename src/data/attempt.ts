@@ -102,9 +102,16 @@ export function attemptApi(api: Pick<ApiClient, 'get' | 'post'>): AttemptApi {
   };
 }
 
-/** Starts a practice repeat of a finished attempt; resolves with the new attempt's id. */
-export async function repeatAttempt(api: Pick<ApiClient, 'post'>, id: number): Promise<number> {
-  const next = optInt(await api.post(serverPaths.repeat(id)), 'id');
+/**
+ * Starts a practice repeat of a finished attempt; resolves with the new attempt's id. A retry
+ * with the same request id after a lost reply gets the same new attempt, not a second one.
+ */
+export async function repeatAttempt(
+  api: Pick<ApiClient, 'post'>,
+  id: number,
+  requestId: string,
+): Promise<number> {
+  const next = optInt(await api.post(serverPaths.repeat(id), null, requestId), 'id');
   // Without the new attempt's id there is nowhere to go: a failure like any other.
   if (next === null || next < 0) throw new TypeError('repeat reply without an id');
   return next;

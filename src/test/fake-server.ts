@@ -11,6 +11,7 @@ export interface FakeRequest {
   path: string;
   body: unknown;
   authorization: string | undefined;
+  idempotencyKey: string | undefined;
 }
 
 type Handler = (request: FakeRequest) => FakeReply | Promise<FakeReply>;
@@ -30,6 +31,7 @@ export function fakeApi(handlers: Record<string, Handler | FakeReply> = {}) {
       path,
       body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
       authorization: headers.Authorization,
+      idempotencyKey: headers['Idempotency-Key'],
     };
     requests.push(request);
     const handler = handlers[`${request.method} ${url.pathname.replace(/^\/api\/v1/, '')}`];

@@ -33,10 +33,20 @@ export class ApiClient {
     return this.send(url, { method: 'GET' });
   }
 
-  post(path: string, body?: Readonly<Record<string, unknown>> | null): Promise<JsonObject> {
+  /**
+   * With a request id, a retry after a lost reply gets the first reply back instead of the
+   * change being made twice.
+   */
+  post(
+    path: string,
+    body?: Readonly<Record<string, unknown>> | null,
+    requestId?: string,
+  ): Promise<JsonObject> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (requestId) headers['Idempotency-Key'] = requestId;
     return this.send(this.baseUrl + path, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers,
       body: JSON.stringify(body ?? {}),
     });
   }

@@ -91,6 +91,25 @@ describe('signIn', () => {
   });
 });
 
+describe('a sign-in whose reply was lost', () => {
+  // A sign-in retried after a dropped reply used to open a second session on the server.
+  it.each<[string, FakeReply, string, boolean]>([
+    ['a dropped reply, the same typing', { status: 503 }, 'rahasia', true],
+    ['a dropped reply, a corrected password', { status: 503 }, 'lain', false],
+    ['a refusal, the same typing', { status: 422, body: { message: 'Salah.' } }, 'rahasia', false],
+  ])('%s: the retry carries the same request id: %s', async (_, first, password, same) => {
+    let replies = 0;
+    const { controller, api } = setup(new MemoryTokenStore(), {
+      'POST /masuk': () => (replies++ === 0 ? first : { body: { token: 't', role: 'student' } }),
+    });
+    await expect(controller.signIn('rina', 'rahasia')).rejects.toBeInstanceOf(ApiError);
+    await controller.signIn('rina', password);
+    const [a, b] = api.requests.map((r) => r.idempotencyKey);
+    expect(a).toMatch(/^[a-z0-9-]{8,128}$/);
+    expect(b === a).toBe(same);
+  });
+});
+
 describe('ending the session', () => {
   it.each([
     ['answered', { status: 200 }],

@@ -1,6 +1,8 @@
 import type { ApiClient } from '@/core/api/api-client';
 import { ApiError, ApiErrorKind, GENERIC_MESSAGE, SIGNED_OUT_MESSAGE } from '@/core/api/api-error';
+import type { JsonObject } from '@/core/api/json';
 import { serverPaths } from '@/core/api/paths';
+import { newRequestId } from '@/core/api/request-id';
 import type { TokenStore } from '@/core/storage/token-store';
 
 export interface Session {
@@ -66,11 +68,21 @@ export class SessionController {
 
   async signIn(identifier: string, password: string): Promise<void> {
     const { apiClient, tokenStore, deviceName } = this.deps;
-    const reply = await apiClient.post(serverPaths.signIn, {
-      identifier: identifier.trim(),
-      password,
-      device_name: await deviceName(),
-    });
+    const body = { identifier: identifier.trim(), password, device_name: await deviceName() };
+    // The same typed sign-in sent again after a lost reply is the same request: it gets the
+    // first reply (and its token) instead of a second session on the server.
+    const same = this.lostSignIn !== null && sameSignIn(this.lostSignIn.body, body);
+    const requestId = same && this.lostSignIn ? this.lostSignIn.requestId : newRequestId();
+    this.lostSignIn = null;
+    let reply: JsonObject;
+    try {
+      reply = await apiClient.post(serverPaths.signIn, body, requestId);
+    } catch (error) {
+      if (error instanceof ApiError && replyMayBeLost(error)) {
+        this.lostSignIn = { body, requestId };
+      }
+      throw error;
+    }
     const token = reply.token;
     const role = reply.role ?? null;
     const name = reply.name ?? null;
@@ -92,6 +104,9 @@ export class SessionController {
     if (sessionRole !== 'student') await this.clearReminders();
     this.set({ status: 'data', session: { role: sessionRole } });
   }
+
+  /** A sign-in whose reply never arrived, kept only until the next sign-in. */
+  private lostSignIn: { body: SignInBody; requestId: string } | null = null;
 
   async signOut(): Promise<void> {
     this.signingOut = true;
@@ -138,6 +153,19 @@ export class SessionController {
 }
 
 /** The router's three-valued flag: null while restoring, then signed in or not. */
+type SignInBody = { identifier: string; password: string; device_name: string };
+
+function sameSignIn(a: SignInBody, b: SignInBody): boolean {
+  return (
+    a.identifier === b.identifier && a.password === b.password && a.device_name === b.device_name
+  );
+}
+
+/** The request may have reached the school even though no reply came back. */
+function replyMayBeLost(error: ApiError): boolean {
+  return error.kind !== ApiErrorKind.signedOut && (error.status === null || error.status >= 500);
+}
+
 export function sessionFlag(state: SessionState): boolean | null {
   if (state.status === 'loading') return null;
   return state.session !== null;

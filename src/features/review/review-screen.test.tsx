@@ -231,6 +231,24 @@ describe('ReviewScreen', () => {
     expect(result.getPathname()).toBe('/percobaan/5/ulasan');
   });
 
+  // A repeat whose reply was lost, pressed again, used to leave a second practice attempt.
+  it('a repeat pressed again after a failure is the same request', async () => {
+    let replies = 0;
+    const { api, result } = open('/percobaan/5/ulasan', {
+      'GET /percobaan/5/ulasan': { body: reviewReply() },
+      'POST /percobaan/5/ulangi': () => (replies++ === 0 ? { status: 503 } : { body: { id: 42 } }),
+    });
+    await screen.findByText('Ulangi puzzle ini');
+    press('Ulangi puzzle ini');
+    expect(await screen.findByText('Terjadi kesalahan. Coba lagi sebentar lagi.')).toBeTruthy();
+    press('Ulangi puzzle ini');
+    await waitFor(() => expect(result.getPathname()).toBe('/percobaan/42'));
+    const keys = api.requests.filter((r) => r.method === 'POST').map((r) => r.idempotencyKey);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
+  });
+
   it('Kembali returns to the screen before', async () => {
     const { result } = open('/', { 'GET /percobaan/5/ulasan': { body: reviewReply() } });
     await screen.findByText('home');

@@ -23,6 +23,7 @@ import { colours, fonts } from '@/core/theme';
 import { AppBar, FilledButton, OutlinedButton } from '@/core/views/controls';
 import { QueryBody, useShown } from '@/core/views/query-body';
 import { repeatAttempt } from '@/data/attempt';
+import { newRequestId } from '@/core/api/request-id';
 import { invalidateReplay, replayProvider, type Replay, type ReplayRow } from '@/data/review';
 import { ChessBoardView } from '@/ui/board/chess-board';
 import { markColours, markMove } from '@/ui/board/types';
@@ -96,10 +97,13 @@ export function ReviewScreen({ id, student }: { id: number; student: StudentRef 
     setArea((was) => (was?.width === width && was.height === height ? was : { width, height }));
   };
 
+  // One press of "Latihan ulang" is one repeat, however often a lost reply makes it retried.
+  const [repeatId] = useState(newRequestId);
+
   const repeat = async () => {
     setReplaying(true);
     try {
-      const next = await repeatAttempt(api, id);
+      const next = await repeatAttempt(api, id, repeatId);
       if (mounted.current) router.replace(routes.attempt(next));
     } catch (thrown) {
       const error = ApiError.from(thrown);
