@@ -89,6 +89,23 @@ module.exports = defineConfig([
       ],
     },
   },
+  // Icons are drawn in src/core/views/icons.tsx; the icon fonts are left out of the bundle.
+  {
+    files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*', 'react-native-vector-icons/*'],
+              message: 'use Icon from @/core/views/icons',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     ignores: [
       'dist/*',

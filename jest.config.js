@@ -1,7 +1,11 @@
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|standard-navigation|chess\\.js|luxon))',
 ];
-const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+const moduleNameMapper = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  // As in metro.config.js: the component kit's icon font is the app's own drawings.
+  '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/core/views/kit-icon.tsx',
+};
 
 module.exports = {
   projects: [

@@ -1,19 +1,19 @@
 // The web app's JS heap in headless Chromium over 20 rounds of home -> attempt -> back, each
 // read after forced garbage collection. Prints figures; asserts nothing.
 //
-//   npm run bench:heap     builds dist/ (as `npm run demo` does) only when a source changed
+//   npm run bench:heap     exports the app into bench/out/app-web only when a source changed
 import fs from 'node:fs';
-import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
-const { ensureWebBuild } = await tsImport('../scripts/build-web.ts', import.meta.url);
-const { ROOT, startDemoServer } = await tsImport('../e2e/harness/demo-server.ts', import.meta.url);
+import { exported } from './exports.mjs';
+
+const { startDemoServer } = await tsImport('../e2e/harness/demo-server.ts', import.meta.url);
 const { chromiumArgs, chromiumPath } = await tsImport('../e2e/harness/browser.ts', import.meta.url);
 
 const CYCLES = 20;
-const GOAL = 5;
+const GOAL = 2;
 const STUDENT = 'dimas';
 const PASSWORD = 'latihan123';
 const HOME = 'Latihan hari ini';
@@ -78,7 +78,7 @@ async function cycle(page) {
   const card = page.getByTestId(/^card-\d+$/).first();
   await card.getByRole('button').click();
   await visible(page.getByTestId('message-bar').getByText(OPENING)).waitFor();
-  await visible(page.getByRole('button', { name: 'Back' })).click();
+  await visible(page.getByRole('button', { name: 'Kembali', exact: true })).click();
   await page.waitForURL((url) => url.pathname === '/');
   // Home has fetched today's set again, and the attempt screen is gone.
   await card.getByRole('button', { name: 'Lanjutkan', exact: true }).waitFor();
@@ -87,8 +87,7 @@ async function cycle(page) {
 }
 
 async function main() {
-  ensureWebBuild({ outDir: 'dist', devTools: false });
-  const server = await startDemoServer(path.join(ROOT, 'dist'));
+  const server = await startDemoServer(exported('app', 'web'));
   let browser = null;
   try {
     browser = await chromium.launch({
@@ -118,14 +117,17 @@ async function main() {
     console.log(`JS heap after GC by round (home -> attempt -> back): ${marks}`);
     console.log(
       `JS heap growth from round 1 to round ${CYCLES}: ${pct(last - first, first)} ` +
-        `(${mib(last - first)}; goal <= ${GOAL} %)`,
+        `(${mib(last - first)}), of which:`,
     );
     const codeGrowth = lastKinds.code - firstKinds.code;
     const otherGrowth = lastKinds.other - firstKinds.other;
     console.log(
-      `  of which V8 compiled code ${mib(firstKinds.code)} -> ${mib(lastKinds.code)} ` +
-        `(${mib(codeGrowth)}); everything else ${mib(firstKinds.other)} -> ` +
-        `${mib(lastKinds.other)} (${pct(otherGrowth, firstKinds.other)})`,
+      `  V8 compiled code ${mib(firstKinds.code)} -> ${mib(lastKinds.code)} (${mib(codeGrowth)}; ` +
+        `the engine optimising what got hot, not the app keeping anything)`,
+    );
+    console.log(
+      `  everything else (objects, strings, arrays) ${mib(firstKinds.other)} -> ` +
+        `${mib(lastKinds.other)}: ${pct(otherGrowth, firstKinds.other)} (goal < ${GOAL} %)`,
     );
   } finally {
     await browser?.close();

@@ -1,74 +1,67 @@
-// Prints the gzip size of the web export's JavaScript beside a blank app with the same router
-// and component kit, built the same way in the same run. Prints only; asserts nothing.
-import { execFileSync } from 'node:child_process';
+// The app's size beside the blank app (bench/blank: the same router and component kit), both
+// exported the same way in the same run: the web JavaScript as it travels (gzip), and the Android
+// JavaScript bundle as the phone loads it (Hermes bytecode), with the package's assets besides.
+// Prints only; asserts nothing.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+import { exported, filesUnder, gzipSizeOf, kib, ratio, root, sizeOf } from './exports.mjs';
 
-function exportWeb(projectDir, outDir) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...process.env, CI: '1', EXPO_PUBLIC_WEBSITE_URL: 'origin', EXPO_PUBLIC_DEV_TOOLS: '' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
+const GOAL = 1.2;
 
-function gzipSizeOfJs(dir) {
-  let total = 0;
-  const walk = (d) => {
-    for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
-      const file = path.join(d, entry.name);
-      if (entry.isDirectory()) walk(file);
-      else if (entry.name.endsWith('.js'))
-        total += zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
-    }
-  };
-  walk(dir);
-  return total;
-}
+const js = (dir) => filesUnder(dir, (f) => f.endsWith('.js'));
+const bytecode = (dir) => filesUnder(dir, (f) => f.endsWith('.hbc'));
+const assets = (dir) => filesUnder(path.join(dir, 'assets'));
+const isFont = (ext) => /^(ttf|otf|woff2?)$/.test(ext);
+// The Android export names its assets by hash alone; its metadata keeps their types.
+const androidFonts = (dir) =>
+  JSON.parse(fs.readFileSync(path.join(dir, 'metadata.json'), 'utf8'))
+    .fileMetadata.android.assets.filter((a) => isFont(a.ext))
+    .map((a) => path.join(dir, a.path));
+const webFonts = (dir) => assets(dir).filter((f) => isFont(path.extname(f).slice(1)));
 
-function blankApp() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'blank-expo-'));
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-  fs.writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'blank', private: true, main: 'expo-router/entry' }),
-  );
-  fs.writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify({
-      expo: {
-        name: 'blank',
-        slug: 'blank',
-        plugins: ['expo-router'],
-        web: { bundler: 'metro', output: 'single' },
-      },
-    }),
-  );
-  fs.mkdirSync(path.join(dir, 'app'));
-  fs.writeFileSync(
-    path.join(dir, 'app', '_layout.tsx'),
-    "import { Stack } from 'expo-router';\nimport { PaperProvider, MD3LightTheme } from 'react-native-paper';\nexport default function L() { return <PaperProvider theme={MD3LightTheme}><Stack /></PaperProvider>; }\n",
-  );
-  fs.writeFileSync(
-    path.join(dir, 'app', 'index.tsx'),
-    "import { Button, Text } from 'react-native-paper';\nexport default function I() { return <><Text>Halo</Text><Button>OK</Button></>; }\n",
-  );
-  return dir;
-}
+const web = { app: exported('app', 'web'), blank: exported('blank', 'web') };
+const android = { app: exported('app', 'android'), blank: exported('blank', 'android') };
 
-const out = fs.mkdtempSync(path.join(os.tmpdir(), 'size-'));
-exportWeb(root, path.join(out, 'app'));
-const blank = blankApp();
-exportWeb(blank, path.join(out, 'blank'));
-const app = gzipSizeOfJs(path.join(out, 'app'));
-const base = gzipSizeOfJs(path.join(out, 'blank'));
-const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
+const webApp = gzipSizeOf(js(web.app));
+const webBlank = gzipSizeOf(js(web.blank));
 console.log(
-  `web JS gzip: app ${kb(app)}, blank Expo + router + paper ${kb(base)}, ratio ${(app / base).toFixed(2)} (goal <= 1.30)`,
+  `web JS gzip: app ${kib(webApp)}, blank Expo + router + paper ${kib(webBlank)}, ` +
+    `ratio ${ratio(webApp, webBlank)} (goal <= ${GOAL})`,
 );
-fs.rmSync(out, { recursive: true, force: true });
-fs.rmSync(blank, { recursive: true, force: true });
+console.log(
+  `  fonts the app fetches behind its first screen: ${kib(sizeOf(webFonts(web.app)))}; ` +
+    `font files in the blank's export: ${kib(sizeOf(webFonts(web.blank)))}`,
+);
+
+const androidApp = sizeOf(bytecode(android.app));
+const androidBlank = sizeOf(bytecode(android.blank));
+console.log(
+  `Android JS bundle (bytecode): app ${kib(androidApp)}, blank ${kib(androidBlank)}, ` +
+    `ratio ${ratio(androidApp, androidBlank)} (goal <= ${GOAL})`,
+);
+const source = {
+  app: sizeOf(js(exported('app', 'android', { javascript: true }))),
+  blank: sizeOf(js(exported('blank', 'android', { javascript: true }))),
+};
+console.log(
+  `  the same as JavaScript before compiling: app ${kib(source.app)}, blank ${kib(source.blank)}, ` +
+    `ratio ${ratio(source.app, source.blank)}`,
+);
+if (androidApp / androidBlank > GOAL) {
+  console.log(
+    `  over the goal: what the app has and the blank has not is code (its screens, the board's ` +
+      `drawing, the time-zone library, the server-state cache, the reminders, the chess rules), ` +
+      `which bytecode stores larger than JavaScript; the blank's own extra is mostly data (the ` +
+      `icon font's glyph table), which it stores smaller`,
+  );
+}
+const embedded = filesUnder(path.join(root, 'assets', 'fonts'), (f) => f.endsWith('.ttf'));
+const packaged = (dir) => sizeOf(bytecode(dir)) + sizeOf(assets(dir));
+console.log(
+  `  bundle and assets together: app ${kib(packaged(android.app))} ` +
+    `(fonts ${kib(sizeOf(androidFonts(android.app)))}, and ${kib(sizeOf(embedded))} of its own ` +
+    `embedded at prebuild), blank ${kib(packaged(android.blank))} ` +
+    `(fonts ${kib(sizeOf(androidFonts(android.blank)))}), ` +
+    `ratio ${ratio(packaged(android.app) + sizeOf(embedded), packaged(android.blank))}`,
+);

@@ -54,4 +54,8 @@ for density in mdpi:24 hdpi:36 xhdpi:48 xxhdpi:72 xxxhdpi:96; do
   px=${density##*:}
   [ "$size" = "0 0 0 $px 0 0 0 $px" ] || fail "$icon is not ${px}x${px}"
 done
+# The fonts ship inside the package, each file named as the family the styles ask for.
+for family in Inter Inter-SemiBold Inter-Bold PlayfairDisplay; do
+  [ -f "android/app/src/main/assets/fonts/$family.ttf" ] || fail "font $family is not embedded"
+done
 echo "prebuild check: ok"

@@ -1,11 +1,5 @@
-// One file per weight: the packages' index modules would register every weight and style as an
-// asset of the build.
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { PlayfairDisplay_700Bold } from '@expo-google-fonts/playfair-display/700Bold';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
+import { loadAsync } from 'expo-font';
 import { Redirect, Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -22,9 +16,13 @@ import {
   useSessionFlag,
   type Services,
 } from '@/services';
-import { buildTheme, colours, fonts } from '@/core/theme';
+import { fontFiles } from '@/core/fonts';
+import { buildTheme, colours } from '@/core/theme';
+import { installFocusRing } from '@/core/views/focus-ring';
+import { iconSettings } from '@/core/views/icons';
 import { NotFound } from '@/core/views/not-found';
-import { Starting } from '@/core/views/starting';
+
+installFocusRing();
 
 /**
  * Where the session sends a location: null to stay. While restoring only the loading screen,
@@ -57,24 +55,31 @@ export function SarvelaApp({
   const [services] = useState(() => given ?? createServices());
   const [queryClient] = useState(() => givenClient ?? createQueryClient());
   useClearOnSessionChange(services, queryClient);
-  const [fontsLoaded, fontError] = useFonts({
-    [fonts.regular]: Inter_400Regular,
-    [fonts.semiBold]: Inter_600SemiBold,
-    [fonts.bold]: Inter_700Bold,
-    [fonts.display]: PlayfairDisplay_700Bold,
-  });
+  useFontsBehindFirstScreen();
   return (
     <ServicesProvider services={services}>
       <QueryClientProvider client={queryClient}>
         <SafeAreaProvider>
-          <PaperProvider theme={buildTheme()}>
+          <PaperProvider theme={buildTheme()} settings={iconSettings}>
             <StatusBar style="dark" />
-            {fontsLoaded || fontError ? <SessionRoutes /> : <Starting />}
+            <SessionRoutes />
           </PaperProvider>
         </SafeAreaProvider>
       </QueryClientProvider>
     </ServicesProvider>
   );
+}
+
+/**
+ * The first screen never waits for a font: text shows in the fallback face and takes the app's
+ * own when its file arrives. A font that times out or fails to load stays the fallback; the
+ * browser may still swap it in if the file turns up later.
+ */
+function useFontsBehindFirstScreen() {
+  useEffect(() => {
+    if (Object.keys(fontFiles).length === 0) return;
+    loadAsync(fontFiles).catch(() => undefined);
+  }, []);
 }
 
 /** Whose data the cache holds: each sign-in is a new session object, a sign-out none. */

@@ -2,6 +2,7 @@ import { expect, test, type Browser, type BrowserContext, type Page } from '@pla
 
 import { S } from '../../src/core/strings';
 import { HOME_TITLES, fillSignIn, homeTitle, openSignIn, signIn } from '../harness/app';
+import { expectAccessible } from '../harness/axe';
 
 // The one seeded parent whose only child has no login, kept for journeys that create one.
 const PARENT = 'sari';
@@ -126,6 +127,7 @@ test.describe("a child's login account", () => {
     const field = parent.getByLabel('Nama pengguna untuk anak', { exact: true });
     const create = button(parent, 'Buat akun latihan');
     await expect(create).toBeDisabled();
+    await expectAccessible(parent, "a child's account to create");
 
     // A name the server refuses: its message in brick, and what was typed stays.
     await field.fill('  dimas ');
@@ -143,6 +145,7 @@ test.describe("a child's login account", () => {
     await create.click();
     await expect(visibleText(parent, 'Kata sandi untuk anak').first()).toBeVisible();
     await expect(parent.getByTestId('child-username')).toHaveText('fajar.l');
+    await expectAccessible(parent, 'the new password');
     passwords.push(await takePassword(parent));
     expect(parent.url()).toBe(`${baseURL}/anak/${CHILD_ID}/akun`);
 
@@ -155,6 +158,7 @@ test.describe("a child's login account", () => {
     await expect(button(parent, 'Atur ulang kata sandi')).toBeEnabled();
     await expect(parent.getByTestId('account-username')).toHaveText('fajar.l');
     await expect(refusal).toHaveCount(0);
+    await expectAccessible(parent, "a child's account");
 
     // The child's phone signs in with what the parent was shown.
     await openSignIn(child);
@@ -186,6 +190,7 @@ test.describe("a child's login account", () => {
     // A new password, after the question, signs the child's phone out.
     await button(parent, 'Atur ulang kata sandi').click();
     await expect(parent.getByText(/aplikasi di HP anak akan keluar\. Lanjutkan\?/)).toBeVisible();
+    await expectAccessible(parent, 'the question before a new password');
     await button(parent, 'Atur ulang kata sandi').last().click();
     await expect(parent.getByTestId('child-username')).toHaveText('fajar.l');
     passwords.push(await takePassword(parent));

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { HOME_TITLES, signIn } from '../harness/app';
+import { expectAccessible } from '../harness/axe';
 
 // The coach only reads: the journey changes nothing the other journeys rely on.
 const COACH = 'andi';
@@ -38,9 +39,14 @@ async function rowsAfter(page: Page, choose: () => Promise<void>, sort: string, 
   return shownRows(page);
 }
 
-async function choose(page: Page, menu: 'level-menu' | 'sort-menu', item: string) {
+async function choose(page: Page, menu: 'level-menu' | 'sort-menu', item: string, scanAs?: string) {
   await visible(page, menu).click();
-  await page.getByRole('menuitem', { name: item, exact: true }).click();
+  const entry = page.getByRole('menuitem', { name: item, exact: true });
+  if (scanAs !== undefined) {
+    await expect(entry).toBeVisible();
+    await expectAccessible(page, scanAs);
+  }
+  await entry.click();
   await expect(visible(page, menu)).toContainText(item);
 }
 
@@ -62,11 +68,12 @@ test.describe("the coach's roster", () => {
     expect(names).toEqual([...names].sort(byName));
     await expect(visible(page, 'sort-menu')).toContainText('Nama');
     await expect(visible(page, 'level-menu')).toContainText('Semua tingkat');
+    await expectAccessible(page, "the coach's roster");
 
     // One level leaves only its own students.
     const beginners = await rowsAfter(
       page,
-      () => choose(page, 'level-menu', 'Pemula'),
+      () => choose(page, 'level-menu', 'Pemula', 'the level menu'),
       'name',
       'pemula',
     );
@@ -111,6 +118,8 @@ test.describe("the coach's roster", () => {
     await expect(
       page.getByText(student.name, { exact: true }).filter({ visible: true }),
     ).toBeVisible();
+    await expect(visible(page, /^recent-\d+$/).first()).toBeVisible();
+    await expectAccessible(page, "a student's progress");
 
     // The latest attempt opens its review, for that student.
     const latest = visible(page, /^recent-\d+$/).first();
@@ -125,6 +134,7 @@ test.describe("the coach's roster", () => {
     await expect(
       page.getByText(/^(Puzzle \d+ · .+|Ringkasan Puzzle)$/).filter({ visible: true }),
     ).toBeVisible();
+    await expectAccessible(page, "a student's review");
 
     // Back, back: the roster as it was left.
     await page

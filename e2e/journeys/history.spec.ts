@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { displayDate, resultLabels } from '../../src/core/strings';
 import { chooseMenuItem, DEMO_PASSWORD, HOME_TITLES, signIn } from '../harness/app';
+import { expectAccessible } from '../harness/axe';
 
 // Laras's history is only read here: the attempts opened are a finished one and one begun long
 // ago, which opening leaves as they are. A fault is aimed at a path, not at a page, so these
@@ -89,6 +90,7 @@ test.describe("the student's history", () => {
     for (const attempt of history.days[0].attempts) {
       await expect(tileOf(page, history.days[0], attempt)).toBeVisible();
     }
+    await expectAccessible(page, 'the history');
 
     await back(page).click();
     await expect(page).toHaveURL(/\/$/);
@@ -154,6 +156,7 @@ test.describe("the student's history", () => {
     await expect(page.getByText(GENERIC).filter({ visible: true })).toBeVisible();
     await expect(rows(page)).toHaveCount(10);
     await expect(button(page, MORE)).toHaveCount(0);
+    await expectAccessible(page, 'the history with a failed page');
 
     await button(page, 'Coba lagi').click();
     await expect(rows(page)).toHaveCount(Math.min(20, history.days.length));

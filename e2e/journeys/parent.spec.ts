@@ -4,6 +4,7 @@ import { S } from '../../src/core/strings';
 import type { TodayEntry } from '../../src/data/family';
 import { todayMark } from '../../src/features/family/marks';
 import { HOME_TITLES, signIn } from '../harness/app';
+import { expectAccessible } from '../harness/axe';
 
 // Parents whose children no other journey changes: these journeys only read.
 const TWO_CHILDREN = 'ratna';
@@ -83,6 +84,7 @@ test.describe("the parent's home", () => {
     expect(children).toHaveLength(2);
     await expect(visibleText(page, 'Halo, Ibu Ratna Kusuma!')).toBeVisible();
     for (const child of children) await expectCard(page, child);
+    await expectAccessible(page, "the parent's children");
 
     // Laras has a rising rating with gaps: the chart has something to draw.
     const laras = children.find((c) => c.name === 'Laras Kusuma')!;
@@ -116,6 +118,7 @@ test.describe("the parent's home", () => {
     await expect(calendar.getByTestId('calendar-day')).toHaveCount(record.calendar.flat().length);
     await calendar.getByTestId('calendar-day').first().hover();
     await expect(calendar.getByTestId('calendar-tooltip')).toContainText(' puzzle');
+    await expectAccessible(page, "a child's progress");
 
     // The latest attempt opens its review of Laras's attempt.
     const attempt = record.recent[0].id;
@@ -126,6 +129,7 @@ test.describe("the parent's home", () => {
     expect((await review).ok()).toBe(true);
     await expect(page).toHaveURL(new RegExp(`/anak/${laras.id}/percobaan/${attempt}$`));
     await expect(visibleText(page, 'LANGKAH SISWA')).toBeVisible();
+    await expectAccessible(page, "a child's review");
 
     await back(page).click();
     await expect(page).toHaveURL(new RegExp(`/anak/${laras.id}$`));
@@ -145,6 +149,7 @@ test.describe("the parent's home", () => {
     const children = await signInParent(page, NO_LOGIN_YET);
     expect(children.filter((c) => !c.has_login).length).toBeGreaterThan(0);
     for (const child of children) await expectCard(page, child);
+    await expectAccessible(page, 'children with and without a login');
 
     const raka = children.find((c) => c.name === 'Raka Santoso')!;
     await visible(page, `child-${raka.id}`).getByRole('button', { name: 'Lihat latihan' }).click();
@@ -152,6 +157,7 @@ test.describe("the parent's home", () => {
     await expect(visibleText(page, 'Belum ada puzzle yang dinilai.')).toBeVisible();
     await expect(visibleText(page, 'Belum ada percobaan.')).toBeVisible();
     await expect(visible(page, 'rating-line')).toHaveCount(0);
+    await expectAccessible(page, 'an empty progress record');
   });
 
   test('a malformed progress record shows the failure, and the retry loads it', async ({

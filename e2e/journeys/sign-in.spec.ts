@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import {
   DEMO_PASSWORD,
@@ -10,6 +10,7 @@ import {
   signIn,
   signOut,
 } from '../harness/app';
+import { expectAccessible } from '../harness/axe';
 
 // Each journey signs in with its own seeded account where it changes state (sign-out revokes
 // only its own token), so the journeys run in parallel against one server.
@@ -23,6 +24,8 @@ test.describe('signing in', () => {
     test(`a ${role} signs in and lands on the ${role} home`, async ({ page }) => {
       await signIn(page, username, HOME_TITLES[role]);
       await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+      // The home's title holds the focus, where a screen reader starts reading.
+      await expect(page.getByRole('heading', { level: 1, name: HOME_TITLES[role] })).toBeFocused();
     });
   }
 
@@ -53,6 +56,91 @@ test.describe('signing in', () => {
     expect(requests).toBe(0);
   });
 });
+
+test.describe('for a screen reader and the keyboard', () => {
+  test('the page is Indonesian, its title takes the focus and the crest is named once', async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'id');
+    await expect(page.getByRole('heading', { level: 1, name: 'Masuk' })).toBeFocused();
+    await expect(page.getByRole('img', { name: 'Sarvela' })).toHaveCount(1);
+    await expectAccessible(page, 'the sign-in screen');
+  });
+
+  test('the forgotten-password dialog holds the focus until Escape gives it back', async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    const opener = page.getByRole('button', { name: 'Lupa kata sandi?' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Lupa kata sandi?' });
+    await expect(dialog).toContainText('Minta orang tuamu membuat kata sandi baru di website');
+    const understood = dialog.getByRole('button', { name: 'Mengerti' });
+    await expect(understood).toBeFocused();
+    for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      await expect(understood).toBeFocused();
+    }
+    await expectAccessible(page, 'the forgotten-password dialog');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  });
+
+  test("the keyboard's focus shows on navy and on paper, and the menu follows the arrows", async ({
+    page,
+  }) => {
+    await signIn(page, 'laras', HOME_TITLES.student);
+    const menu = page.getByRole('button', { name: 'Menu', exact: true });
+    await tabTo(page, menu);
+    // Two rings: navy for the paper, cream within it for the navy bar.
+    expect(await ringOf(menu)).toEqual({
+      shown: true,
+      outline: 'solid rgb(26, 58, 104)',
+      shadow: 'rgb(244, 235, 214) 0px 0px 0px 5px inset',
+    });
+
+    await page.keyboard.press('Enter');
+    const entries = page.getByRole('menu', { name: 'Menu' }).getByRole('menuitem');
+    await expect(entries.first()).toBeFocused();
+    await expectAccessible(page, 'the app menu');
+    await page.keyboard.press('ArrowDown');
+    await expect(entries.nth(1)).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    // Round to the last entry that can be chosen.
+    await expect(page.getByRole('menuitem', { name: 'Keluar', exact: true })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(entries).toHaveCount(0);
+    await expect(menu).toBeFocused();
+
+    const start = page.getByRole('button', { name: /^(Mulai|Lanjutkan|Lihat lagi)$/ }).first();
+    await tabTo(page, start);
+    expect((await ringOf(start)).outline).toBe('solid rgb(26, 58, 104)');
+  });
+});
+
+/** Presses Tab until the target has the focus. */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  for (let i = 0; i < 30; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error('Tab never reached the target');
+}
+
+function ringOf(target: Locator) {
+  return target.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return {
+      shown: el.matches(':focus-visible'),
+      outline: `${style.outlineStyle} ${style.outlineColor}`,
+      shadow: style.boxShadow,
+    };
+  });
+}
 
 test.describe('the stored session', () => {
   test('survives a reload', async ({ page }) => {

@@ -6,6 +6,7 @@ import appConfig from '../../app.config';
 import { S } from '../../src/core/strings';
 import { loadPuzzles, type Puzzle } from '../../server/src/puzzles';
 import { HOME_TITLES, signIn } from '../harness/app';
+import { expectAccessible } from '../harness/axe';
 import { boardOf, dragMove, expectOccupied, expectPieceDrawnAt } from '../harness/board';
 import { ROOT } from '../harness/demo-server';
 
@@ -85,6 +86,7 @@ test.describe("the student's day", () => {
     // Today's first card, not started yet.
     const card = page.getByTestId(/^card-\d+$/).first();
     await expect(card.getByText('PUZZLE 1', { exact: true })).toBeVisible();
+    await expectAccessible(page, "today's puzzles");
     const testId = await card.getAttribute('data-testid');
     const id = testId!.slice('card-'.length);
     const opened = page.waitForResponse(
@@ -172,6 +174,7 @@ test.describe("the student's day", () => {
     await expect(firstRow).toContainText(wrong.san);
     await expect(firstRow).toContainText('✗ Kurang tepat');
     await expect(page.getByText('✗ Kurang tepat').filter({ visible: true })).toHaveCount(1);
+    await expectAccessible(page, 'the review');
 
     const stepper = new Chess(puzzle.fen);
     await page.getByRole('button', { name: 'Awal', exact: true }).click();
@@ -241,6 +244,7 @@ test.describe('an app older than the school accepts', () => {
     expect(reported, 'the server reports the raised minimum').toBe(build + 1);
     await expect(visibleText(page, 'Perbarui aplikasi')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Buka Google Play' })).toBeVisible();
+    await expectAccessible(page, 'the update screen');
     await expect(visibleText(page, HOME_TITLES.student)).toHaveCount(0);
   });
 });

@@ -1,5 +1,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { AccessibilityInfo, Platform, type HostInstance } from 'react-native';
 
 import type { StudentRef } from '@/core/api/paths';
 
@@ -70,4 +71,33 @@ export function useOnReturn(onReturn: () => void): () => void {
   return useCallback(() => {
     opened.current = true;
   }, []);
+}
+
+/** A phone's screen change slides for about this long; the reader is moved once it has landed. */
+const SETTLE_MS = 500;
+
+/**
+ * Moves the keyboard's and the screen reader's attention to the view this ref is given (a
+ * screen's title) each time the screen is shown, opened or returned to. Otherwise the web keeps
+ * the focus on the control that opened the screen, now hidden, and a phone's reader starts
+ * wherever it likes.
+ */
+export function useFocusOnShow<T extends HostInstance>(): RefObject<T | null> {
+  const ref = useRef<T>(null);
+  useFocusEffect(
+    useCallback(() => {
+      if (Platform.OS === 'web') {
+        const element = ref.current as unknown as HTMLElement | null;
+        // A title is no tab stop, yet it may hold the focus.
+        if (element !== null && !element.hasAttribute('tabindex')) element.tabIndex = -1;
+        element?.focus();
+        return undefined;
+      }
+      const timer = setTimeout(() => {
+        if (ref.current !== null) AccessibilityInfo.sendAccessibilityEvent(ref.current, 'focus');
+      }, SETTLE_MS);
+      return () => clearTimeout(timer);
+    }, []),
+  );
+  return ref;
 }

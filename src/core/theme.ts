@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 export const colours = {
@@ -18,12 +19,26 @@ export const colours = {
   grey: '#5F6470',
 } as const;
 
-// Android picks a font file by family name, not by weight, so each weight is its own family.
-export const fonts = {
+// Android picks a font file by family name, not by weight, so each weight is its own family. The
+// names are the embedded files' names on the phone and the loaded faces' names on the web.
+export const fontFaces = {
   regular: 'Inter',
   semiBold: 'Inter-SemiBold',
   bold: 'Inter-Bold',
   display: 'PlayfairDisplay',
+} as const;
+
+// The web shows text before its fonts arrive: a like-shaped system face stands in, never the
+// browser's default serif.
+const sans = Platform.OS === 'web' ? ', system-ui, "Segoe UI", Roboto, Arial, sans-serif' : '';
+const serif = Platform.OS === 'web' ? ', Georgia, "Times New Roman", serif' : '';
+
+/** Font families for styles. */
+export const fonts = {
+  regular: `${fontFaces.regular}${sans}`,
+  semiBold: `${fontFaces.semiBold}${sans}`,
+  bold: `${fontFaces.bold}${sans}`,
+  display: `${fontFaces.display}${serif}`,
 } as const;
 
 export function buildTheme(): MD3Theme {
@@ -46,6 +61,17 @@ export function buildTheme(): MD3Theme {
       onBackground: colours.ink,
       outline: colours.sand,
       outlineVariant: colours.sand,
+      // The kit tints raised surfaces (dialogs, menus) with its own lavender; ours are cream,
+      // and the shade behind a dialog is ink.
+      elevation: {
+        level0: 'transparent',
+        level1: colours.paper,
+        level2: colours.cream,
+        level3: colours.cream,
+        level4: colours.cream,
+        level5: colours.cream,
+      },
+      backdrop: 'rgba(21, 35, 64, 0.4)',
     },
     fonts: {
       ...base,

@@ -9,6 +9,7 @@ import type { TokenStore } from '@/core/storage/token-store';
 import { UNKNOWN_VERSION, type AppVersion } from '@/core/device/device';
 import { ServicesProvider, createQueryClient, type Services } from '@/services';
 import { buildTheme } from '@/core/theme';
+import { iconSettings } from '@/core/views/icons';
 import { SessionController } from '@/core/session/session';
 import type { ReminderService } from '@/features/reminders/reminder-service';
 
@@ -66,7 +67,9 @@ export function Providers({
     <ServicesProvider services={services}>
       <QueryClientProvider client={queryClient}>
         <SafeAreaProvider initialMetrics={SAFE_AREA}>
-          <PaperProvider theme={buildTheme()}>{children}</PaperProvider>
+          <PaperProvider theme={buildTheme()} settings={iconSettings}>
+            {children}
+          </PaperProvider>
         </SafeAreaProvider>
       </QueryClientProvider>
     </ServicesProvider>

@@ -36,3 +36,18 @@ export function renderRoutes(
   );
   return renderRouter({ _layout: Layout, ...routes }, { initialUrl });
 }
+
+/**
+ * Renders one screen as the only route, for screens that follow the navigation's focus (their
+ * title takes it when they appear). Like renderWithServices otherwise.
+ */
+export function renderScreen(
+  ui: ReactElement,
+  {
+    services = testServices(),
+    queryClient = createQueryClient(),
+  }: { services?: Services; queryClient?: ReturnType<typeof createQueryClient> } = {},
+) {
+  const result = renderRoutes({ index: () => ui }, { services, queryClient });
+  return { ...result, services, queryClient };
+}

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { MemoryTokenStore, fakeApi, type FakeReply } from '@/test/fake-server';
-import { renderWithServices, testServices } from '@/test/render';
+import { testServices } from '@/test/render';
+import { renderScreen } from '@/test/router';
 
 import { SignInScreen } from './sign-in-screen';
 
@@ -9,7 +10,7 @@ async function open(reply: FakeReply | (() => FakeReply | Promise<FakeReply>)) {
   const api = fakeApi({ 'POST /masuk': reply, 'GET /saya': { status: 401 } });
   const services = testServices({ api: api.client });
   await services.sessionProvider.build();
-  renderWithServices(<SignInScreen />, { services });
+  renderScreen(<SignInScreen />, { services });
   return { api, services };
 }
 
@@ -110,14 +111,14 @@ describe('SignInScreen', () => {
     await services.sessionProvider.build();
     await api.client.get('/saya').catch(() => undefined);
     await waitFor(() => expect(services.sessionProvider.session).toBeNull());
-    const first = renderWithServices(<SignInScreen />, { services });
+    const first = renderScreen(<SignInScreen />, { services });
     expect(screen.getByText('Silakan masuk lagi.')).toBeTruthy();
     first.unmount();
 
     await services.sessionProvider.signIn('a', 'b').catch(() => undefined);
     services.sessionProvider.notice = null; // what a successful sign-in leaves
     await services.sessionProvider.signOut();
-    renderWithServices(<SignInScreen />, { services });
+    renderScreen(<SignInScreen />, { services });
     expect(screen.queryByText('Silakan masuk lagi.')).toBeNull();
   });
 });

@@ -1,13 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
-import {
-  Image,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiError, ApiErrorKind, GENERIC_MESSAGE } from '@/core/api/api-error';
@@ -16,6 +10,9 @@ import { useMounted } from '@/core/navigation';
 import { useServices } from '@/services';
 import { colours, fonts } from '@/core/theme';
 import { Field, FilledButton, OutlinedButton, TextButton } from '@/core/views/controls';
+import { Crest } from '@/core/views/crest';
+import { AppDialog } from '@/core/views/dialog';
+import { ScreenTitle } from '@/core/views/screen-title';
 import { Notice } from '@/core/views/problem-view';
 
 export function SignInScreen() {
@@ -68,16 +65,9 @@ export function SignInScreen() {
       <StatusBar style="dark" />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
-          <Image
-            source={require('../../../assets/images/crest.webp')}
-            style={styles.crest}
-            accessibilityLabel="Sarvela"
-            accessibilityRole="image"
-          />
+          <Crest />
           <Text style={styles.school}>SEKOLAH CATUR SARVELA</Text>
-          <Text variant="headlineMedium" style={styles.title}>
-            Masuk
-          </Text>
+          <ScreenTitle style={styles.title}>Masuk</ScreenTitle>
           <Text style={styles.lead}>
             Masuk dengan nama pengguna dan kata sandi yang sama dengan di website.
           </Text>
@@ -142,21 +132,18 @@ export function SignInScreen() {
           <TextButton onPress={() => setForgotOpen(true)}>Lupa kata sandi?</TextButton>
         </View>
       </ScrollView>
-      <Portal>
-        <Dialog visible={forgotOpen} onDismiss={() => setForgotOpen(false)}>
-          <Dialog.Title>Lupa kata sandi?</Dialog.Title>
-          <Dialog.Content>
-            <Text>
-              Minta orang tuamu membuat kata sandi baru di website, lalu masuk lagi di sini.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button textColor={colours.navy} onPress={() => setForgotOpen(false)}>
-              Mengerti
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={forgotOpen}
+        onDismiss={() => setForgotOpen(false)}
+        title="Lupa kata sandi?"
+        actions={
+          <Button textColor={colours.navy} onPress={() => setForgotOpen(false)}>
+            Mengerti
+          </Button>
+        }
+      >
+        <Text>Minta orang tuamu membuat kata sandi baru di website, lalu masuk lagi di sini.</Text>
+      </AppDialog>
     </SafeAreaView>
   );
 }
@@ -165,7 +152,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.paper },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 14 },
-  crest: { width: 112, height: 112, alignSelf: 'center' },
   school: {
     fontSize: 12,
     fontFamily: fonts.semiBold,

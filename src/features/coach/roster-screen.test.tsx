@@ -145,6 +145,20 @@ describe('RosterScreen', () => {
     }
   });
 
+  it.each([
+    [
+      { change: 5 },
+      'Bima Santoso, Menengah, 3 set minggu ini, Rangkaian 4 hari, Terakhir aktif: 2 Maret 2026, Rating 1234, +5',
+    ],
+    [
+      { rating: null, change: null, active: null, streak: 0 },
+      'Bima Santoso, Menengah, 3 set minggu ini, Rangkaian 0 hari, Terakhir aktif: Belum pernah',
+    ],
+  ])('a screen reader hears a tile in words, without its glyphs (%o)', async (overrides, label) => {
+    open({ body: rosterReply([rosterRowReply(3, overrides)]) });
+    expect(await screen.findByLabelText(label)).toBe(screen.getByTestId('student-3'));
+  });
+
   it('shows the empty note under the two menus', async () => {
     open({ body: rosterReply([]) });
     expect(await screen.findByText(EMPTY)).toBeTruthy();

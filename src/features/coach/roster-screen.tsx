@@ -1,5 +1,3 @@
-// The one icon set the component kit already ships; the package index would bring every set.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState, type ReactNode } from 'react';
@@ -13,6 +11,9 @@ import { S, displayDate } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
 import { RefreshScroll } from '@/core/views/refresh-scroll';
 import { AppBar } from '@/core/views/controls';
+import { BACKDROP_LABEL, spoken, unread } from '@/core/views/a11y';
+import { Icon } from '@/core/views/icons';
+import { MenuEntries } from '@/core/views/menu';
 import { QueryBody, useShown } from '@/core/views/query-body';
 import {
   rosterProvider,
@@ -27,7 +28,8 @@ import { AppMenu } from '@/features/home/app-menu';
 type RosterQuery = ReturnType<typeof rosterProvider>;
 
 const ALL_LEVELS = 'Semua tingkat';
-const ACTIVE_LABEL = rosterSorts.find((s) => s.key === 'active')!.label;
+const sortLabel = (key: RosterSort) => rosterSorts.find((s) => s.key === key)!.label;
+const ACTIVE_LABEL = sortLabel('active');
 
 const refetch = (queryClient: QueryClient, query: RosterQuery) =>
   queryClient.invalidateQueries({ queryKey: query.queryKey, exact: true });
@@ -67,6 +69,7 @@ export function RosterScreen() {
       >
         <ChoiceField
           testID="level-menu"
+          menuLabel={sortLabel('level')}
           shown={level?.label ?? ALL_LEVELS}
           choices={levelChoices}
           isCurrent={(value) => (value?.value ?? null) === (level?.value ?? null)}
@@ -75,6 +78,7 @@ export function RosterScreen() {
         <ChoiceField
           testID="sort-menu"
           label="Urutkan"
+          menuLabel="Urutkan"
           shown={rosterSorts.find((s) => s.key === sort)!.label}
           choices={rosterSorts.map((s) => ({ label: s.label, value: s.key }))}
           isCurrent={(value) => value === sort}
@@ -125,11 +129,32 @@ function lastActive(active: string | null): string {
   return day === null ? '—' : displayDate(day);
 }
 
+/**
+ * A tile as a phone's screen reader says it: its lines in order, in words rather than glyphs.
+ * The web reads the tile's own text, whose flame it does not hear.
+ */
+function tileLabel(row: RosterRow, changeText: string | null): string {
+  return [
+    row.name,
+    row.levelLabel,
+    S.weekSets(row.week),
+    `${sortLabel('streak')} ${S.days(row.streak)}`,
+    `${ACTIVE_LABEL}: ${lastActive(row.active)}`,
+    row.rating === null ? null : `${sortLabel('rating')} ${row.rating}`,
+    changeText,
+  ]
+    .filter((part) => part !== null && part !== '')
+    .join(', ');
+}
+
 function RosterTile({ row, open }: { row: RosterRow; open: () => void }) {
   const { change } = row;
+  const changeText =
+    change === null || change === 0 ? null : change > 0 ? `+${change}` : `\u2212${-change}`;
   return (
     <Pressable
       accessibilityRole="button"
+      {...spoken(tileLabel(row, changeText))}
       onPress={open}
       testID={`student-${row.id}`}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
@@ -137,16 +162,21 @@ function RosterTile({ row, open }: { row: RosterRow; open: () => void }) {
       <View style={styles.tileText}>
         <Text style={styles.name}>{row.name}</Text>
         <Text style={styles.detail}>{`${row.levelLabel} · ${S.weekSets(row.week)}`}</Text>
-        <Text style={styles.detail}>{`🔥 ${S.days(row.streak)}`}</Text>
+        <Text style={styles.detail}>
+          <Text {...unread}>{'🔥 '}</Text>
+          {S.days(row.streak)}
+        </Text>
         <Text style={styles.detail}>{`${ACTIVE_LABEL}: ${lastActive(row.active)}`}</Text>
       </View>
       <View style={styles.trailing}>
         <Text style={styles.rating} testID={`rating-${row.id}`}>
           {row.rating === null ? '—' : String(row.rating)}
         </Text>
-        {change === null || change === 0 ? null : (
-          <Text style={[styles.change, { color: change > 0 ? colours.deepGreen : colours.grey }]}>
-            {change > 0 ? `+${change}` : `\u2212${-change}`}
+        {changeText === null ? null : (
+          <Text
+            style={[styles.change, { color: (change ?? 0) > 0 ? colours.deepGreen : colours.grey }]}
+          >
+            {changeText}
           </Text>
         )}
       </View>
@@ -162,6 +192,7 @@ interface Choice<T> {
 /** A full-width drop-down field: the current choice, and a menu of the others below it. */
 function ChoiceField<T>({
   label,
+  menuLabel,
   shown,
   choices,
   isCurrent,
@@ -169,6 +200,8 @@ function ChoiceField<T>({
   testID,
 }: {
   label?: string;
+  /** What a screen reader calls the open menu. */
+  menuLabel: string;
   shown: string;
   choices: readonly Choice<T>[];
   isCurrent: (value: T) => boolean;
@@ -199,7 +232,7 @@ function ChoiceField<T>({
         </Text>
       </View>
       <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <MaterialCommunityIcons name="menu-down" size={24} color={colours.ink} />
+        <Icon name="menu-down" size={24} color={colours.ink} />
       </View>
     </Pressable>
   );
@@ -208,27 +241,34 @@ function ChoiceField<T>({
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
+      overlayAccessibilityLabel={BACKDROP_LABEL}
       anchorPosition="bottom"
       contentStyle={styles.menu}
       anchor={field}
     >
-      {choices.map((choice, index) => {
-        const current = isCurrent(choice.value);
-        return (
-          <Menu.Item
-            key={index}
-            title={choice.label}
-            trailingIcon={current ? 'check' : undefined}
-            accessibilityState={{ selected: current }}
-            style={width > 0 ? { width, maxWidth: width } : undefined}
-            contentStyle={styles.itemContent}
-            onPress={() => {
-              setOpen(false);
-              onChoose(choice.value);
-            }}
-          />
-        );
-      })}
+      <MenuEntries
+        label={menuLabel}
+        onClose={() => setOpen(false)}
+        chosen={choices.findIndex((choice) => isCurrent(choice.value))}
+      >
+        {choices.map((choice, index) => {
+          const current = isCurrent(choice.value);
+          return (
+            <Menu.Item
+              key={index}
+              title={choice.label}
+              trailingIcon={current ? 'check' : undefined}
+              accessibilityState={{ selected: current }}
+              style={width > 0 ? { width, maxWidth: width } : undefined}
+              contentStyle={styles.itemContent}
+              onPress={() => {
+                setOpen(false);
+                onChoose(choice.value);
+              }}
+            />
+          );
+        })}
+      </MenuEntries>
     </Menu>
   );
 }

@@ -216,6 +216,10 @@ describe('ChildAccountScreen with a login', () => {
     ).toBeTruthy();
     press('Batal');
     await waitFor(() => expect(screen.queryByText(/Lanjutkan\?/)).toBeNull());
+    // A tap on the shade beside the question is a "Batal" too.
+    press('Atur ulang kata sandi');
+    fireEvent.press(await screen.findByLabelText('Tutup'));
+    await waitFor(() => expect(screen.queryByText(/Lanjutkan\?/)).toBeNull());
     expect(posts()).toEqual([]);
 
     press('Atur ulang kata sandi');

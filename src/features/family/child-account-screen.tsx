@@ -1,14 +1,17 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, Dialog, HelperText, Menu, Portal, Snackbar, Text } from 'react-native-paper';
+import { HelperText, Menu, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openLink } from '@/core/device/open-link';
 import { useLeave } from '@/core/navigation';
 import { colours, fonts } from '@/core/theme';
+import { BACKDROP_LABEL, heading, unread } from '@/core/views/a11y';
 import { AppBar, Field, FilledButton, OutlinedButton, TextButton } from '@/core/views/controls';
+import { AppDialog } from '@/core/views/dialog';
 import { Icon } from '@/core/views/icons';
+import { MenuEntries } from '@/core/views/menu';
 import { QueryBody, useShown } from '@/core/views/query-body';
 import { childAccountProvider, type ChildAccount, type ChildCredentials } from '@/data/family';
 import { useServices } from '@/services';
@@ -99,21 +102,21 @@ export function ChildAccountScreen({ childId }: { childId: number }) {
       >
         {state.notice ?? ''}
       </Snackbar>
-      <Portal>
-        <Dialog visible={confirm !== null} onDismiss={() => answer(false)}>
-          <Dialog.Title>Atur ulang kata sandi</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyLarge">
-              Kata sandi lama tidak bisa dipakai lagi, dan aplikasi di HP anak akan keluar.
-              Lanjutkan?
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
+      <AppDialog
+        visible={confirm !== null}
+        onDismiss={() => answer(false)}
+        title="Atur ulang kata sandi"
+        actions={
+          <>
             <TextButton onPress={() => answer(false)}>Batal</TextButton>
             <TextButton onPress={() => answer(true)}>Atur ulang kata sandi</TextButton>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+          </>
+        }
+      >
+        <Text variant="bodyLarge">
+          Kata sandi lama tidak bisa dipakai lagi, dan aplikasi di HP anak akan keluar. Lanjutkan?
+        </Text>
+      </AppDialog>
       <Modal
         visible={shownPassword !== null}
         animationType="slide"
@@ -154,7 +157,7 @@ type ContentProps = {
 function Content({ account, state, controller }: ContentProps) {
   return (
     <View style={styles.column}>
-      <Text variant="headlineMedium" style={styles.heading}>
+      <Text variant="headlineMedium" style={styles.heading} {...heading(2)}>
         {account.student}
       </Text>
       <Text style={styles.body}>{account.intro}</Text>
@@ -212,7 +215,7 @@ function Existing({ account, state, controller }: ContentProps) {
       >
         Atur ulang kata sandi
       </OutlinedButton>
-      <Text style={styles.sectionHeading} accessibilityRole="header">
+      <Text style={styles.sectionHeading} {...heading(3)}>
         Pengingat latihan
       </Text>
       <HourChoice
@@ -258,31 +261,36 @@ function HourChoice({
     setOpen(false);
     choose(value);
   };
+  // The kit's menu, mounted closed, sends the browser's focus to its button, away from the
+  // screen's title: there is no menu until the first opening.
+  const field = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Pengingat latihan: ${hourLabel(hour)}`}
+      accessibilityState={{ disabled, expanded: open }}
+      disabled={disabled}
+      onPress={() => {
+        setOpenings((count) => count + 1);
+        setOpen(true);
+      }}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      style={[styles.choice, disabled && styles.choiceDisabled]}
+      testID="reminder-choice"
+    >
+      <Text style={styles.choiceText}>{hourLabel(hour)}</Text>
+      <Icon name="menu-down" size={24} color={colours.ink} />
+    </Pressable>
+  );
+  if (openings === 0) return field;
   return (
     <Menu
       key={openings}
       visible={open && !disabled}
       onDismiss={() => setOpen(false)}
+      overlayAccessibilityLabel={BACKDROP_LABEL}
       anchorPosition="bottom"
       contentStyle={[styles.menu, { width }]}
-      anchor={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Pengingat latihan: ${hourLabel(hour)}`}
-          accessibilityState={{ disabled, expanded: open }}
-          disabled={disabled}
-          onPress={() => {
-            setOpenings((count) => count + 1);
-            setOpen(true);
-          }}
-          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-          style={[styles.choice, disabled && styles.choiceDisabled]}
-          testID="reminder-choice"
-        >
-          <Text style={styles.choiceText}>{hourLabel(hour)}</Text>
-          <Icon name="menu-down" size={24} color={colours.ink} />
-        </Pressable>
-      }
+      anchor={field}
     >
       <ScrollView
         ref={list}
@@ -291,17 +299,20 @@ function HourChoice({
           list.current?.scrollTo({ y: Math.max(0, current - 2) * ENTRY_HEIGHT, animated: false })
         }
       >
-        {entries.map((value) => (
-          <Menu.Item
-            key={value ?? 'off'}
-            title={hourLabel(value)}
-            // Every entry keeps the mark's room, so the texts line up.
-            leadingIcon={value === hour ? 'check' : noMark}
-            onPress={() => pick(value)}
-            style={[styles.entry, { maxWidth: width }]}
-            contentStyle={{ maxWidth: width === undefined ? undefined : width - 72 }}
-          />
-        ))}
+        <MenuEntries label="Pengingat latihan" onClose={() => setOpen(false)} chosen={current}>
+          {entries.map((value) => (
+            <Menu.Item
+              key={value ?? 'off'}
+              title={hourLabel(value)}
+              // Every entry keeps the mark's room, so the texts line up.
+              leadingIcon={value === hour ? 'check' : noMark}
+              accessibilityState={{ selected: value === hour }}
+              onPress={() => pick(value)}
+              style={[styles.entry, { maxWidth: width }]}
+              contentStyle={{ maxWidth: width === undefined ? undefined : width - 72 }}
+            />
+          ))}
+        </MenuEntries>
       </ScrollView>
     </Menu>
   );
@@ -359,11 +370,16 @@ function CreateForm({ account, state, controller }: ContentProps) {
         style={styles.consent}
         {...spaceToggles(toggleConsent)}
       >
-        <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
-          <Checkbox.Android
-            status={state.consent ? 'checked' : 'unchecked'}
-            disabled={state.busy}
-            color={colours.navy}
+        {/* Only a picture of a box: a second control inside the row would be one too many. */}
+        <View
+          style={[styles.checkbox, state.busy && styles.dimmed]}
+          {...unread}
+          pointerEvents="none"
+        >
+          <Icon
+            name={state.consent ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={state.consent ? colours.navy : colours.grey}
           />
         </View>
         <Text style={[styles.consentLabel, state.busy && styles.dimmed]}>{account.consent}</Text>
@@ -430,6 +446,7 @@ const styles = StyleSheet.create({
   entry: { height: ENTRY_HEIGHT },
   hint: { paddingHorizontal: 4 },
   consent: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingVertical: 4 },
+  checkbox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   consentLabel: { flex: 1, fontSize: 14, lineHeight: 20, color: colours.ink, paddingTop: 8 },
   dimmed: { opacity: 0.5 },
   link: { alignSelf: 'flex-start', marginLeft: -12 },

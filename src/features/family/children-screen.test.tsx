@@ -97,6 +97,13 @@ describe('ChildrenScreen', () => {
       ['3 –', 'rgba(0,0,0,0.45)'],
     ]);
     expect(card(1).getByText('🔥 6 hari berturut-turut')).toBeTruthy();
+    // A screen reader hears the marks and the streak in words, not as glyphs.
+    expect(
+      card(1).getByLabelText(
+        'Latihan hari ini: Puzzle 1 benar, Puzzle 2 selesai, Puzzle 3 belum selesai',
+      ),
+    ).toBeTruthy();
+    expect(card(1).getByLabelText('6 hari berturut-turut')).toBeTruthy();
     expect(card(1).getByText('Lihat latihan')).toBeTruthy();
     expect(card(1).getByText('Akun latihan')).toBeTruthy();
     expect(card(1).queryByText(NO_LOGIN)).toBeNull();

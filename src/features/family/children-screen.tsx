@@ -7,6 +7,8 @@ import { routes, useOnReturn } from '@/core/navigation';
 import { S } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
 import { RefreshScroll } from '@/core/views/refresh-scroll';
+import { graphic, heading } from '@/core/views/a11y';
+import { GlyphText } from '@/core/views/glyph-text';
 import { AppBar, FilledButton, OutlinedButton } from '@/core/views/controls';
 import { QueryBody, useShown } from '@/core/views/query-body';
 import { childrenProvider, type Child } from '@/data/family';
@@ -23,6 +25,14 @@ const MARK_COLOURS: Readonly<Record<TodayMark, string>> = {
   '✓': colours.navy,
   '–': 'rgba(0,0,0,0.45)',
   '·': 'rgba(0,0,0,0.26)',
+};
+
+// What each mark says, for screen readers.
+const MARK_WORDS: Readonly<Record<TodayMark, string>> = {
+  '★': 'benar',
+  '✓': 'selesai',
+  '–': 'belum selesai',
+  '·': 'belum dimulai',
 };
 
 /** The parent's home: one card per child with today's puzzles and the streak. */
@@ -74,23 +84,34 @@ function ChildCard({ child, open }: { child: Child; open: (location: string) => 
   const { id, name, levelLabel, hasLogin, streak, today } = child;
   return (
     <View style={styles.card} testID={`child-${id}`}>
-      <Text variant="titleLarge" style={styles.name}>
+      <Text variant="titleLarge" style={styles.name} {...heading(2)}>
         {name}
       </Text>
       {levelLabel !== '' ? <Text style={styles.grey}>{levelLabel}</Text> : null}
       {hasLogin ? (
         <>
-          <View style={styles.marks}>
+          <View
+            style={styles.marks}
+            {...graphic(
+              `Latihan hari ini: ${SLOTS.map(
+                (slot) => `${S.puzzleN(slot)} ${MARK_WORDS[todayMark(today, slot)]}`,
+              ).join(', ')}`,
+            )}
+          >
             <Text style={styles.ink}>Latihan hari ini: </Text>
             {SLOTS.map((slot) => (
               <Mark key={slot} slot={slot} mark={todayMark(today, slot)} />
             ))}
           </View>
-          <Text style={styles.grey}>
-            {streak < 1
-              ? 'Kerjakan satu puzzle hari ini untuk memulai rangkaian.'
-              : `🔥 ${S.streak(streak)}`}
-          </Text>
+          <GlyphText
+            style={styles.grey}
+            glyph={streak < 1 ? null : '🔥'}
+            text={
+              streak < 1
+                ? 'Kerjakan satu puzzle hari ini untuk memulai rangkaian.'
+                : S.streak(streak)
+            }
+          />
           <FilledButton
             style={styles.first}
             onPress={() => open(routes.progress({ kind: 'child', id }))}

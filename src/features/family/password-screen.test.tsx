@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
-import { renderWithServices, testServices } from '@/test/render';
+import { testServices } from '@/test/render';
+import { renderScreen } from '@/test/router';
 
 import { PasswordScreen } from './password-screen';
 
@@ -16,7 +17,7 @@ function show(username: string | null = 'fajar') {
   const secure = jest.fn(async (_on: boolean) => undefined);
   services.setSecureScreen = secure;
   const onDone = jest.fn();
-  const view = renderWithServices(
+  const view = renderScreen(
     <PasswordScreen username={username} password={PASSWORD} onDone={onDone} />,
     { services },
   );
@@ -79,7 +80,7 @@ describe('PasswordScreen', () => {
   it('a secure-window fault does not take the screen down', async () => {
     const services = testServices();
     services.setSecureScreen = jest.fn(() => Promise.reject(new Error('window gone')));
-    renderWithServices(<PasswordScreen username="fajar" password={PASSWORD} onDone={jest.fn()} />, {
+    renderScreen(<PasswordScreen username="fajar" password={PASSWORD} onDone={jest.fn()} />, {
       services,
     });
     await act(async () => undefined);

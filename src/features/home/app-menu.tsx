@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
+import { Platform } from 'react-native';
 import { Appbar, Menu, Tooltip } from 'react-native-paper';
 
 import { openLink } from '@/core/device/open-link';
@@ -19,6 +20,9 @@ export function AppMenu({ forStudent }: { forStudent: boolean }) {
   const version = useAppVersion().data;
   const router = useRouter();
   const [open, setOpen] = useState(false);
+  // The kit's menu, mounted closed, sends the browser's focus to its button: a home that has
+  // just appeared would lose the focus its title took. So there is no menu until it is opened.
+  const [used, setUsed] = useState(false);
 
   const choose = (action: () => void) => () => {
     setOpen(false);
@@ -32,6 +36,22 @@ export function AppMenu({ forStudent }: { forStudent: boolean }) {
         ? 'Pengingat: mati (diatur orang tua di website)'
         : S.reminderAt(profile.reminderHour);
 
+  const action = (
+    <Appbar.Action
+      icon="dots-vertical"
+      color={colours.cream}
+      accessibilityLabel="Menu"
+      accessibilityState={{ expanded: open }}
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+    />
+  );
+  // On the web the tooltip's wrapper would be a second, nameless stop for the keyboard.
+  const button = Platform.OS === 'web' ? action : <Tooltip title="Menu">{action}</Tooltip>;
+  if (!used) return button;
+
   return (
     <Menu
       // A fresh menu whenever it opens or closes: the kit's menu, opened while its closing
@@ -42,17 +62,7 @@ export function AppMenu({ forStudent }: { forStudent: boolean }) {
       onDismiss={() => setOpen(false)}
       overlayAccessibilityLabel={BACKDROP_LABEL}
       anchorPosition="bottom"
-      anchor={
-        <Tooltip title="Menu">
-          <Appbar.Action
-            icon="dots-vertical"
-            color={colours.cream}
-            accessibilityLabel="Menu"
-            accessibilityState={{ expanded: open }}
-            onPress={() => setOpen(true)}
-          />
-        </Tooltip>
-      }
+      anchor={button}
     >
       <MenuEntries label="Menu" onClose={() => setOpen(false)}>
         {forStudent ? (

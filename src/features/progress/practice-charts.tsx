@@ -214,7 +214,11 @@ function PracticeCalendarView({ columns }: { columns: readonly (readonly Calenda
                 <Pressable
                   key={row}
                   testID="calendar-day"
+                  // A day is a picture read by its date and count, not a control: none of the
+                  // 84 is a stop for the keyboard.
+                  accessibilityRole="image"
                   accessibilityLabel={tipText(day)}
+                  focusable={false}
                   onLongPress={() => {
                     longPressed.current = true;
                     show({ column, row });

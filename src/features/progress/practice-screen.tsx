@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -11,6 +10,8 @@ import { S, displayDate } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
 import { RefreshScroll } from '@/core/views/refresh-scroll';
 import { AppBar, TextButton } from '@/core/views/controls';
+import { heading, spoken, unread } from '@/core/views/a11y';
+import { Icon } from '@/core/views/icons';
 import { QueryBody, useShown } from '@/core/views/query-body';
 import { practiceProvider, type Practice, type RecentAttempt } from '@/data/progress';
 import { useServices } from '@/services';
@@ -94,7 +95,7 @@ function Content({
 
 function Heading({ text }: { text: string }) {
   return (
-    <Text style={styles.heading} accessibilityRole="header">
+    <Text style={styles.heading} {...heading(2)}>
       {text.toUpperCase()}
     </Text>
   );
@@ -167,9 +168,15 @@ function RecentRow({ row, open }: { row: RecentAttempt; open: () => void }) {
   const title = row.date === null ? 'Latihan ulang' : displayDate(row.date);
   const slot = row.slot === null ? '' : `${S.puzzleN(row.slot)} · `;
   const won = row.result === 'benar';
+  // A phone reads the row's texts with their glyphs: it is given the words alone. The web hears
+  // the texts themselves, the star left out.
+  const label = [title, row.slot === null ? null : S.puzzleN(row.slot), row.resultLabel]
+    .filter((part) => part !== null && part !== '')
+    .join(', ');
   return (
     <Pressable
       accessibilityRole="button"
+      {...spoken(label)}
       testID={`recent-${row.id}`}
       onPress={open}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
@@ -178,11 +185,15 @@ function RecentRow({ row, open }: { row: RecentAttempt; open: () => void }) {
         <Text style={styles.rowTitle}>{title}</Text>
         <Text style={styles.grey}>
           {slot}
-          {won ? <Text style={styles.star}>★ </Text> : null}
+          {won ? (
+            <Text style={styles.star} {...unread}>
+              {'★ '}
+            </Text>
+          ) : null}
           {row.resultLabel}
         </Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color={colours.grey} />
+      <Icon name="chevron-right" size={24} color={colours.grey} />
     </Pressable>
   );
 }

@@ -10,6 +10,8 @@ import { colours, fonts } from '@/core/theme';
 import { AppMenu } from '@/features/home/app-menu';
 import { useReminderSync } from '@/features/reminders/reminder-sync';
 import { RefreshScroll } from '@/core/views/refresh-scroll';
+import { heading } from '@/core/views/a11y';
+import { GlyphText } from '@/core/views/glyph-text';
 import { AppBar, FilledButton, OutlinedButton, TextButton } from '@/core/views/controls';
 import { QueryBody, useShown } from '@/core/views/query-body';
 import { profileProvider } from '@/data/profile';
@@ -84,11 +86,13 @@ function Greeting({ name, streak }: { name: string | null; streak: number | null
       <Text style={styles.hello}>{name ? S.greeting(name) : 'Latihan hari ini'}</Text>
       <Text style={styles.cream}>Tiga puzzle setiap hari. Mulai dari yang paling mudah.</Text>
       {streak === null ? null : (
-        <Text style={styles.streak}>
-          {streak < 1
-            ? 'Kerjakan satu puzzle hari ini untuk memulai rangkaian.'
-            : `🔥 ${S.streak(streak)}`}
-        </Text>
+        <GlyphText
+          style={styles.streak}
+          glyph={streak < 1 ? null : '🔥'}
+          text={
+            streak < 1 ? 'Kerjakan satu puzzle hari ini untuk memulai rangkaian.' : S.streak(streak)
+          }
+        />
       )}
     </View>
   );
@@ -103,14 +107,16 @@ function PuzzleCard({ attempt, open }: { attempt: AttemptSummary; open: () => vo
       <Text style={styles.overline}>
         {(slot === null ? 'Latihan ulang' : S.puzzleN(slot)).toUpperCase()}
       </Text>
-      <Text variant="titleLarge" style={styles.title}>
+      <Text variant="titleLarge" style={styles.title} {...heading(2)}>
         {S.slotName(slot)}
       </Text>
       {focusTheme !== null ? <Text style={styles.focus}>{S.focus(focusTheme)}</Text> : null}
       {moves !== null ? <Text style={styles.grey}>{S.moves(moves)}</Text> : null}
-      <Text style={[styles.result, { color: won ? colours.deepGreen : colours.grey }]}>
-        {`${won ? '★ ' : ''}${label}`}
-      </Text>
+      <GlyphText
+        style={[styles.result, { color: won ? colours.deepGreen : colours.grey }]}
+        glyph={won ? '★' : null}
+        text={label}
+      />
       {finished ? (
         <OutlinedButton style={styles.again} onPress={open}>
           Lihat lagi

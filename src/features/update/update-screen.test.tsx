@@ -1,8 +1,9 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { fakeApi, type FakeReply } from '@/test/fake-server';
-import { renderWithServices, testServices } from '@/test/render';
+import { testServices } from '@/test/render';
+import { renderScreen } from '@/test/router';
 
 import { UpdateGate } from './update-screen';
 
@@ -15,7 +16,7 @@ describe('UpdateGate', () => {
     ['profile request failing', 41, { status: 500 }, false],
   ])('%s', async (_, code, profile, blocked) => {
     const api = fakeApi({ 'GET /saya': profile });
-    renderWithServices(<UpdateGate child={<Text>home</Text>} />, {
+    renderScreen(<UpdateGate child={<Text>home</Text>} />, {
       services: testServices({ api: api.client, version: { code, name: '1.0' } }),
     });
     await waitFor(() => expect(api.requests).toHaveLength(1));
@@ -24,7 +25,7 @@ describe('UpdateGate', () => {
       expect(screen.queryByText('home')).toBeNull();
     } else {
       // Give the profile time to arrive: the home must still be there afterwards.
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await act(() => jest.advanceTimersByTimeAsync(20));
       expect(screen.getByText('home')).toBeTruthy();
     }
   });

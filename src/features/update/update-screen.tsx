@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,6 +9,8 @@ import { openLink } from '@/core/device/open-link';
 import { useAppVersion, useServices } from '@/services';
 import { colours } from '@/core/theme';
 import { FilledButton } from '@/core/views/controls';
+import { Crest } from '@/core/views/crest';
+import { ScreenTitle } from '@/core/views/screen-title';
 import { profileProvider } from '@/data/profile';
 
 export const STORE_URL = 'https://play.google.com/store/apps/details?id=id.sarvela.app';
@@ -27,10 +29,8 @@ export function UpdateScreen() {
     <SafeAreaView style={styles.screen}>
       <StatusBar style="dark" />
       <ScrollView contentContainerStyle={styles.column}>
-        <Image source={require('../../../assets/images/crest.webp')} style={styles.crest} />
-        <Text variant="headlineMedium" style={styles.centred}>
-          Perbarui aplikasi
-        </Text>
+        <Crest />
+        <ScreenTitle style={styles.centred}>Perbarui aplikasi</ScreenTitle>
         <Text style={styles.body}>
           Aplikasi ini sudah terlalu lama dan tidak bisa dipakai lagi. Perbarui lewat Google Play,
           lalu buka lagi untuk terus berlatih.
@@ -46,7 +46,6 @@ export function UpdateScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.paper },
   column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', padding: 24, gap: 16 },
-  crest: { width: 112, height: 112, alignSelf: 'center' },
   centred: { textAlign: 'center' },
   body: { fontSize: 16, color: colours.ink, textAlign: 'center' },
 });

@@ -1,0 +1,168 @@
+// Cold load on a slow phone and a slow line: headless Chromium with 400 ms latency, 400 kbit/s
+// and the CPU slowed four times opens the web app until its sign-in form shows, beside the blank
+// app (bench/blank) until its one text shows, both exported and served the same way in the same
+// run, runs interleaved. Prints figures; asserts nothing.
+//
+//   COLD_LOAD_SHOTS=/some/dir node bench/cold-load.mjs   adds an uncounted run of the app that holds
+//       its font files back until the first screen is photographed, then photographs it again
+//       with its fonts
+//   COLD_LOAD_APP=/some/web/export node bench/cold-load.mjs   measures another export of the app
+import { Buffer } from 'node:buffer';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
+
+import { exported, ratio, serve } from './exports.mjs';
+
+const { chromiumArgs, chromiumPath } = await tsImport('../e2e/harness/browser.ts', import.meta.url);
+
+const RUNS = 3;
+const GOAL = 1.3;
+const LINE = { latency: 400, kbits: 400 };
+const THROTTLE = 4;
+const FONT_WAIT_MS = 120_000;
+
+const subjects = {
+  blank: { label: 'blank Expo + router + paper', ready: '[data-testid="ready"]' },
+  app: { label: 'app, to its sign-in form', ready: 'input[aria-label="Nama pengguna"]' },
+};
+
+/** Runs in the page from its first script: when the target shows and the fonts come. */
+function probe(ready) {
+  const load = { ready: null, fonts: null };
+  window.__load = load;
+  const seen = () => {
+    const element = document.querySelector(ready);
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  const observer = new MutationObserver(() => {
+    if (!seen()) return;
+    observer.disconnect();
+    // the frame that shows it
+    requestAnimationFrame(() => (load.ready = performance.now()));
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+  document.fonts.addEventListener('loadingdone', () => (load.fonts = performance.now()));
+}
+
+async function coldLoad(browser, url, subject, shots) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    // A photograph takes long enough at this speed for the fonts to arrive meanwhile.
+    let releaseFonts = () => undefined;
+    if (shots) {
+      const held = new Promise((resolve) => (releaseFonts = resolve));
+      await page.route('**/*.woff2', (route) => held.then(() => route.continue()));
+    }
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const bytesPerSecond = (LINE.kbits * 1000) / 8;
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: LINE.latency,
+      downloadThroughput: bytesPerSecond,
+      uploadThroughput: bytesPerSecond,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.addInitScript(probe, subject.ready);
+    await page.goto(url, { waitUntil: 'commit', timeout: 300_000 });
+    await page.waitForFunction(() => window.__load.ready !== null, null, {
+      timeout: 300_000,
+      polling: 200,
+    });
+    if (shots) {
+      // Straight from the browser: the test driver's own screenshot waits for the fonts.
+      const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+      fs.writeFileSync(path.join(shots, 'sign-in-first-screen.png'), Buffer.from(data, 'base64'));
+      releaseFonts();
+    }
+    let fontsIn = null;
+    if (subject === subjects.app) {
+      // The app's faces are in use once the browser can render them without a fallback.
+      await page
+        .waitForFunction(
+          () =>
+            ['Inter', 'Inter-SemiBold', 'PlayfairDisplay'].every((f) =>
+              document.fonts.check(`16px ${f}`),
+            ) && document.fonts.status === 'loaded',
+          null,
+          { timeout: FONT_WAIT_MS, polling: 200 },
+        )
+        .then(() => page.evaluate(() => window.__load.fonts))
+        .then((t) => (fontsIn = t))
+        .catch(() => undefined);
+      if (shots) await page.screenshot({ path: path.join(shots, 'sign-in-with-fonts.png') });
+    }
+    // The paint entry is queued behind the frame it describes.
+    const firstPaint = await page
+      .waitForFunction(() => performance.getEntriesByName('first-paint')[0]?.startTime, null, {
+        timeout: 10_000,
+      })
+      .then((handle) => handle.jsonValue())
+      .catch(() => null);
+    const { ready } = await page.evaluate(() => window.__load);
+    return { firstPaint, ready, fontsIn, errors };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+const s = (ms) => (ms === null || ms === undefined ? 'never' : `${(ms / 1000).toFixed(1)} s`);
+
+async function main() {
+  const servers = {
+    blank: await serve(exported('blank', 'web')),
+    app: await serve(process.env.COLD_LOAD_APP ?? exported('app', 'web')),
+  };
+  const shots = process.env.COLD_LOAD_SHOTS ? path.resolve(process.env.COLD_LOAD_SHOTS) : null;
+  if (shots) fs.mkdirSync(shots, { recursive: true });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: chromiumArgs(),
+    headless: true,
+  });
+  const results = { blank: [], app: [] };
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      for (const which of ['blank', 'app']) {
+        results[which].push(await coldLoad(browser, servers[which].url, subjects[which], null));
+      }
+    }
+    if (shots) await coldLoad(browser, servers.app.url, subjects.app, shots);
+  } finally {
+    await browser.close();
+    for (const server of Object.values(servers)) server.close();
+  }
+  console.log(
+    `Cold load, headless Chromium ${browser.version()}: ${LINE.latency} ms latency, ` +
+      `${LINE.kbits} kbit/s, CPU ${THROTTLE}x slower, gzip-served, median of ${RUNS} runs each`,
+  );
+  for (const which of ['blank', 'app']) {
+    const runs = results[which];
+    const fonts = which === 'app' ? `, fonts in ${s(median(runs.map((r) => r.fontsIn)))}` : '';
+    const errors = runs.flatMap((r) => r.errors);
+    console.log(
+      `  ${subjects[which].label}: first paint ${s(median(runs.map((r) => r.firstPaint)))}, ` +
+        `shown ${s(median(runs.map((r) => r.ready)))}${fonts}; uncaught errors: ${errors.length}` +
+        (errors.length ? ` (${[...new Set(errors)].join('; ')})` : ''),
+    );
+  }
+  const app = median(results.app.map((r) => r.ready));
+  const blank = median(results.blank.map((r) => r.ready));
+  console.log(`  ratio app / blank: ${ratio(app, blank)} (goal <= ${GOAL})`);
+  if (shots) console.log(`  screenshots of the app's sign-in form in ${shots}`);
+}
+
+await main();

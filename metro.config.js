@@ -1,0 +1,25 @@
+const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The web build loads WOFF2 fonts.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
+// The component kit draws some icons through its icon font whatever icon hook it is given (the app
+// bar's back arrow, the checkbox). Every name of that font leads to the app's own drawings, so the
+// 1.3 MB font and its 200 KB glyph map are in no bundle.
+const kitIcon = path.join(__dirname, 'src/core/views/kit-icon.tsx');
+const iconFonts = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (iconFonts.has(moduleName)) return { type: 'sourceFile', filePath: kitIcon };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
