@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { routes, useOnReturn } from '@/core/navigation';
@@ -27,6 +27,7 @@ export function TodayScreen() {
   // The week's reminders follow what this screen shows, while it is shown.
   useReminderSync();
   const today = useShown(todayQuery);
+  const wide = useWindowDimensions().width >= WIDE;
   const reload = () => void refreshToday(queryClient);
   const opening = useOnReturn(reload);
 
@@ -41,7 +42,7 @@ export function TodayScreen() {
         <AppMenu forStudent />
       </AppBar>
       <RefreshScroll
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, wide ? styles.wideList : null]}
         onRefresh={() => refreshToday(queryClient)}
       >
         {/* The greeting keeps what it last had, through a failed refresh too. */}
@@ -64,14 +65,19 @@ export function TodayScreen() {
 
 function TodayBlock({ set, open }: { set: TodaySet; open: (attempt: AttemptSummary) => void }) {
   const { attempts } = set;
+  const columns = useWindowDimensions().width >= WIDE;
   return (
     <>
       {attempts.length === 0 ? (
         <Note text="Puzzle hari ini belum tersedia. Beri tahu pelatihmu." />
       ) : null}
-      {attempts.map((attempt) => (
-        <PuzzleCard key={attempt.id} attempt={attempt} open={() => open(attempt)} />
-      ))}
+      <View style={columns ? styles.columns : styles.rows}>
+        {attempts.map((attempt) => (
+          <View key={attempt.id} style={columns ? styles.column : null}>
+            <PuzzleCard attempt={attempt} open={() => open(attempt)} />
+          </View>
+        ))}
+      </View>
       {attempts.length > 0 && attempts.every((a) => a.finished) ? (
         <Text style={styles.allDone}>Semua puzzle hari ini selesai. Sampai besok!</Text>
       ) : null}
@@ -140,6 +146,9 @@ function Note({ text }: { text: string }) {
 
 const semiBold = { fontFamily: fonts.semiBold, fontWeight: '600' } as const;
 
+/** From this window width the three cards stand side by side. */
+const WIDE = 720;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.paper },
   list: {
@@ -151,6 +160,10 @@ const styles = StyleSheet.create({
     maxWidth: 640,
     alignSelf: 'center',
   },
+  wideList: { maxWidth: 1040 },
+  rows: { gap: 16 },
+  columns: { flexDirection: 'row', gap: 16, alignItems: 'stretch' },
+  column: { flex: 1, flexBasis: 0 },
   greeting: { backgroundColor: colours.navy, borderRadius: 16, padding: 20, gap: 6 },
   school: { ...semiBold, color: colours.lightGold, fontSize: 11, letterSpacing: 2.2 },
   hello: {
@@ -163,6 +176,8 @@ const styles = StyleSheet.create({
   cream: { color: colours.cream },
   streak: { ...semiBold, color: colours.lightGold, marginTop: 12 },
   card: {
+    // side by side, the three cards share the tallest one's height
+    flexGrow: 1,
     backgroundColor: colours.white,
     borderColor: colours.sand,
     borderWidth: 1,
