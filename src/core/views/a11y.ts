@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 // Props that tell screen readers how a screen is built. Spread them onto the view they describe.
 
@@ -41,3 +41,16 @@ export function graphic(words: string) {
     ? { role: 'img' as const, 'aria-label': words }
     : { accessible: true, accessibilityLabel: words };
 }
+
+/** Read by screen readers, never seen: a live region or a spoken text with no visible box. */
+export const unseen = StyleSheet.create({
+  box: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+    left: 0,
+    top: 0,
+  },
+}).box;

@@ -6,6 +6,7 @@ import { colours, fonts } from '@/core/theme';
 
 import { OutlinedButton } from './controls';
 import { Icon } from './icons';
+import { unseen } from './a11y';
 
 /** The error panel of every data screen: what went wrong, and a way to try again. */
 export function ProblemView({ error, onRetry }: { error: ApiError; onRetry: () => void }) {
@@ -57,7 +58,7 @@ export function MessageBar({ text, tone, spoken }: { text: string; tone: Tone; s
         >
           {shown}
         </View>
-        <Text style={styles.unseen} testID="message-spoken">
+        <Text style={unseen} testID="message-spoken">
           {spoken}
         </Text>
       </View>
@@ -96,14 +97,4 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
   },
   barText: { fontSize: 16, fontFamily: fonts.semiBold, fontWeight: '600', textAlign: 'left' },
-  // Read by screen readers, never seen.
-  unseen: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
-    left: 0,
-    top: 0,
-  },
 });

@@ -39,6 +39,7 @@ import { GAP, boardLayout } from './board-layout';
 import { useDialogFocus } from './dialog-focus';
 import { MoveField } from './move-field';
 import { useScreenReader } from './screen-reader';
+import { unseen } from '@/core/views/a11y';
 
 const PROMOTIONS: readonly { letter: PromotionLetter; name: string }[] = [
   { letter: 'q', name: 'Menteri' },
@@ -299,7 +300,7 @@ function Thinking({ shown }: { shown: boolean }) {
         />
       ) : null}
       {Platform.OS === 'web' ? (
-        <View style={styles.unseen} aria-live="polite" accessibilityLiveRegion="polite">
+        <View style={unseen} aria-live="polite" accessibilityLiveRegion="polite">
           <Text>{shown ? THINKING : ''}</Text>
         </View>
       ) : null}
@@ -357,13 +358,4 @@ const styles = StyleSheet.create({
   pieceImage: { width: 64, height: 64 },
   thinking: { height: 4, width: '100%', alignSelf: 'stretch' },
   thinkingBar: { height: 4, backgroundColor: 'transparent' },
-  unseen: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
-    left: 0,
-    top: 0,
-  },
 });

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { colours } from '@/core/theme';
 import { Field, OutlinedButton } from '@/core/views/controls';
+import { unseen } from '@/core/views/a11y';
 
 type Props = {
   /** plays the typed move; answers null when it was taken, else why it cannot be played */
@@ -34,7 +35,7 @@ export function MoveField({ enter, screenReader }: Props) {
   };
 
   return (
-    <View style={screenReader || reached ? styles.shown : styles.unseen} testID="move-field">
+    <View style={screenReader || reached ? styles.shown : unseen} testID="move-field">
       <View style={styles.row}>
         <View style={styles.input}>
           <Field
@@ -73,15 +74,6 @@ export function MoveField({ enter, screenReader }: Props) {
 const styles = StyleSheet.create({
   shown: { marginTop: 12, marginHorizontal: 16, gap: 8 },
   // Still in the keyboard's path, out of sight until it is reached.
-  unseen: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
-    left: 0,
-    top: 0,
-  },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   input: { flex: 1 },
   button: { alignSelf: 'center' },

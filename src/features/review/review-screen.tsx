@@ -29,6 +29,7 @@ import { ChessBoardView } from '@/ui/board/chess-board';
 import { markColours, markMove } from '@/ui/board/types';
 
 import { GAP, boardLayout, type BoardLayout } from '../attempt/board-layout';
+import { unseen } from '@/core/views/a11y';
 
 const noTargets = (): readonly string[] => [];
 const noMove = () => undefined;
@@ -164,7 +165,7 @@ export function ReviewScreen({ id, student }: { id: number; student: StudentRef 
         </QueryBody>
       </View>
       {Platform.OS === 'web' ? (
-        <View style={styles.unseen} accessibilityLiveRegion="polite" aria-live="polite">
+        <View style={unseen} accessibilityLiveRegion="polite" aria-live="polite">
           {/* a step said twice in a row must still change the region to be read again */}
           <Text testID="review-spoken">
             {said.count % 2 === 1 ? said.text : `${said.text}\u00a0`}
@@ -387,16 +388,6 @@ const styles = StyleSheet.create({
   // Beside the list, the board keeps its margin and the step bar stays under it.
   beside: { paddingTop: GAP, paddingLeft: GAP, paddingRight: GAP },
   stepBarBeside: { paddingHorizontal: 0 },
-  // Read by screen readers, never seen.
-  unseen: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
-    left: 0,
-    top: 0,
-  },
   stepBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -42,6 +42,7 @@ import {
 import type { MoveSquares } from './types';
 import type { KeyedPiece } from './slide';
 import { SquaresLayer, type SquaresProps } from './squares-layer';
+import { unseen } from '@/core/views/a11y';
 
 export { parseFen } from './board-geometry';
 export { sameSquares, SquaresLayer, type SquaresProps } from './squares-layer';
@@ -320,12 +321,7 @@ function KeyCursor(props: { control: BoardControl; s: number; whiteAtBottom: boo
 function Spoken({ control }: { control: BoardControl }) {
   const said = useSyncExternalStore(control.subscribeKeys, control.getSaid);
   return (
-    <View
-      style={styles.unseenRegion}
-      accessibilityLiveRegion="polite"
-      aria-live="polite"
-      testID="board-spoken"
-    >
+    <View style={unseen} accessibilityLiveRegion="polite" aria-live="polite" testID="board-spoken">
       {/* a sentence said twice in a row must still change the region to be read again */}
       <Text>{said.count % 2 === 1 ? `${said.text}\u00a0` : said.text}</Text>
     </View>
@@ -579,15 +575,6 @@ const styles = StyleSheet.create({
   warmUp: { position: 'absolute', left: 0, top: 0, opacity: 0 },
   // Read by screen readers, never seen.
   unseen: { display: 'none' },
-  unseenRegion: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
-    left: 0,
-    top: 0,
-  },
   // Inside the board's edge, which on a phone is the screen's: navy with cream inside it shows
   // on both square colours.
   focusRing: {
