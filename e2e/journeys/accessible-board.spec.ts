@@ -6,18 +6,16 @@ import { join } from 'node:path';
 
 import { moveWords } from '../../src/chess/words';
 import { S } from '../../src/core/strings';
-import { loadPuzzles, type Puzzle } from '../../server/src/puzzles';
 import { DEMO_PASSWORD, HOME_TITLES, homeTitle, identifierField, signIn } from '../harness/app';
 import { expectAccessible } from '../harness/axe';
 import { boardOf } from '../harness/board';
-import { ROOT } from '../harness/demo-server';
+import { puzzleOf, uciOf, wrongMove } from '../harness/puzzles';
 
 // Putri's second and third puzzles of the day: no other journey plays them (the sign-in journey
 // only opens her first).
 const STUDENT = 'putri';
 
 const OPENING = 'Lawan baru saja melangkah. Cari langkah terbaik!';
-const PUZZLES = loadPuzzles(join(ROOT, 'server/seed/puzzles.csv'));
 const SHOTS = join(tmpdir(), 'sarvela-shots');
 const SIZES = [
   [360, 640],
@@ -27,26 +25,6 @@ const SIZES = [
 ] as const;
 
 type Attempt = { id: number; slot: number | null };
-
-function puzzleOf(attempt: { fen: string; played: string[] }): Puzzle {
-  const puzzle = PUZZLES.find((p) => p.fen === attempt.fen && p.moves[0] === attempt.played[0]);
-  if (!puzzle) throw new Error(`no seeded puzzle starts at ${attempt.fen}`);
-  return puzzle;
-}
-
-const uciOf = (m: { from: string; to: string; promotion?: string }) =>
-  `${m.from}${m.to}${m.promotion ?? ''}`;
-
-/** A wrong move that is simple to make: no capture, castling or promotion if possible. */
-function wrongMove(chess: Chess, right: string) {
-  const wrong = chess
-    .moves({ verbose: true })
-    .filter((m) => uciOf(m) !== right && !m.san.includes('#'))
-    .filter((m) => !m.isKingsideCastle() && !m.isQueensideCastle() && !m.isEnPassant());
-  const move = wrong.find((m) => !m.isCapture() && !m.isPromotion()) ?? wrong[0];
-  if (!move) throw new Error(`no wrong move to try in ${chess.fen()}`);
-  return move;
-}
 
 const asMove = (uci: string) => ({
   from: uci.slice(0, 2) as Square,

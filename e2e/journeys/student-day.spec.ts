@@ -1,14 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { Chess, type Square } from 'chess.js';
-import { join } from 'node:path';
 
 import appConfig from '../../app.config';
 import { S } from '../../src/core/strings';
-import { loadPuzzles, type Puzzle } from '../../server/src/puzzles';
 import { HOME_TITLES, signIn } from '../harness/app';
 import { expectAccessible } from '../harness/axe';
 import { boardOf, dragMove, expectOccupied, expectPieceDrawnAt } from '../harness/board';
-import { ROOT } from '../harness/demo-server';
+import { puzzleOf, uciOf, wrongMove } from '../harness/puzzles';
 
 // Accounts no other journey uses: these journeys change what the server holds for them.
 const SOLVER = 'rizky';
@@ -24,35 +22,11 @@ const PROMOTION_NAMES: Record<string, string> = {
   n: 'Kuda',
 };
 
-const PUZZLES = loadPuzzles(join(ROOT, 'server/seed/puzzles.csv'));
-
-/** The seeded puzzle behind an attempt the server has just opened. */
-function puzzleOf(attempt: { fen: string; played: string[] }): Puzzle {
-  const puzzle = PUZZLES.find((p) => p.fen === attempt.fen && p.moves[0] === attempt.played[0]);
-  if (!puzzle) throw new Error(`no seeded puzzle starts at ${attempt.fen}`);
-  return puzzle;
-}
-
 function occupied(chess: Chess): string[] {
   return chess
     .board()
     .flat()
     .flatMap((cell) => (cell === null ? [] : [cell.square]));
-}
-
-const uciOf = (m: { from: string; to: string; promotion?: string }) =>
-  `${m.from}${m.to}${m.promotion ?? ''}`;
-
-/** A wrong move that is simple to make by hand: no capture, castling or promotion if possible. */
-function wrongMove(chess: Chess, right: string) {
-  const wrong = chess
-    .moves({ verbose: true })
-    .filter((m) => uciOf(m) !== right && !m.san.includes('#'))
-    .filter((m) => !m.isKingsideCastle() && !m.isQueensideCastle() && !m.isEnPassant());
-  const simple = wrong.filter((m) => !m.isCapture() && !m.isPromotion());
-  const move = simple[0] ?? wrong.find((m) => !m.isPromotion());
-  if (!move) throw new Error(`no wrong move to try in ${chess.fen()}`);
-  return move;
 }
 
 const isAttempt = (id: string) => (url: string) =>

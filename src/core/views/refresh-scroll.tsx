@@ -1,11 +1,18 @@
 import { useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { useMounted } from '@/core/navigation';
 import { colours } from '@/core/theme';
 
 /**
- * A screen's scrolling body with pull-to-refresh. The spinner stays until `onRefresh` settles;
+ * A screen's scrolling body with pull-to-refresh, in the app's centred column; a screen's own
+ * `contentContainerStyle` adjusts it. The spinner stays until `onRefresh` settles;
  * it must never reject, as a failed refresh shows through the screen's own problem face.
  */
 export function RefreshScroll({
@@ -26,7 +33,7 @@ export function RefreshScroll({
   };
   return (
     <ScrollView
-      contentContainerStyle={contentContainerStyle}
+      contentContainerStyle={[styles.column, contentContainerStyle]}
       // the pull works even when the content is too short to scroll
       alwaysBounceVertical
       overScrollMode="always"
@@ -43,3 +50,15 @@ export function RefreshScroll({
     </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  column: {
+    flexGrow: 1,
+    padding: 16,
+    paddingBottom: 24,
+    gap: 16,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+});

@@ -277,15 +277,7 @@ const semiBold = { fontFamily: fonts.semiBold, fontWeight: '600' } as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.paper },
-  list: {
-    flexGrow: 1,
-    padding: 16,
-    paddingBottom: 24,
-    gap: 12,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
+  list: { gap: 12 },
   field: {
     minHeight: 56,
     flexDirection: 'row',

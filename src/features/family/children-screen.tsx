@@ -60,7 +60,7 @@ export function ChildrenScreen() {
       <AppBar title="Anak saya">
         <AppMenu forStudent={false} />
       </AppBar>
-      <RefreshScroll contentContainerStyle={styles.list} onRefresh={reload}>
+      <RefreshScroll onRefresh={reload}>
         {name !== '' ? (
           <Text variant="headlineMedium" style={styles.greeting}>
             {S.greeting(name)}
@@ -145,15 +145,6 @@ function Mark({ slot, mark }: { slot: number; mark: TodayMark }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.paper },
-  list: {
-    flexGrow: 1,
-    padding: 16,
-    paddingBottom: 24,
-    gap: 16,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
   greeting: { color: colours.ink },
   ink: { color: colours.ink },
   grey: { color: colours.grey },

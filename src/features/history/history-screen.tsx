@@ -100,7 +100,7 @@ function Body({
     );
   }
   return (
-    <RefreshScroll onRefresh={reload} contentContainerStyle={styles.list}>
+    <RefreshScroll onRefresh={reload}>
       <View style={styles.card}>
         {sets.map((set, index) => (
           // A date may come twice from a confused server; the position keeps the keys apart.
@@ -173,15 +173,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.paper },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: colours.ink, textAlign: 'center' },
-  list: {
-    flexGrow: 1,
-    padding: 16,
-    paddingBottom: 24,
-    gap: 16,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
   card: {
     backgroundColor: colours.white,
     borderColor: colours.sand,

@@ -208,14 +208,7 @@ const bordered = {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.paper },
-  list: {
-    flexGrow: 1,
-    padding: 16,
-    paddingBottom: 32,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
+  list: { gap: 0, paddingBottom: 32 },
   grey: { color: colours.grey },
   ink: { color: colours.ink },
   focus: { ...semiBold, color: colours.navy, marginTop: 4 },

@@ -42,7 +42,7 @@ export function TodayScreen() {
         <AppMenu forStudent />
       </AppBar>
       <RefreshScroll
-        contentContainerStyle={[styles.list, wide ? styles.wideList : null]}
+        contentContainerStyle={wide ? styles.wideList : null}
         onRefresh={() => refreshToday(queryClient)}
       >
         {/* The greeting keeps what it last had, through a failed refresh too. */}
@@ -151,15 +151,6 @@ const WIDE = 720;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.paper },
-  list: {
-    flexGrow: 1,
-    padding: 16,
-    paddingBottom: 24,
-    gap: 16,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
   wideList: { maxWidth: 1040 },
   rows: { gap: 16 },
   columns: { flexDirection: 'row', gap: 16, alignItems: 'stretch' },
