@@ -62,6 +62,46 @@ describe('PuzzleGame', () => {
     expect([game.isPromotion('e7', 'e8'), game.isPromotion('g2', 'g3')]).toEqual([true, false]);
   });
 
+  // Destinations are read from the library's short move texts; every kind of text is here.
+  it.each([
+    ['castling both ways', 'r3k2r/8/8/8/8/8/8/R3K2R b KQkq - 0 1', 'a8b8'],
+    ['en passant', '4k3/8/8/8/3p4/8/4P3/4K3 w - - 0 1', 'e2e4'],
+    [
+      'promotion, with and without a capture, giving check',
+      '1r2k3/P7/8/8/8/8/8/4K3 b - - 0 1',
+      'e8f8',
+    ],
+    [
+      'two knights and two rooks that reach one square',
+      '4k3/8/8/R7/8/8/8/RN2KN2 b - - 0 1',
+      'e8f7',
+    ],
+  ])('answers the library’s own destinations: %s', (_name, fen, waiting) => {
+    const game = new PuzzleGame(fen, [waiting]);
+    const reference = new Chess(game.fen);
+    for (const square of reference
+      .board()
+      .flat()
+      .filter((p) => p !== null)) {
+      const expected = [
+        ...new Set(reference.moves({ square: square.square, verbose: true }).map((m) => m.to)),
+      ];
+      expect([square.square, game.targetsFrom(square.square)]).toEqual([
+        square.square,
+        square.color === reference.turn() ? expected : [],
+      ]);
+    }
+  });
+
+  it('writes the SAN that tells two pieces apart', () => {
+    const game = new PuzzleGame('4k3/8/8/R7/8/8/8/RN2KN2 b - - 0 1', ['e8f7']);
+    expect([game.applyUci('b1d2'), game.applyUci('f7e7'), game.applyUci('a1a3')]).toEqual([
+      'Nbd2',
+      'Ke7',
+      'R1a3',
+    ]);
+  });
+
   // Guards the per-square answer kept between a tap and its move: it must not outlive a move.
   it('answers for the current position after moves and take-backs', () => {
     const game = promoGame();

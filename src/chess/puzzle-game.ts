@@ -1,4 +1,4 @@
-import { Chess, type Move, type Square } from 'chess.js';
+import { Chess, type Square } from 'chess.js';
 
 /** Two squares of one move, as the board animates and marks it. */
 /** The two squares of a move, as the board is told them. */
@@ -30,6 +30,34 @@ function isSquare(text: string): text is Square {
   return SQUARE.test(text);
 }
 
+/** Where a legal move goes, and the piece a pawn becomes there. */
+export type Reach = { readonly to: string; readonly promotion: string | undefined };
+
+const SAN_END = /([a-h][1-8])(?:=([QRBN]))?[+#]?$/;
+
+/** A SAN's destination is the last square written; castling names the king's. */
+function reachOf(san: string, from: string): Reach | null {
+  if (san.startsWith('O-O')) {
+    return { to: (san.startsWith('O-O-O') ? 'c' : 'g') + from[1], promotion: undefined };
+  }
+  const end = SAN_END.exec(san);
+  return end === null ? null : { to: end[1], promotion: end[2]?.toLowerCase() };
+}
+
+/** The legal moves of the piece on a square, worked out the quick way (see PuzzleGame). */
+export function reachFrom(position: Chess, square: string): Reach[] {
+  if (!isSquare(square)) return [];
+  return position
+    .moves({ square })
+    .map((san) => reachOf(san, square))
+    .filter((m) => m !== null);
+}
+
+/** Each destination once, in the order found. */
+export const targetsIn = (moves: readonly Reach[]): string[] => [
+  ...new Set(moves.map((m) => m.to)),
+];
+
 class Played implements PlayedMove {
   constructor(
     readonly uci: string,
@@ -53,15 +81,17 @@ class Played implements PlayedMove {
  * One puzzle position over the rules library. The starting FEN is the position before the
  * opponent's first move, so the student plays the side that is not to move in it.
  *
- * Legal moves are always asked for one square at a time: the library's full move list writes
- * SAN for every move and is slow in busy positions.
+ * Legal moves are always asked for one square at a time, and as SAN: the library's verbose
+ * moves work out the whole position again for every move (a FEN before and after, SAN against
+ * the full move list), several milliseconds a tap on a slow phone. Only the chosen move is made
+ * verbose, by the library's own move call.
  */
 export class PuzzleGame {
   readonly studentIsWhite: boolean;
   private readonly position: Chess;
   private readonly played: string[] = [];
   /** The legal moves of the square asked last: a tap, its promotion test and its move ask thrice. */
-  private asked: { square: string; moves: Move[] } | null = null;
+  private asked: { square: string; moves: Reach[] } | null = null;
 
   /** @throws PuzzleFormatError when the FEN is unusable or a played move is not legal */
   constructor(fen: string, played: Iterable<string> = []) {
@@ -83,9 +113,12 @@ export class PuzzleGame {
     if (uci.length < 4) return null;
     // A move without promotion has no letter and only matches a four-character text.
     const letter = uci.length > 4 ? uci[4] : undefined;
-    const move = this.legal(uci.slice(0, 2), uci.slice(2, 4)).find((m) => m.promotion === letter);
-    if (move === undefined) return null;
-    this.position.move({ from: move.from, to: move.to, promotion: move.promotion });
+    const from = uci.slice(0, 2);
+    const to = uci.slice(2, 4);
+    if (!this.legal(from, to).some((m) => m.promotion === letter)) return null;
+    // From and to squares, never the SAN of the square's own list: that list leaves out the
+    // letters that tell two knights or rooks apart.
+    const move = this.position.move({ from, to, promotion: letter });
     this.asked = null;
     this.played.push(uci);
     return move.san;
@@ -103,7 +136,7 @@ export class PuzzleGame {
   /** Destinations of the piece on the square, each once; empty unless the student is to move. */
   targetsFrom(square: string): string[] {
     if (!this.studentToMove) return [];
-    return [...new Set(this.movesFrom(square).map((m) => m.to))];
+    return targetsIn(this.movesFrom(square));
   }
 
   isPromotion(from: string, to: string): boolean {
@@ -136,14 +169,13 @@ export class PuzzleGame {
   }
 
   /** Legal moves between two squares; more than one only for the promotion pieces. */
-  private legal(from: string, to: string): Move[] {
+  private legal(from: string, to: string): Reach[] {
     return this.movesFrom(from).filter((m) => m.to === to);
   }
 
-  private movesFrom(square: string): Move[] {
-    if (!isSquare(square)) return [];
+  private movesFrom(square: string): Reach[] {
     if (this.asked?.square !== square) {
-      this.asked = { square, moves: this.position.moves({ square, verbose: true }) };
+      this.asked = { square, moves: reachFrom(this.position, square) };
     }
     return this.asked.moves;
   }

@@ -1,4 +1,4 @@
-import { Chess, type Square } from 'chess.js';
+import { Chess } from 'chess.js';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -8,7 +8,7 @@ import { AppBar } from '@/core/views/controls';
 
 import { ChessBoardView } from '@/ui/board/chess-board';
 import { markColours, markMove } from '@/ui/board/types';
-import { PuzzleGame } from '@/chess/puzzle-game';
+import { PuzzleGame, reachFrom, targetsIn } from '@/chess/puzzle-game';
 
 /** Positions to try the board on; the hint square only shows the outline. */
 export const PLAYGROUND_POSITIONS = [
@@ -32,8 +32,7 @@ export const PLAYGROUND_POSITIONS = [
  */
 function targetsOf(game: PuzzleGame, rules: Chess, square: string): string[] {
   if (game.studentToMove) return game.targetsFrom(square);
-  if (!/^[a-h][1-8]$/.test(square)) return [];
-  return [...new Set(rules.moves({ square: square as Square, verbose: true }).map((m) => m.to))];
+  return targetsIn(reachFrom(rules, square));
 }
 
 type Play = { game: PuzzleGame; version: number; slide: boolean; text: string };

@@ -281,9 +281,10 @@ describe('ChessBoardView slides', () => {
     expect(squaresRenders.count).toBe(0);
     update(props({ fen: AFTER_E4, lastMove: E4, marks: { ...marks } }));
     expect(squaresRenders.count).toBe(0);
-    // the count does see a repaint: a selection is one
+    // a selection draws its destinations over the squares without painting them again
     tapOn(board(), 'e7');
-    expect(squaresRenders.count).toBe(1);
+    expect(screen.getByTestId('target-e5')).toBeTruthy();
+    expect(squaresRenders.count).toBe(0);
   });
 
   it.each([

@@ -42,6 +42,7 @@ import {
 import type { MoveSquares } from './types';
 import type { KeyedPiece } from './slide';
 import { SquaresLayer, type SquaresProps } from './squares-layer';
+import { TargetsLayer } from './targets-layer';
 import { unseen } from '@/core/views/a11y';
 
 export { parseFen } from './board-geometry';
@@ -197,15 +198,17 @@ export function ChessBoardView(props: ChessBoardProps) {
 
   const pan = useMemo(
     () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: () => true,
-        onPanResponderTerminationRequest: () => !control.holding,
-        onPanResponderGrant: (e) => control.down(pageOf(e), localOf(e)),
-        onPanResponderMove: (e) => control.moveTo(pageOf(e)),
-        onPanResponderRelease: () => control.up(),
-        onPanResponderTerminate: () => control.cancel(),
-      }),
+      WEB
+        ? { panHandlers: webPointer(control) }
+        : PanResponder.create({
+            onStartShouldSetPanResponder: () => true,
+            onMoveShouldSetPanResponder: () => true,
+            onPanResponderTerminationRequest: () => !control.holding,
+            onPanResponderGrant: (e) => control.down(pageOf(e), localOf(e)),
+            onPanResponderMove: (e) => control.moveTo(pageOf(e)),
+            onPanResponderRelease: () => control.up(),
+            onPanResponderTerminate: () => control.cancel(),
+          }),
     [control],
   );
 
@@ -232,13 +235,17 @@ export function ChessBoardView(props: ChessBoardProps) {
           {...pan.panHandlers}
         >
           <Squares
-            control={control}
             size={side}
             whiteAtBottom={whiteAtBottom}
             marks={marks}
             hintSquare={hintSquare}
-            occupied={shown.occupied}
             pending={fen !== shown.fen}
+          />
+          <Targets
+            control={control}
+            size={side}
+            whiteAtBottom={whiteAtBottom}
+            occupied={shown.occupied}
           />
           <Pieces
             control={control}
@@ -266,6 +273,50 @@ export function ChessBoardView(props: ChessBoardProps) {
       ) : null}
     </View>
   );
+}
+
+type WebPointer = {
+  pointerId: number;
+  pointerType: string;
+  button: number;
+  pageX: number;
+  pageY: number;
+  currentTarget: { setPointerCapture?: (id: number) => void };
+};
+
+/**
+ * The web's pointer events straight from the browser: the responder system in between costs a
+ * slow phone's browser several milliseconds of every tap. One finger or button plays at a time.
+ */
+function webPointer(control: BoardControl): ViewProps {
+  let active: number | null = null;
+  const handlers = {
+    onPointerDown: (e: WebPointer) => {
+      if (active !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      active = e.pointerId;
+      try {
+        // moves and the release still come here when the finger leaves the board
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      } catch {
+        // a pointer that is already gone: its release or cancel still ends the touch
+      }
+      control.down({ x: e.pageX, y: e.pageY });
+    },
+    onPointerMove: (e: WebPointer) => {
+      if (e.pointerId === active) control.moveTo({ x: e.pageX, y: e.pageY });
+    },
+    onPointerUp: (e: WebPointer) => {
+      if (e.pointerId !== active) return;
+      active = null;
+      control.up();
+    },
+    onPointerCancel: (e: WebPointer) => {
+      if (e.pointerId !== active) return;
+      active = null;
+      control.cancel();
+    },
+  };
+  return handlers as unknown as ViewProps;
 }
 
 /** How the board element meets screen readers and keyboards on each platform. */
@@ -337,8 +388,7 @@ function useDragFrom(control: BoardControl): string | null {
   return useSyncExternalStore(control.subscribe, control.getDragFrom);
 }
 
-type SquaresHostProps = Omit<SquaresProps, 'selected' | 'targets' | 'dragOver'> & {
-  readonly control: BoardControl;
+type SquaresHostProps = SquaresProps & {
   /** the owner's new FEN is not shown yet: its marks wait for its pieces */
   readonly pending: boolean;
 };
@@ -346,14 +396,25 @@ type SquaresHostProps = Omit<SquaresProps, 'selected' | 'targets' | 'dragOver'> 
 // A new position arrives with new marks; painting the marks before the pieces follow would
 // paint the squares twice for one move.
 const Squares = memo(
-  function Squares({ control, pending: _pending, ...rest }: SquaresHostProps) {
-    const { selected, targets, dragOver } = useDrawn(control);
-    return <SquaresLayer {...rest} selected={selected} targets={targets} dragOver={dragOver} />;
+  function Squares({ pending: _pending, ...rest }: SquaresHostProps) {
+    return <SquaresLayer {...rest} />;
   },
   (prev, next) =>
     next.pending ||
     (Object.keys(next) as (keyof SquaresHostProps)[]).every((k) => Object.is(prev[k], next[k])),
 );
+
+/** What a tap draws; the squares under it are not rendered again for a tap. */
+function Targets(props: {
+  control: BoardControl;
+  size: number;
+  whiteAtBottom: boolean;
+  occupied: ReadonlySet<string>;
+}) {
+  const { control, ...rest } = props;
+  const { selected, targets, dragOver } = useDrawn(control);
+  return <TargetsLayer {...rest} selected={selected} targets={targets} dragOver={dragOver} />;
+}
 
 function Pieces({
   control,

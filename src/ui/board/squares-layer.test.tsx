@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react-native';
-import { Circle, Rect, Text as SvgText } from 'react-native-svg';
+import { Rect, Text as SvgText } from 'react-native-svg';
 
 import { SquaresLayer, sameSquares, type SquaresProps } from './squares-layer';
 
@@ -13,10 +13,6 @@ function props(over: Partial<SquaresProps> = {}): SquaresProps {
     whiteAtBottom: true,
     marks: { e2: 'rgba(200,162,74,0.45)', e4: 'rgba(200,162,74,0.45)' },
     hintSquare: 'g1',
-    selected: 'e4',
-    targets: ['e5', 'd5'],
-    occupied: new Set(['e4', 'd5', 'e8']),
-    dragOver: null,
     ...over,
   };
 }
@@ -26,7 +22,6 @@ describe('sameSquares', () => {
     expect(sameSquares(props(), props())).toBe(true);
     const reordered = props({
       marks: { e4: 'rgba(200,162,74,0.45)', e2: 'rgba(200,162,74,0.45)' },
-      occupied: new Set(['e8', 'd5', 'e4']),
     });
     expect(sameSquares(props(), reordered)).toBe(true);
   });
@@ -38,14 +33,8 @@ describe('sameSquares', () => {
       { marks: { e2: 'rgba(200,162,74,0.45)', e3: 'rgba(200,162,74,0.45)' } },
     ],
     ['one mark fewer', { marks: { e2: 'rgba(200,162,74,0.45)' } }],
-    ['the order of the targets', { targets: ['d5', 'e5'] }],
-    ['one target fewer', { targets: ['e5'] }],
-    ['one occupied square', { occupied: new Set(['e4', 'd5', 'e7']) }],
-    ['one occupied square more', { occupied: new Set(['e4', 'd5', 'e8', 'a1']) }],
     ['the orientation', { whiteAtBottom: false }],
     ['the hint', { hintSquare: null }],
-    ['the selection', { selected: 'e2' }],
-    ['the square under the finger', { dragOver: 'e5' }],
     ['the size', { size: 328 }],
   ])('repaints for a change of %s', (_name, change) => {
     expect(sameSquares(props(), props(change))).toBe(false);
@@ -60,7 +49,6 @@ type Painted = {
   fill: string;
   fillOpacity?: number;
   strokeWidth?: number;
-  r?: number;
   testID?: string;
   textAnchor?: string;
   fontSize?: number;
@@ -76,8 +64,7 @@ function paint(over: Partial<SquaresProps> = {}) {
     ...read(t.props),
     text: String(t.props.children),
   }));
-  const circles = view.UNSAFE_queryAllByType(Circle).map((c) => read(c.props));
-  return { rects, labels, circles };
+  return { rects, labels };
 }
 
 /** The square fill of the rect at a screen cell: the 64 squares come first, row by row. */
@@ -85,7 +72,7 @@ const cellFill = (rects: Painted[], c: number, r: number) => rects[r * 8 + c].fi
 
 describe('SquaresLayer painting', () => {
   it('with white at the bottom: a1 dark at the bottom-left labelled 1 and a, a8 at the top', () => {
-    const { rects, labels } = paint({ marks: {}, hintSquare: null, selected: null, targets: [] });
+    const { rects, labels } = paint({ marks: {}, hintSquare: null });
     expect(rects).toHaveLength(64);
     expect(cellFill(rects, 0, 7)).toBe(DARK);
     expect(cellFill(rects, 1, 7)).toBe(LIGHT);
@@ -114,8 +101,6 @@ describe('SquaresLayer painting', () => {
     const { rects, labels } = paint({
       whiteAtBottom: false,
       marks: {},
-      selected: null,
-      targets: [],
     });
     expect(cellFill(rects, 0, 7)).toBe(DARK);
     expect(labels.filter((l) => l.textAnchor === 'start').map((l) => l.text)).toEqual(
@@ -135,37 +120,20 @@ describe('SquaresLayer painting', () => {
     expect(labels[0].fontWeight).toBe('600');
   });
 
-  it('draws a ring on a capture, a dot on an empty target, and outlines a target under the finger', () => {
-    const { rects, circles } = paint({ dragOver: 'e5', marks: {} });
-    expect(circles.map((c) => [c.testID, c.r, c.fill])).toEqual([
-      ['target-e5', 6.4, NAVY],
-      ['target-d5', 17.6, 'none'],
-    ]);
+  it('outlines the hint with a light line inside', () => {
+    const { rects } = paint({ marks: {} });
     const outlines = rects.filter((r) => r.fill === 'none');
     const round = (n: number) => Math.round(n * 100) / 100;
     expect(outlines.map((r) => [r.x, r.y, r.width, r.strokeWidth ?? 0].map(round))).toEqual([
       [242, 282, 36, 3.6], // the hint on g1: inset 0.05 s, stroke 0.09 s
       [244.4, 284.4, 31.2, 1.2], // and a light line inside it
-      [161.6, 121.6, 36.8, 3.2], // e5 under the finger: inset 0.04 s, stroke 0.08 s
     ]);
-  });
-
-  it('gives no outline to a square under the finger that is no target', () => {
-    const { rects } = paint({ dragOver: 'a3', hintSquare: null, marks: {} });
-    expect(rects.filter((r) => r.fill === 'none')).toHaveLength(0);
-  });
-
-  it('shows the gold selection over the mark of the same square', () => {
-    const { rects } = paint();
-    const onE4 = rects.filter((r) => r.x === 160 && r.y === 160 && r.width === 40);
-    expect(onE4.map((r) => r.fill)).toEqual([LIGHT, 'rgba(200,162,74,0.45)', '#C8A24A']);
-    expect(onE4[2].fillOpacity).toBe(0.5);
   });
 
   // A tint over the blue of a dark square turns grey; the ring keeps its colour on both.
   it('lifts a dark square under its mark and rings each mark in the full tint colour', () => {
     const tint = 'rgba(31,81,51,0.35)';
-    const { rects } = paint({ marks: { e4: tint, e5: tint }, selected: null, hintSquare: null });
+    const { rects } = paint({ marks: { e4: tint, e5: tint }, hintSquare: null });
     const at = (x: number, y: number) =>
       rects.filter((r) => r.x === x && r.y === y && r.width === 40).map((r) => r.fill);
     expect(at(160, 160)).toEqual([LIGHT, tint]); // e4, a light square

@@ -1,13 +1,13 @@
 import { memo, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import Svg, { Circle, G, Rect, Text as SvgText } from 'react-native-svg';
+import Svg, { G, Rect, Text as SvgText } from 'react-native-svg';
 
 import { fonts } from '@/core/theme';
 
 import { FILES, squareOrigin } from './board-geometry';
 import { boardColours } from './types';
 
-const { light: LIGHT, dark: DARK, label: NAVY, hint: GOLD } = boardColours;
+const { light: LIGHT, dark: DARK, label: NAVY } = boardColours;
 
 // SVG text has no synchronous layout: these stand in for the font's line box (ascent above the
 // baseline, descent below it) so the labels sit where a measured text would.
@@ -20,10 +20,6 @@ export type SquaresProps = {
   readonly whiteAtBottom: boolean;
   readonly marks: Readonly<Record<string, string>>;
   readonly hintSquare: string | null;
-  readonly selected: string | null;
-  readonly targets: readonly string[];
-  readonly occupied: ReadonlySet<string>;
-  readonly dragOver: string | null;
 };
 
 function sameMarks(prev: Readonly<Record<string, string>>, next: Readonly<Record<string, string>>) {
@@ -32,27 +28,13 @@ function sameMarks(prev: Readonly<Record<string, string>>, next: Readonly<Record
   return keys.every((square) => Object.hasOwn(next, square) && next[square] === prev[square]);
 }
 
-function sameList(prev: readonly string[], next: readonly string[]) {
-  return prev.length === next.length && prev.every((square, i) => next[i] === square);
-}
-
-function sameSet(prev: ReadonlySet<string>, next: ReadonlySet<string>) {
-  if (prev.size !== next.size) return false;
-  for (const square of next) if (!prev.has(square)) return false;
-  return true;
-}
-
 /** True when the layer would paint the same picture, so it is left as it is. */
 export function sameSquares(prev: SquaresProps, next: SquaresProps): boolean {
   return (
     prev.size === next.size &&
     prev.whiteAtBottom === next.whiteAtBottom &&
     prev.hintSquare === next.hintSquare &&
-    prev.selected === next.selected &&
-    prev.dragOver === next.dragOver &&
-    sameMarks(prev.marks, next.marks) &&
-    sameList(prev.targets, next.targets) &&
-    sameSet(prev.occupied, next.occupied)
+    sameMarks(prev.marks, next.marks)
   );
 }
 
@@ -238,86 +220,18 @@ const MarksAndHint = memo(
     sameMarks(prev.marks, next.marks),
 );
 
-function SquaresLayerView(props: SquaresProps) {
-  const { size, whiteAtBottom, marks, hintSquare, selected, targets, occupied, dragOver } = props;
+function SquaresLayerView({ size, whiteAtBottom, marks, hintSquare }: SquaresProps) {
   const s = size / 8;
-  const corner = (square: string | null) =>
-    square === null ? null : squareOrigin(square, s, whiteAtBottom);
-
-  // Each decoration stays inside its own square, so painting them kind by kind over all squares
-  // stacks them exactly as painting square by square would.
-  const decorations: ReactElement[] = [];
-  const picked = corner(selected);
-  if (picked) {
-    decorations.push(
-      <Rect
-        key="selected"
-        testID={`selected-${selected}`}
-        x={picked.x}
-        y={picked.y}
-        width={s}
-        height={s}
-        fill={GOLD}
-        fillOpacity={0.5}
-      />,
-    );
-  }
-  const over = dragOver !== null && targets.includes(dragOver) ? corner(dragOver) : null;
-  if (over) {
-    decorations.push(
-      <Rect
-        key="over"
-        {...inset(over, s, 0.04)}
-        fill="none"
-        stroke={NAVY}
-        strokeOpacity={0.6}
-        strokeWidth={0.08 * s}
-      />,
-    );
-  }
-  for (const square of targets) {
-    const at = corner(square);
-    if (!at) continue;
-    const cx = at.x + s / 2;
-    const cy = at.y + s / 2;
-    decorations.push(
-      occupied.has(square) ? (
-        <Circle
-          key={`t-${square}`}
-          testID={`target-${square}`}
-          cx={cx}
-          cy={cy}
-          r={0.44 * s}
-          fill="none"
-          stroke={NAVY}
-          strokeOpacity={0.35}
-          strokeWidth={0.08 * s}
-        />
-      ) : (
-        <Circle
-          key={`t-${square}`}
-          testID={`target-${square}`}
-          cx={cx}
-          cy={cy}
-          r={0.16 * s}
-          fill={NAVY}
-          fillOpacity={0.35}
-        />
-      ),
-    );
-  }
-
   return (
     <Svg width={size} height={size} style={styles.layer} pointerEvents="none">
       <Squares s={s} whiteAtBottom={whiteAtBottom} />
       <MarksAndHint s={s} whiteAtBottom={whiteAtBottom} marks={marks} hintSquare={hintSquare} />
-      <G>{decorations}</G>
       <Coordinates s={s} whiteAtBottom={whiteAtBottom} />
     </Svg>
   );
 }
 
-/** Everything under the pieces; repainted only when its own inputs change. */
+/** The squares, their marks and labels; repainted only when its own inputs change. */
 export const SquaresLayer = memo(SquaresLayerView, sameSquares);
 
 const styles = StyleSheet.create({

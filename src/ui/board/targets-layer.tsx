@@ -1,0 +1,176 @@
+import { memo } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { squareOrigin } from './board-geometry';
+import { boardColours } from './types';
+
+/** "#1A3A68" at 35 % gives "rgba(26,58,104,0.35)": a tint in the colour itself, no opacity. */
+export function translucent(hex: string, alpha: number): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${alpha})`;
+}
+
+const SELECTED = translucent(boardColours.hint, 0.5);
+const DOT = translucent(boardColours.label, 0.35);
+const OVER = translucent(boardColours.label, 0.6);
+
+const WEB = Platform.OS === 'web';
+const WEB_LAYER = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as const;
+
+export type TargetsProps = {
+  /** side of the whole board in pixels */
+  readonly size: number;
+  readonly whiteAtBottom: boolean;
+  readonly selected: string | null;
+  readonly targets: readonly string[];
+  readonly occupied: ReadonlySet<string>;
+  readonly dragOver: string | null;
+};
+
+const sameList = (prev: readonly string[], next: readonly string[]) =>
+  prev.length === next.length && prev.every((square, i) => next[i] === square);
+
+/** True when the layer would show the same thing, so it is left as it is. */
+export function sameTargets(prev: TargetsProps, next: TargetsProps): boolean {
+  return (
+    prev.size === next.size &&
+    prev.whiteAtBottom === next.whiteAtBottom &&
+    prev.selected === next.selected &&
+    prev.dragOver === next.dragOver &&
+    sameList(prev.targets, next.targets) &&
+    // only the occupied targets draw differently
+    prev.targets.every((square) => prev.occupied.has(square) === next.occupied.has(square))
+  );
+}
+
+/** One thing drawn for a tap, in board pixels; a box, or a circle filling the box. */
+export type TargetShape = {
+  readonly key: string;
+  readonly testID: string;
+  readonly kind: 'selected' | 'over' | 'dot' | 'ring';
+  readonly x: number;
+  readonly y: number;
+  readonly size: number;
+  /** the width of the outline, drawn inside the box */
+  readonly line: number;
+};
+
+/** What a tap shows, in drawing order: the selection, the square under a drag, the targets. */
+export function targetShapes(props: TargetsProps): TargetShape[] {
+  const { size, whiteAtBottom, selected, targets, occupied, dragOver } = props;
+  const s = size / 8;
+  const at = (square: string | null) =>
+    square === null ? null : squareOrigin(square, s, whiteAtBottom);
+  const out: TargetShape[] = [];
+  const picked = at(selected);
+  if (picked) {
+    out.push({
+      key: 'selected',
+      testID: `selected-${selected}`,
+      kind: 'selected',
+      ...picked,
+      size: s,
+      line: 0,
+    });
+  }
+  const over = dragOver !== null && targets.includes(dragOver) ? at(dragOver) : null;
+  if (over) {
+    out.push({ key: 'over', testID: 'drag-over', kind: 'over', ...over, size: s, line: 0.08 * s });
+  }
+  for (const square of targets) {
+    const corner = at(square);
+    if (!corner) continue;
+    // A capture is ringed round the piece; an empty square gets a dot in its middle.
+    const capture = occupied.has(square);
+    const d = (capture ? 0.96 : 0.32) * s;
+    out.push({
+      key: `t-${square}`,
+      testID: `target-${square}`,
+      kind: capture ? 'ring' : 'dot',
+      x: corner.x + (s - d) / 2,
+      y: corner.y + (s - d) / 2,
+      size: d,
+      line: capture ? 0.08 * s : 0,
+    });
+  }
+  return out;
+}
+
+const FILL: Record<TargetShape['kind'], string> = {
+  selected: SELECTED,
+  over: 'none',
+  dot: DOT,
+  ring: 'none',
+};
+const LINE: Record<TargetShape['kind'], string> = {
+  selected: 'none',
+  over: OVER,
+  dot: 'none',
+  ring: DOT,
+};
+
+/**
+ * The selection and the destinations of the selected piece, between the squares and the pieces.
+ * A tap changes only this, while the painted squares under it stay as they were, so a tap
+ * neither renders nor repaints the board's picture.
+ */
+function TargetsLayerView(props: TargetsProps) {
+  const shapes = targetShapes(props);
+  if (shapes.length === 0) return null;
+  if (WEB) {
+    // The browser's own SVG: a few attributes per shape, none of the style work of views, so
+    // a tap reaches the screen within a frame on a slow phone.
+    const { size } = props;
+    return (
+      <svg width={size} height={size} style={WEB_LAYER} aria-hidden>
+        {shapes.map((t) => {
+          const half = t.size / 2;
+          const round = t.kind === 'dot' || t.kind === 'ring';
+          const common = {
+            'data-testid': t.testID,
+            fill: FILL[t.kind],
+            stroke: LINE[t.kind],
+            strokeWidth: t.line,
+          };
+          // an outline is centred on its path: half its width in keeps it inside the box
+          return round ? (
+            <circle key={t.key} {...common} cx={t.x + half} cy={t.y + half} r={half - t.line / 2} />
+          ) : (
+            <rect
+              key={t.key}
+              {...common}
+              x={t.x + t.line / 2}
+              y={t.y + t.line / 2}
+              width={t.size - t.line}
+              height={t.size - t.line}
+            />
+          );
+        })}
+      </svg>
+    );
+  }
+  return (
+    <View pointerEvents="none" style={styles.layer}>
+      {shapes.map((t) => (
+        <View
+          key={t.key}
+          testID={t.testID}
+          style={[
+            styles.mark,
+            { left: t.x, top: t.y, width: t.size, height: t.size },
+            t.kind === 'dot' || t.kind === 'ring' ? { borderRadius: t.size / 2 } : null,
+            t.line > 0 ? { borderWidth: t.line, borderColor: LINE[t.kind] } : null,
+            FILL[t.kind] === 'none' ? null : { backgroundColor: FILL[t.kind] },
+          ]}
+        />
+      ))}
+    </View>
+  );
+}
+
+export const TargetsLayer = memo(TargetsLayerView, sameTargets);
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
+  mark: { position: 'absolute' },
+});
