@@ -1,4 +1,4 @@
-import type { ComponentProps, ReactNode } from 'react';
+import { memo, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Appbar, Button, TextInput } from 'react-native-paper';
 
@@ -56,7 +56,8 @@ export function Field(props: ComponentProps<typeof TextInput>) {
   );
 }
 
-export function AppBar({
+// Memoised: screens that render on every move (the attempt) keep the same bar.
+export const AppBar = memo(function AppBar({
   title,
   children,
   back,
@@ -82,7 +83,7 @@ export function AppBar({
       {children}
     </Appbar.Header>
   );
-}
+});
 
 const styles = StyleSheet.create({
   filled: { borderRadius: 8 },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -44,7 +45,15 @@ const TONES: Record<Tone, { background: string; text: string }> = {
  * The attempt's feedback line; its colour says how the last move went. `spoken`, when given, is
  * what screen readers hear in place of the text: the same news with the moves in words.
  */
-export function MessageBar({ text, tone, spoken }: { text: string; tone: Tone; spoken?: string }) {
+export const MessageBar = memo(function MessageBar({
+  text,
+  tone,
+  spoken,
+}: {
+  text: string;
+  tone: Tone;
+  spoken?: string;
+}) {
   const { background, text: colour } = TONES[tone];
   const shown = <Text style={[styles.barText, { color: colour }]}>{text}</Text>;
   if (spoken !== undefined && Platform.OS === 'web') {
@@ -76,7 +85,7 @@ export function MessageBar({ text, tone, spoken }: { text: string; tone: Tone; s
       {shown}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   problem: {

@@ -1,6 +1,14 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useId, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
@@ -32,7 +40,7 @@ import {
   type AttemptState,
   type PromotionLetter,
 } from './attempt-controller';
-import { ChessBoardView } from '@/ui/board/chess-board';
+import { ChessBoardView, SLIDE_MS } from '@/ui/board/chess-board';
 import { PIECE_IMAGES, preloadPieces } from '@/ui/board/piece-images';
 
 import { GAP, boardLayout } from './board-layout';
@@ -123,10 +131,7 @@ export function BoardScreen({ id }: { id: number }) {
   const noMove = useCallback(() => undefined, []);
   const { studentIsWhite } = state;
   // Worded once per position, for screen readers; never on a tap or a frame of a slide.
-  const description = useMemo(
-    () => (fen === null ? '' : describePosition({ fen, studentIsWhite })),
-    [fen, studentIsWhite],
-  );
+  const description = useDescription(fen, studentIsWhite);
   const enterMove = useCallback(
     (text: string) => controller?.enterMove(text) ?? null,
     [controller],
@@ -196,34 +201,13 @@ export function BoardScreen({ id }: { id: number }) {
                 <MoveField enter={enterMove} screenReader={screenReader} />
               ) : null}
               {fen !== null || done ? (
-                <View style={styles.actions}>
-                  {done ? (
-                    <FilledButton style={styles.half} onPress={leave}>
-                      Kembali ke latihan hari ini
-                    </FilledButton>
-                  ) : (
-                    <>
-                      <OutlinedButton
-                        icon="lightbulb-outline"
-                        // Used up, it keeps a grey pressed look rather than fading out.
-                        style={[styles.half, !state.hintAvailable && styles.used]}
-                        labelStyle={state.hintAvailable ? undefined : styles.usedLabel}
-                        disabled={busy || !state.hintAvailable}
-                        onPress={() => void controller?.hint()}
-                      >
-                        Petunjuk
-                      </OutlinedButton>
-                      <OutlinedButton
-                        icon="eye-outline"
-                        style={styles.half}
-                        disabled={busy}
-                        onPress={() => void controller?.giveUp()}
-                      >
-                        Lihat solusi
-                      </OutlinedButton>
-                    </>
-                  )}
-                </View>
+                <Actions
+                  controller={controller}
+                  done={done}
+                  busy={busy}
+                  hintAvailable={state.hintAvailable}
+                  leave={leave}
+                />
               ) : null}
             </View>
           </ScrollView>
@@ -276,6 +260,67 @@ export function BoardScreen({ id }: { id: number }) {
       </Portal>
     </View>
   );
+}
+
+type ActionsProps = {
+  controller: AttemptController | null;
+  done: boolean;
+  busy: boolean;
+  hintAvailable: boolean;
+  leave: () => void;
+};
+
+// Kept apart, so a move re-renders the board and the message but not the buttons: on a slow
+// phone the kit's buttons cost more to render than the board's move itself.
+const Actions = memo(function Actions(props: ActionsProps) {
+  const { controller, done, busy, hintAvailable, leave } = props;
+  return (
+    <View style={styles.actions}>
+      {done ? (
+        <FilledButton style={styles.half} onPress={leave}>
+          Kembali ke latihan hari ini
+        </FilledButton>
+      ) : (
+        <>
+          <OutlinedButton
+            icon="lightbulb-outline"
+            // Used up, it keeps a grey pressed look rather than fading out.
+            style={[styles.half, !hintAvailable && styles.used]}
+            labelStyle={hintAvailable ? undefined : styles.usedLabel}
+            disabled={busy || !hintAvailable}
+            onPress={() => void controller?.hint()}
+          >
+            Petunjuk
+          </OutlinedButton>
+          <OutlinedButton
+            icon="eye-outline"
+            style={styles.half}
+            disabled={busy}
+            onPress={() => void controller?.giveUp()}
+          >
+            Lihat solusi
+          </OutlinedButton>
+        </>
+      )}
+    </View>
+  );
+});
+
+/**
+ * The position in words for screen readers, worded once the opponent's piece has slid in: the
+ * library works the position out again for it, and the slide needs those milliseconds more.
+ */
+function useDescription(fen: string | null, studentIsWhite: boolean): string {
+  const [said, setSaid] = useState('');
+  useEffect(() => {
+    if (fen === null) return;
+    const timer = setTimeout(
+      () => setSaid(describePosition({ fen, studentIsWhite })),
+      SLIDE_MS + 50,
+    );
+    return () => clearTimeout(timer);
+  }, [fen, studentIsWhite]);
+  return said;
 }
 
 const THINKING = 'Menunggu jawaban server...';

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -17,7 +17,8 @@ type Props = {
  * "Tulis langkah": moves typed instead of dragged, for a screen reader or a keyboard. Sighted
  * players meet it only when they reach it by the keyboard on the web; from then on it stays.
  */
-export function MoveField({ enter, screenReader }: Props) {
+// Memoised: the attempt screen renders on every move, the field only when its own inputs change.
+export const MoveField = memo(function MoveField({ enter, screenReader }: Props) {
   const [text, setText] = useState('');
   const [problem, setProblem] = useState<{ text: string; count: number } | null>(null);
   const [reached, setReached] = useState(false);
@@ -69,7 +70,7 @@ export function MoveField({ enter, screenReader }: Props) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   shown: { marginTop: 12, marginHorizontal: 16, gap: 8 },

@@ -35,6 +35,7 @@ import {
   PIECE_GLYPHS,
   PIECE_IMAGES,
   getPiecesState,
+  pieceUri,
   preloadPieces,
   subscribePieces,
   type PiecesState,
@@ -567,6 +568,17 @@ function PieceImage({ code, size }: { code: string; size: number }) {
       </Text>
     );
   }
+  if (WEB) {
+    return (
+      <img
+        src={pieceUri(code)}
+        alt=""
+        draggable={false}
+        style={WEB_IMAGE}
+        onError={() => setBroken(true)}
+      />
+    );
+  }
   return (
     <Image
       source={PIECE_IMAGES[code]}
@@ -576,6 +588,15 @@ function PieceImage({ code, size }: { code: string; size: number }) {
     />
   );
 }
+
+const WEB_IMAGE = {
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  pointerEvents: 'none',
+  userSelect: 'none',
+} as const;
+const WEB_HIDDEN_IMAGE = { ...WEB_IMAGE, position: 'absolute', left: 0, top: 0 } as const;
 
 const CODES = Object.keys(PIECE_IMAGES);
 
@@ -588,9 +609,13 @@ const WarmUp = memo(function WarmUp({ s }: { s: number }) {
       accessibilityElementsHidden
       style={[styles.warmUp, { width: s, height: s }]}
     >
-      {CODES.map((code) => (
-        <Image key={code} source={PIECE_IMAGES[code]} style={styles.stacked} fadeDuration={0} />
-      ))}
+      {CODES.map((code) =>
+        WEB ? (
+          <img key={code} src={pieceUri(code)} alt="" style={WEB_HIDDEN_IMAGE} />
+        ) : (
+          <Image key={code} source={PIECE_IMAGES[code]} style={styles.stacked} fadeDuration={0} />
+        ),
+      )}
     </View>
   );
 });

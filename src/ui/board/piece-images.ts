@@ -20,6 +20,22 @@ export const PIECE_IMAGES: Readonly<Record<string, ImageSourcePropType>> = {
   bp: require('../../../assets/pieces/bp.png'),
 };
 
+const uris = new Map<string, string>();
+
+/**
+ * A piece image's address in the web build, at the screen's density: the web draws pieces as
+ * the browser's own images, which cost a slow phone a fraction of the kit's image views.
+ */
+export function pieceUri(code: string): string {
+  let uri = uris.get(code);
+  if (uri === undefined) {
+    const module = PIECE_IMAGES[code];
+    uri = typeof module === 'number' ? Asset.fromModule(module).uri : '';
+    uris.set(code, uri);
+  }
+  return uri;
+}
+
 /** Drawn instead of the images when they cannot be had: the board stays playable. */
 export const PIECE_GLYPHS: Readonly<Record<string, string>> = {
   k: '\u265A',

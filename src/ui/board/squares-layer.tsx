@@ -1,10 +1,10 @@
 import { memo, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import Svg, { G, Rect, Text as SvgText } from 'react-native-svg';
 
 import { fonts } from '@/core/theme';
 
 import { FILES, squareOrigin } from './board-geometry';
+import { G, Rect, Svg, SvgText } from './svg-parts';
 import { boardColours } from './types';
 
 const { light: LIGHT, dark: DARK, label: NAVY } = boardColours;

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { squareOrigin } from './board-geometry';
+import { Circle, Rect, Svg } from './svg-parts';
 import { boardColours } from './types';
 
 /** "#1A3A68" at 35 % gives "rgba(26,58,104,0.35)": a tint in the colour itself, no opacity. */
@@ -15,7 +16,6 @@ const DOT = translucent(boardColours.label, 0.35);
 const OVER = translucent(boardColours.label, 0.6);
 
 const WEB = Platform.OS === 'web';
-const WEB_LAYER = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as const;
 
 export type TargetsProps = {
   /** side of the whole board in pixels */
@@ -122,23 +122,22 @@ function TargetsLayerView(props: TargetsProps) {
     // a tap reaches the screen within a frame on a slow phone.
     const { size } = props;
     return (
-      <svg width={size} height={size} style={WEB_LAYER} aria-hidden>
+      <Svg width={size} height={size} pointerEvents="none">
         {shapes.map((t) => {
           const half = t.size / 2;
-          const round = t.kind === 'dot' || t.kind === 'ring';
-          const common = {
-            'data-testid': t.testID,
+          const paint = {
+            testID: t.testID,
             fill: FILL[t.kind],
             stroke: LINE[t.kind],
             strokeWidth: t.line,
           };
           // an outline is centred on its path: half its width in keeps it inside the box
-          return round ? (
-            <circle key={t.key} {...common} cx={t.x + half} cy={t.y + half} r={half - t.line / 2} />
+          return t.kind === 'dot' || t.kind === 'ring' ? (
+            <Circle key={t.key} {...paint} cx={t.x + half} cy={t.y + half} r={half - t.line / 2} />
           ) : (
-            <rect
+            <Rect
               key={t.key}
-              {...common}
+              {...paint}
               x={t.x + t.line / 2}
               y={t.y + t.line / 2}
               width={t.size - t.line}
@@ -146,7 +145,7 @@ function TargetsLayerView(props: TargetsProps) {
             />
           );
         })}
-      </svg>
+      </Svg>
     );
   }
   return (
