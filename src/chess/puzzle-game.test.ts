@@ -3,6 +3,7 @@ import { Chess } from 'chess.js';
 import { MATE_THEME, readPuzzles } from '@/test/puzzles';
 
 import { PuzzleFormatError, PuzzleGame } from './puzzle-game';
+import { moveWords } from './words';
 
 // Black to move, so the student plays white. White's e-pawn may promote on e8 or take on d8.
 const PROMO = '3r2k1/4P3/8/8/8/8/6PP/6K1 b - - 0 1';
@@ -177,6 +178,7 @@ describe('PuzzleGame on the school puzzles', () => {
     expect(game.studentIsWhite).toBe(puzzle.fen.split(' ')[1] === 'b');
     const reference = new Chess(puzzle.fen);
     puzzle.moves.forEach((uci, i) => {
+      const before = reference.fen();
       const expectedSan = reference.move({
         from: uci.slice(0, 2),
         to: uci.slice(2, 4),
@@ -193,6 +195,8 @@ describe('PuzzleGame on the school puzzles', () => {
       } else {
         expect(game.applyUci(uci)).toBe(expectedSan);
       }
+      // the words of the move just made match those worked out afresh from the position
+      expect(game.lastMoveWords()).toBe(moveWords(before, uci));
     });
     expect(game.playedMoves).toEqual(puzzle.moves);
   });

@@ -1,4 +1,6 @@
-import { Chess, type Square } from 'chess.js';
+import { Chess, type Move, type Square } from 'chess.js';
+
+import { wordsOf } from './words';
 
 /** Two squares of one move, as the board animates and marks it. */
 /** The two squares of a move, as the board is told them. */
@@ -92,6 +94,8 @@ export class PuzzleGame {
   private readonly played: string[] = [];
   /** The legal moves of the square asked last: a tap, its promotion test and its move ask thrice. */
   private asked: { square: string; moves: Reach[] } | null = null;
+  /** The last move as the library made it; its words need no second run of the rules. */
+  private made: Move | null = null;
 
   /** @throws PuzzleFormatError when the FEN is unusable or a played move is not legal */
   constructor(fen: string, played: Iterable<string> = []) {
@@ -119,6 +123,7 @@ export class PuzzleGame {
     // From and to squares, never the SAN of the square's own list: that list leaves out the
     // letters that tell two knights or rooks apart.
     const move = this.position.move({ from, to, promotion: letter });
+    this.made = move;
     this.asked = null;
     this.played.push(uci);
     return move.san;
@@ -139,6 +144,11 @@ export class PuzzleGame {
     return targetsIn(this.movesFrom(square));
   }
 
+  /** The move just applied in words, "kuda ke f6, skak"; null after a take-back or before any. */
+  lastMoveWords(): string | null {
+    return this.made === null ? null : wordsOf(this.made);
+  }
+
   isPromotion(from: string, to: string): boolean {
     return this.legal(from, to).some((m) => m.promotion !== undefined);
   }
@@ -146,6 +156,7 @@ export class PuzzleGame {
   undo(): void {
     if (this.played.length === 0) return;
     this.position.undo();
+    this.made = null;
     this.asked = null;
     this.played.pop();
   }

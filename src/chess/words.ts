@@ -55,7 +55,8 @@ export function describePosition(game: Viewed, own = true): string {
   return parts.join(' ');
 }
 
-function wordsOf(move: Move): string {
+/** A move already made, in words. */
+export function wordsOf(move: Move): string {
   let text: string;
   if (move.isKingsideCastle()) {
     text = 'rokade pendek';

@@ -89,6 +89,7 @@ function attempt(options: Options = {}) {
     now: () => Date.now(),
     wait: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
     piecesReady: options.pieces ?? (async () => 'ready'),
+    boardDrawn: async () => undefined,
     pickPromotion: jest.fn(options.promotion ?? (async () => null)),
     confirmGiveUp: jest.fn(options.confirm ?? (async () => false)),
     attemptChanged: jest.fn(),

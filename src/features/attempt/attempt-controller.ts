@@ -1,6 +1,5 @@
 import { readMoveText } from '@/chess/move-text';
 import { PuzzleGame, type PlayedMove } from '@/chess/puzzle-game';
-import { moveWords } from '@/chess/words';
 import { ApiError, ApiErrorKind, GENERIC_MESSAGE } from '@/core/api/api-error';
 import { S } from '@/core/strings';
 import type { AttemptApi, AttemptReply, MoveReply } from '@/data/attempt';
@@ -31,6 +30,12 @@ export interface AttemptDeps {
   readonly wait: (ms: number) => Promise<void>;
   /** Settles once the board can draw its pieces; the board is handed over only then. */
   readonly piecesReady: () => Promise<unknown>;
+  /**
+   * Settles once the board has drawn what it was handed and the phone is quiet again: the pause
+   * on the starting position counts from then, so the student sees all of it and the opponent's
+   * piece does not slide while the screen is still being built.
+   */
+  readonly boardDrawn: () => Promise<void>;
   /** The piece a pawn becomes, or null when the student closed the choice. */
   readonly pickPromotion: () => Promise<PromotionLetter | null>;
   readonly confirmGiveUp: () => Promise<boolean>;
@@ -100,9 +105,8 @@ const said = (who: string, words: string | null) => (words === null ? '' : `${wh
 
 /** Applies a server's move; its words when it was legal, null when the game refused it. */
 function play(game: PuzzleGame, uci: string): { san: string; words: string | null } | null {
-  const before = game.fen;
   const san = game.applyUci(uci);
-  return san === null ? null : { san, words: moveWords(before, uci) };
+  return san === null ? null : { san, words: game.lastMoveWords() };
 }
 
 /** A reply that reached us but cannot be played: shown as the generic problem. */
@@ -210,7 +214,8 @@ export class AttemptController {
       const shown = new PuzzleGame(reply.fen);
       this.game = shown;
       this.set({ ...common, marks: {} });
-      if (!(await this.pause(700))) return;
+      await this.deps.boardDrawn().catch(() => undefined);
+      if (this.closedFlag || !(await this.pause(700))) return;
       const played = play(shown, reply.played[0]);
       game = shown;
       this.set({ lastMove: game.lastMove });

@@ -65,6 +65,24 @@ const APP_BAR = 64;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+type Idle = (run: () => void, options: { timeout: number }) => unknown;
+
+/**
+ * Two frames (the board measures its area in the first and draws in the second), then the first
+ * quiet moment, or 400 ms at most.
+ */
+function afterDrawing(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
+        if (typeof idle === 'function') idle(resolve, { timeout: 400 });
+        else setTimeout(resolve, 0);
+      }),
+    );
+  });
+}
+
 type PromotionAsk = { white: boolean; answer: (letter: PromotionLetter | null) => void };
 type GiveUpAsk = { answer: (yes: boolean) => void };
 
@@ -90,6 +108,7 @@ export function BoardScreen({ id }: { id: number }) {
       now: Date.now,
       wait,
       piecesReady: preloadPieces,
+      boardDrawn: afterDrawing,
       pickPromotion: () =>
         new Promise((answer) => setPromotion({ white: made.getSnapshot().studentIsWhite, answer })),
       confirmGiveUp: () => new Promise((answer) => setGiveUp({ answer })),
