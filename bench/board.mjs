@@ -369,7 +369,6 @@ async function main() {
       const values = latencies.map((l) => l[key]);
       return `median ${ms(percentile(values, 50))}, p95 ${ms(percentile(values, 95))}, max ${ms(Math.max(...values))}`;
     };
-    if (process.env.BENCH_DEBUG) console.log(latencies.map((l) => `${l.commit.toFixed(0)}/${l.work.toFixed(0)}/${l.frame.toFixed(0)}`).join(" "));
     console.log(`Tap to destination dots (${latencies.length} taps)`);
     console.log(`  to the DOM: ${spread('commit')}`);
     console.log(
