@@ -216,11 +216,12 @@ export class AttemptController {
       this.set({ ...common, marks: {} });
       await this.deps.boardDrawn().catch(() => undefined);
       if (this.closedFlag || !(await this.pause(700))) return;
-      const played = play(shown, reply.played[0]);
-      game = shown;
+      // The game read from the reply has made the opponent's move already: the slide's first
+      // frame does no chess of its own.
+      this.game = game;
       this.set({ lastMove: game.lastMove });
       opening = OPENING;
-      spoken = said('Lawan', played?.words ?? null) + OPENING;
+      spoken = said('Lawan', game.lastMoveWords()) + OPENING;
     } else {
       this.game = game;
       this.set(common);
