@@ -317,7 +317,10 @@ function webPointer(control: BoardControl): ViewProps {
       control.cancel();
     },
   };
-  return handlers as unknown as ViewProps;
+  // A capture lost without a release (the window lost the pointer) ends the touch as a cancel;
+  // after a release it comes too, and then there is nothing left to end.
+  const web = { ...handlers, onLostPointerCapture: handlers.onPointerCancel };
+  return web as unknown as ViewProps;
 }
 
 /** How the board element meets screen readers and keyboards on each platform. */
