@@ -37,6 +37,20 @@ test.beforeEach(async ({ page }) => {
   await expect(page.getByTestId('piece-e2')).toBeVisible();
 });
 
+test('draws every piece from its image, at a density that covers its square', async ({ page }) => {
+  const images = board(page).locator('[data-testid^="piece-"] img');
+  await expect(images).toHaveCount(32);
+  await expect
+    .poll(() =>
+      images.evaluateAll((all) =>
+        (all as HTMLImageElement[]).every(
+          (img) => img.complete && img.naturalWidth >= img.width * window.devicePixelRatio,
+        ),
+      ),
+    )
+    .toBe(true);
+});
+
 test('a mouse drag plays a move', async ({ page }) => {
   await drag(page, 'e2', 'e4');
   await expect(lastMove(page)).toHaveText('Langkah terakhir: e2e4 (e4)');

@@ -14,6 +14,7 @@ import {
   Easing,
   Image,
   PanResponder,
+  PixelRatio,
   Platform,
   StyleSheet,
   Text,
@@ -574,7 +575,7 @@ function PieceImage({ code, size }: { code: string; size: number }) {
   if (WEB) {
     return (
       <img
-        src={pieceUri(code)}
+        src={pieceUri(code, size * PixelRatio.get())}
         alt=""
         draggable={false}
         style={WEB_IMAGE}
@@ -614,7 +615,12 @@ const WarmUp = memo(function WarmUp({ s }: { s: number }) {
     >
       {CODES.map((code) =>
         WEB ? (
-          <img key={code} src={pieceUri(code)} alt="" style={WEB_HIDDEN_IMAGE} />
+          <img
+            key={code}
+            src={pieceUri(code, s * PixelRatio.get())}
+            alt=""
+            style={WEB_HIDDEN_IMAGE}
+          />
         ) : (
           <Image key={code} source={PIECE_IMAGES[code]} style={styles.stacked} fadeDuration={0} />
         ),

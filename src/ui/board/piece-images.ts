@@ -22,18 +22,38 @@ export const PIECE_IMAGES: Readonly<Record<string, ImageSourcePropType>> = {
 
 const uris = new Map<string, string>();
 
-/**
- * A piece image's address in the web build, at the screen's density: the web draws pieces as
- * the browser's own images, which cost a slow phone a fraction of the kit's image views.
- */
-export function pieceUri(code: string): string {
-  let uri = uris.get(code);
-  if (uri === undefined) {
-    const module = PIECE_IMAGES[code];
-    uri = typeof module === 'number' ? Asset.fromModule(module).uri : '';
-    uris.set(code, uri);
+/** A bundled image's address: the web build hands out an asset number or a source with a uri. */
+function uriOf(module: ImageSourcePropType | undefined): { uri: string; width: number } {
+  if (typeof module === 'number') {
+    const asset = Asset.fromModule(module);
+    return { uri: asset.uri, width: asset.width ?? 0 };
   }
-  return uri;
+  if (typeof module === 'string') return { uri: module, width: 0 };
+  if (module !== null && typeof module === 'object' && !Array.isArray(module)) {
+    const { uri, width } = module as { uri?: unknown; width?: unknown };
+    if (typeof uri === 'string') return { uri, width: typeof width === 'number' ? width : 0 };
+  }
+  return { uri: '', width: 0 };
+}
+
+/** Every piece image is bundled at three densities, "wk.png", "wk@2x.png" and "wk@3x.png". */
+const SCALES = [1, 2, 3] as const;
+
+/**
+ * A piece image's address in the web build, the smallest density that covers `pixels` device
+ * pixels, so the pieces stay sharp on a tablet's large squares. The web draws pieces as the
+ * browser's own images, which cost a slow phone a fraction of the kit's image views.
+ */
+export function pieceUri(code: string, pixels: number): string {
+  const { uri, width } = uriOf(PIECE_IMAGES[code]);
+  const scale = SCALES.find((s) => width * s >= pixels) ?? SCALES[SCALES.length - 1];
+  const key = `${code}@${scale}`;
+  let found = uris.get(key);
+  if (found === undefined) {
+    found = scale === 1 ? uri : uri.replace(/(\.[a-z]+)(\?.*)?$/i, `@${scale}x$1$2`);
+    uris.set(key, found);
+  }
+  return found;
 }
 
 /** Drawn instead of the images when they cannot be had: the board stays playable. */
