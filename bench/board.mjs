@@ -13,7 +13,7 @@ import { tsImport } from 'tsx/esm/api';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const SLIDES = 24;
-const TAPS = 36;
+const TAPS = 72;
 const SLIDE_MS = 220;
 const THROTTLE = 4;
 const OPENINGS = 6;
@@ -96,8 +96,10 @@ function probe() {
   }).observe(line, { childList: true, characterData: true, subtree: true });
   const board = document.querySelector('[aria-label="Papan catur"]');
   let hadDots = false;
+  // Dots and capture rings are two paths whose geometry a tap sets.
+  const marks = '[data-testid="board-targets"], [data-testid="board-captures"]';
   new MutationObserver(() => {
-    const hasDots = board.querySelector('[data-testid^="target-"]') !== null;
+    const hasDots = [...board.querySelectorAll(marks)].some((p) => p.getAttribute('d'));
     if (hasDots && !hadDots) {
       const committed = performance.now();
       requestAnimationFrame(() => {
@@ -109,24 +111,36 @@ function probe() {
       });
     }
     hadDots = hasDots;
-  }).observe(board, { childList: true, subtree: true });
+  }).observe(board, { childList: true, subtree: true, attributes: true, attributeFilter: ['d'] });
 }
 
-/** Runs in the page: every long task, and the moment the opening move's message appears. */
+/**
+ * Runs in the page: every long task, the moment the opening move's marks appear (its slide
+ * starts with them) and the moment its message appears (once the piece has arrived).
+ */
 function openingProbe(opening) {
   const w = window;
   w.__long = [];
   w.__opening = null;
-  new PerformanceObserver((list) => {
+  w.__slide = null;
+  // one observer for all rounds: another each round would report every task once more
+  w.__longObserver?.disconnect();
+  w.__longObserver = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__long.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask' });
-  new MutationObserver(() => {
+  });
+  w.__longObserver.observe({ type: 'longtask' });
+  w.__textObserver?.disconnect();
+  w.__textObserver = new MutationObserver(() => {
     // textContent, not innerText: the probe must not force a layout of its own on every change
     const bar = document.querySelector('[data-testid="message-bar"]');
     if (w.__opening === null && bar?.textContent.includes(opening)) {
       w.__opening = performance.now();
     }
-  }).observe(document.body, { childList: true, characterData: true, subtree: true });
+    if (w.__slide === null && document.querySelector('[data-testid^="mark-ring-"]') !== null) {
+      w.__slide = performance.now();
+    }
+  });
+  w.__textObserver.observe(document.body, { childList: true, characterData: true, subtree: true });
 }
 
 /**
@@ -145,6 +159,7 @@ async function openingSlides(browser, dir) {
   const visible = (locator) => locator.filter({ visible: true });
   const all = [];
   const inSlide = [];
+  const wake = [];
   try {
     await page.goto(`${server.url}/masuk`);
     await page.getByLabel('Nama pengguna', { exact: true }).fill(STUDENT);
@@ -167,16 +182,25 @@ async function openingSlides(browser, dir) {
         .click();
       await visible(page.getByTestId('message-bar').getByText(OPENING)).waitFor();
       await page.waitForTimeout(SLIDE_MS + 300);
-      const { long, opening } = await page.evaluate(() => ({
+      const { long, opening, slide } = await page.evaluate(() => ({
         long: window.__long,
         opening: window.__opening,
+        slide: window.__slide,
       }));
-      // The opening message is set with the slide's start; the pause ran for 700 ms before it.
-      const from = opening - 700;
-      const to = opening + SLIDE_MS;
+      // The pause ran for 700 ms before the slide; the message follows the slide.
+      const from = slide - 700;
+      const to = slide + SLIDE_MS;
       const during = long.filter((t) => t.start >= tapped && t.start <= to);
       all.push(...during.map((t) => t.duration));
       inSlide.push(...during.filter((t) => t.start + t.duration > from).map((t) => t.duration));
+      console.log(
+        long
+          .filter((t) => t.start + t.duration > from && t.start <= opening + 1)
+          .map((t) => `${(t.start - slide).toFixed(0)}+${t.duration.toFixed(0)}`)
+          .join(' '),
+      );
+      const waking = long.find((t) => t.start > to - 30 && t.start <= opening + 1);
+      wake.push(waking === undefined ? 0 : waking.duration);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await page.goBack();
       await page.waitForURL((url) => url.pathname === '/');
@@ -199,6 +223,9 @@ async function openingSlides(browser, dir) {
   );
   console.log(
     `  long tasks over the 700 ms pause and the slide: ${inSlide.filter((d) => d > LONG_TASK).length}, longest ${ms(max(inSlide))}   goal: none over ${LONG_TASK} ms`,
+  );
+  console.log(
+    `  after the slide, the task that shows the message and wakes the board: longest ${ms(max(wake))} (0 when under ${LONG_TASK} ms)`,
   );
 }
 

@@ -32,6 +32,10 @@ async function tap(page: Page, square: string, whiteAtBottom = true) {
 
 const lastMove = (page: Page) => page.getByTestId('last-move');
 
+/** The destinations drawn as dots (empty squares), in the order the rules gave them. */
+const dots = (page: Page) => page.getByTestId('board-targets');
+const selected = (page: Page) => page.getByTestId('board-selected');
+
 test.beforeEach(async ({ page }) => {
   await page.goto('/dev/board');
   await expect(page.getByTestId('piece-e2')).toBeVisible();
@@ -61,17 +65,20 @@ test('a mouse drag plays a move', async ({ page }) => {
 
 test('two taps play a move, and the piece slides', async ({ page }) => {
   await tap(page, 'g1');
-  await expect(page.getByTestId('target-f3')).toBeVisible();
+  await expect(dots(page)).toHaveAttribute('data-squares', 'f3 h3');
+  await expect(selected(page)).toHaveAttribute('data-square', 'g1');
+  await expect(dots(page)).toBeVisible();
   await tap(page, 'f3');
   await expect(lastMove(page)).toHaveText('Langkah terakhir: g1f3 (Nf3)');
-  await expect(page.getByTestId('target-f3')).toHaveCount(0);
+  await expect(dots(page)).toHaveAttribute('data-squares', '');
+  await expect(selected(page)).toHaveAttribute('data-square', '');
   await expect(page.getByTestId('piece-f3')).toBeVisible();
 });
 
 test('a drop on an illegal square keeps the piece selected', async ({ page }) => {
   await drag(page, 'e2', 'e5');
-  await expect(page.getByTestId('selected-e2')).toBeVisible();
-  await expect(page.getByTestId('target-e4')).toBeVisible();
+  await expect(selected(page)).toHaveAttribute('data-square', 'e2');
+  await expect(dots(page)).toHaveAttribute('data-squares', 'e3 e4');
   await expect(page.getByTestId('piece-e2')).toBeVisible();
   await expect(lastMove(page)).toHaveText('Belum ada langkah.');
   // the move can still be finished with a tap

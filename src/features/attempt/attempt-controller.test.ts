@@ -11,7 +11,7 @@ import {
 
 import { PuzzleGame } from '@/chess/puzzle-game';
 import { attemptApi } from '@/data/attempt';
-import { markColours } from '@/ui/board/types';
+import { SLIDE_MS, markColours } from '@/ui/board/types';
 
 import {
   AttemptController,
@@ -106,7 +106,7 @@ const settle = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
 async function opened(options: Options = {}) {
   const a = attempt(options);
   a.controller.start();
-  await settle(700);
+  await settle(1000);
   expect(a.state().busy).toBe(false);
   return a;
 }
@@ -131,10 +131,19 @@ describe('loading', () => {
     expect(state().fen).toBe(P.fen);
 
     await settle(1);
+    // the piece slides in on a board still locked, with its marks and nothing said yet
     expect(state()).toMatchObject({
       fen: fenAfter(1),
       lastMove: { from: 'd3', to: 'd6' },
       marks: gold('d3', 'd6'),
+      message: PREPARING,
+      busy: true,
+    });
+    await settle(SLIDE_MS + 79);
+    expect(state()).toMatchObject({ message: PREPARING, busy: true });
+    // once it has arrived the student is told and the board wakes
+    await settle(1);
+    expect(state()).toMatchObject({
       message: 'Lawan baru saja melangkah. Cari langkah terbaik!',
       tone: 'neutral',
       busy: false,
@@ -176,7 +185,7 @@ describe('loading', () => {
 
     void controller.load();
     expect(state()).toMatchObject({ error: null, message: PREPARING, busy: true });
-    await settle(700);
+    await settle(1000);
     expect(state()).toMatchObject({ error: null, fen: fenAfter(1), busy: false });
   });
 
@@ -194,7 +203,7 @@ describe('loading', () => {
     await settle(5000);
     expect(load.state().error).toMatchObject({ kind: 'unknown', message: GENERIC_MESSAGE });
     void load.controller.load();
-    await settle(700);
+    await settle(1000);
     expect(load.state()).toMatchObject({ error: null, fen: fenAfter(1), busy: false });
 
     const resync = await opened({
@@ -663,7 +672,7 @@ describe('a closed screen', () => {
 
   async function start(a: Driven) {
     a.controller.start();
-    await settle(700);
+    await settle(1000);
   }
 
   async function move(a: Driven, from = 'f8', to = 'd8') {
@@ -873,7 +882,7 @@ describe('the piece images', () => {
     pieces.resolve();
     await settle(0);
     expect(a.state()).toMatchObject({ fen: P.fen, busy: true, message: PREPARING });
-    await settle(700);
+    await settle(1000);
     expect(a.state()).toMatchObject({
       fen: fenAfter(1),
       busy: false,
@@ -884,7 +893,7 @@ describe('the piece images', () => {
   it('opens the board when the pieces fail: it draws stand-ins then', async () => {
     const a = attempt({ pieces: () => Promise.reject(new Error('offline')) });
     a.controller.start();
-    await settle(700);
+    await settle(1000);
     expect(a.state()).toMatchObject({ fen: fenAfter(1), busy: false });
   });
 });

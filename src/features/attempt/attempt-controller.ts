@@ -3,7 +3,7 @@ import { PuzzleGame, type PlayedMove } from '@/chess/puzzle-game';
 import { ApiError, ApiErrorKind, GENERIC_MESSAGE } from '@/core/api/api-error';
 import { S } from '@/core/strings';
 import type { AttemptApi, AttemptReply, MoveReply } from '@/data/attempt';
-import { markColours, markMove, type MoveSquares } from '@/ui/board/types';
+import { SLIDE_MS, markColours, markMove, type MoveSquares } from '@/ui/board/types';
 
 /** How the message under the board reads: plain, praise or a correction. */
 export type MessageTone = 'neutral' | 'good' | 'bad';
@@ -23,6 +23,9 @@ export type PromotionLetter = 'q' | 'r' | 'b' | 'n';
 
 /** A quicker answer needs no sign that the school is still working on it. */
 export const THINKING_AFTER_MS = 300;
+
+/** A slow phone takes about this long to draw a slide's first frame, before the slide runs. */
+const SLIDE_START_MS = 80;
 
 export interface AttemptDeps {
   readonly api: AttemptApi;
@@ -217,9 +220,12 @@ export class AttemptController {
       await this.deps.boardDrawn().catch(() => undefined);
       if (this.closedFlag || !(await this.pause(700))) return;
       // The game read from the reply has made the opponent's move already: the slide's first
-      // frame does no chess of its own.
+      // frame does no chess of its own, and draws only the board. The message, the buttons and
+      // the unlocked board follow once the piece has arrived: with them, that first frame was
+      // too long for a slow phone and the slide jumped.
       this.game = game;
-      this.set({ lastMove: game.lastMove });
+      this.set({ lastMove: game.lastMove, marks: marksOf(game) });
+      if (!(await this.pause(SLIDE_MS + SLIDE_START_MS))) return;
       opening = OPENING;
       spoken = said('Lawan', game.lastMoveWords()) + OPENING;
     } else {

@@ -57,7 +57,7 @@ describe('BoardScreen', () => {
     const { api, stale } = open('/percobaan/7', { body: attemptReply({ slot: 3 }) });
     expect(screen.getByTestId('board-loading')).toBeTruthy();
     expect(screen.getByText('Menyiapkan papan...')).toBeTruthy();
-    await settle(800);
+    await settle(1100);
 
     expect(screen.getByText('Puzzle 3 · Tantangan')).toBeTruthy();
     expect(screen.queryByTestId('board-loading')).toBeNull();
@@ -91,7 +91,7 @@ describe('BoardScreen', () => {
     open('/percobaan/7', { body: attemptReply({ slot: null, graded: false }) });
     // Regression: the title read "Latihan ulang" before every attempt had loaded.
     expect(screen.queryByText('Latihan ulang')).toBeNull();
-    await settle(800);
+    await settle(1100);
     expect(screen.getByText('Latihan ulang')).toBeTruthy();
     expect(screen.getByText('Latihan ulang tidak mengubah apa pun.')).toBeTruthy();
   });
@@ -103,7 +103,7 @@ describe('BoardScreen', () => {
     expect(screen.getByText('Terjadi kesalahan. Coba lagi sebentar lagi.')).toBeTruthy();
     reply = { body: attemptReply() };
     fireEvent.press(screen.getByText('Coba lagi'));
-    await settle(800);
+    await settle(1100);
     expect(screen.getByText('Lawan baru saja melangkah. Cari langkah terbaik!')).toBeTruthy();
   });
 
@@ -113,7 +113,7 @@ describe('BoardScreen', () => {
   ])('refreshes today on leaving %s', async (_, hint, expected) => {
     const { stale } = open('/', { body: attemptReply() }, undefined, { from: 'f8' });
     act(() => router.push('/percobaan/7'));
-    await settle(800);
+    await settle(1100);
     if (hint) {
       fireEvent.press(screen.getByText('Petunjuk'));
       await settle();
@@ -128,7 +128,7 @@ describe('BoardScreen', () => {
   it('with a screen reader on, takes typed moves and speaks the moves in words', async () => {
     jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(true);
     const { api } = open('/percobaan/7', { body: attemptReply() });
-    await settle(800);
+    await settle(1100);
     expect(screen.getByTestId('message-bar').props.accessibilityLabel).toBe(
       'Lawan: menteri ke d6. Lawan baru saja melangkah. Cari langkah terbaik!',
     );
@@ -164,7 +164,7 @@ describe('BoardScreen', () => {
       { _layout: Layout, 'percobaan/[id]/index': AttemptRoute },
       { initialUrl: '/percobaan/7' },
     );
-    await settle(800);
+    await settle(1100);
     fireEvent.press(screen.getByText('Petunjuk'));
     await settle(299);
     expect(screen.queryByTestId('board-thinking')).toBeNull();

@@ -98,7 +98,6 @@ export function BoardScreen({ id }: { id: number }) {
   const [giveUp, setGiveUp] = useState<GiveUpAsk | null>(null);
   const [area, setArea] = useState<{ width: number; height: number } | null>(null);
   const screenReader = useScreenReader();
-  const question = useId();
 
   // Made in the effect, not during render: a closed controller cannot be opened again, and a
   // remounted screen (fast refresh, strict mode) needs a fresh one.
@@ -127,20 +126,6 @@ export function BoardScreen({ id }: { id: number }) {
 
   const leave = useLeave();
 
-  const answerPromotion = (letter: PromotionLetter | null) => {
-    setPromotion(null);
-    promotion?.answer(letter);
-  };
-
-  const answerGiveUp = (yes: boolean) => {
-    setGiveUp(null);
-    giveUp?.answer(yes);
-  };
-
-  // Escape answers as "Batal" does, and closes the piece choice as a tap beside it does.
-  const promotionBox = useDialogFocus(promotion !== null, () => answerPromotion(null));
-  const giveUpBox = useDialogFocus(giveUp !== null, () => answerGiveUp(false));
-
   // A new position is a new function, so the board asks again for the squares it shows.
   const targetsFrom = useCallback(
     (square: string) => (fen === null ? [] : (controller?.targetsFrom(square) ?? [])),
@@ -150,7 +135,7 @@ export function BoardScreen({ id }: { id: number }) {
   const noMove = useCallback(() => undefined, []);
   const { studentIsWhite } = state;
   // Worded once per position, for screen readers; never on a tap or a frame of a slide.
-  const description = useDescription(fen, studentIsWhite);
+  const description = useDescription(fen, studentIsWhite, screenReader);
   const enterMove = useCallback(
     (text: string) => controller?.enterMove(text) ?? null,
     [controller],
@@ -232,54 +217,87 @@ export function BoardScreen({ id }: { id: number }) {
           </ScrollView>
         </View>
       )}
-      <Portal>
-        <Dialog visible={promotion !== null} onDismiss={() => answerPromotion(null)}>
-          <View ref={promotionBox} role="dialog" aria-modal aria-label="Jadikan">
-            <Dialog.Title>Jadikan</Dialog.Title>
-            <Dialog.Content>
-              <View style={styles.pieces}>
-                {PROMOTIONS.map(({ letter, name }) => (
-                  <TouchableRipple
-                    key={letter}
-                    borderless
-                    style={styles.piece}
-                    accessibilityRole="button"
-                    accessibilityLabel={name}
-                    onPress={() => answerPromotion(letter)}
-                  >
-                    <Image
-                      source={PIECE_IMAGES[(promotion?.white === false ? 'b' : 'w') + letter]}
-                      style={styles.pieceImage}
-                    />
-                  </TouchableRipple>
-                ))}
-              </View>
-            </Dialog.Content>
-          </View>
-        </Dialog>
-        <Dialog visible={giveUp !== null} onDismiss={() => answerGiveUp(false)}>
-          <View
-            ref={giveUpBox}
-            role="alertdialog"
-            aria-modal
-            aria-label="Lihat solusi"
-            aria-describedby={question}
-          >
-            <Dialog.Content>
-              <Text variant="bodyLarge" nativeID={question}>
-                Yakin? Puzzle ini akan dihitung belum berhasil.
-              </Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <TextButton onPress={() => answerGiveUp(false)}>Batal</TextButton>
-              <TextButton onPress={() => answerGiveUp(true)}>Lihat solusi</TextButton>
-            </Dialog.Actions>
-          </View>
-        </Dialog>
-      </Portal>
+      <AttemptDialogs
+        promotion={promotion}
+        giveUp={giveUp}
+        setPromotion={setPromotion}
+        setGiveUp={setGiveUp}
+      />
     </View>
   );
 }
+
+type DialogsProps = {
+  promotion: PromotionAsk | null;
+  giveUp: GiveUpAsk | null;
+  setPromotion: (ask: PromotionAsk | null) => void;
+  setGiveUp: (ask: GiveUpAsk | null) => void;
+};
+
+// Apart and memoised: the kit's portal hands its content to the host again on every render of
+// its parent, which the attempt screen does on every move.
+const AttemptDialogs = memo(function AttemptDialogs(props: DialogsProps) {
+  const { promotion, giveUp, setPromotion, setGiveUp } = props;
+  const question = useId();
+  const answerPromotion = (letter: PromotionLetter | null) => {
+    setPromotion(null);
+    promotion?.answer(letter);
+  };
+  const answerGiveUp = (yes: boolean) => {
+    setGiveUp(null);
+    giveUp?.answer(yes);
+  };
+  // Escape answers as "Batal" does, and closes the piece choice as a tap beside it does.
+  const promotionBox = useDialogFocus(promotion !== null, () => answerPromotion(null));
+  const giveUpBox = useDialogFocus(giveUp !== null, () => answerGiveUp(false));
+  return (
+    <Portal>
+      <Dialog visible={promotion !== null} onDismiss={() => answerPromotion(null)}>
+        <View ref={promotionBox} role="dialog" aria-modal aria-label="Jadikan">
+          <Dialog.Title>Jadikan</Dialog.Title>
+          <Dialog.Content>
+            <View style={styles.pieces}>
+              {PROMOTIONS.map(({ letter, name }) => (
+                <TouchableRipple
+                  key={letter}
+                  borderless
+                  style={styles.piece}
+                  accessibilityRole="button"
+                  accessibilityLabel={name}
+                  onPress={() => answerPromotion(letter)}
+                >
+                  <Image
+                    source={PIECE_IMAGES[(promotion?.white === false ? 'b' : 'w') + letter]}
+                    style={styles.pieceImage}
+                  />
+                </TouchableRipple>
+              ))}
+            </View>
+          </Dialog.Content>
+        </View>
+      </Dialog>
+      <Dialog visible={giveUp !== null} onDismiss={() => answerGiveUp(false)}>
+        <View
+          ref={giveUpBox}
+          role="alertdialog"
+          aria-modal
+          aria-label="Lihat solusi"
+          aria-describedby={question}
+        >
+          <Dialog.Content>
+            <Text variant="bodyLarge" nativeID={question}>
+              Yakin? Puzzle ini akan dihitung belum berhasil.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <TextButton onPress={() => answerGiveUp(false)}>Batal</TextButton>
+            <TextButton onPress={() => answerGiveUp(true)}>Lihat solusi</TextButton>
+          </Dialog.Actions>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+});
 
 type ActionsProps = {
   controller: AttemptController | null;
@@ -326,20 +344,25 @@ const Actions = memo(function Actions(props: ActionsProps) {
 });
 
 /**
- * The position in words for screen readers, worded once the opponent's piece has slid in: the
+ * The position in words for screen readers. With a screen reader on it is worded at once, as
+ * the student may ask for it any moment; otherwise once the opponent's piece has slid in: the
  * library works the position out again for it, and the slide needs those milliseconds more.
  */
-function useDescription(fen: string | null, studentIsWhite: boolean): string {
-  const [said, setSaid] = useState('');
+function useDescription(fen: string | null, studentIsWhite: boolean, atOnce: boolean): string {
+  const [later, setLater] = useState('');
+  const now = useMemo(
+    () => (atOnce && fen !== null ? describePosition({ fen, studentIsWhite }) : null),
+    [atOnce, fen, studentIsWhite],
+  );
   useEffect(() => {
-    if (fen === null) return;
+    if (atOnce || fen === null) return;
     const timer = setTimeout(
-      () => setSaid(describePosition({ fen, studentIsWhite })),
+      () => setLater(describePosition({ fen, studentIsWhite })),
       SLIDE_MS + 50,
     );
     return () => clearTimeout(timer);
-  }, [fen, studentIsWhite]);
-  return said;
+  }, [atOnce, fen, studentIsWhite]);
+  return now ?? later;
 }
 
 const THINKING = 'Menunggu jawaban server...';

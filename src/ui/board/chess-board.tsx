@@ -41,7 +41,7 @@ import {
   subscribePieces,
   type PiecesState,
 } from './piece-images';
-import type { MoveSquares } from './types';
+import { SLIDE_MS, type MoveSquares } from './types';
 import type { KeyedPiece } from './slide';
 import { SquaresLayer, type SquaresProps } from './squares-layer';
 import { TargetsLayer } from './targets-layer';
@@ -73,7 +73,7 @@ export type ChessBoardProps = {
   readonly description?: string;
 };
 
-export const SLIDE_MS = 220;
+export { SLIDE_MS } from './types';
 
 /** A piece lifted by the finger is drawn this much larger than a square. */
 const LIFT = 1.3;
@@ -292,29 +292,39 @@ type WebPointer = {
  */
 function webPointer(control: BoardControl): ViewProps {
   let active: number | null = null;
+  let captured = false;
+  const end = () => {
+    active = null;
+    captured = false;
+  };
   const handlers = {
     onPointerDown: (e: WebPointer) => {
       if (active !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
       active = e.pointerId;
-      try {
-        // moves and the release still come here when the finger leaves the board
-        e.currentTarget.setPointerCapture?.(e.pointerId);
-      } catch {
-        // a pointer that is already gone: its release or cancel still ends the touch
-      }
       control.down({ x: e.pageX, y: e.pageY });
     },
     onPointerMove: (e: WebPointer) => {
-      if (e.pointerId === active) control.moveTo({ x: e.pageX, y: e.pageY });
+      if (e.pointerId !== active) return;
+      control.moveTo({ x: e.pageX, y: e.pageY });
+      // Only a drag holds on to the pointer, so it is followed off the board; a tap does not
+      // pay for the capture's events and the layout they force.
+      if (!captured && control.holding) {
+        captured = true;
+        try {
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+        } catch {
+          // a pointer that is already gone: its release or cancel still ends the touch
+        }
+      }
     },
     onPointerUp: (e: WebPointer) => {
       if (e.pointerId !== active) return;
-      active = null;
+      end();
       control.up();
     },
     onPointerCancel: (e: WebPointer) => {
       if (e.pointerId !== active) return;
-      active = null;
+      end();
       control.cancel();
     },
   };
@@ -630,9 +640,13 @@ const WarmUp = memo(function WarmUp({ s }: { s: number }) {
 });
 
 // The web needs to be told not to scroll or select text under a dragging finger or mouse. The
-// board draws its own focus ring, which shows on both square colours.
+// board draws its own focus ring, which shows on both square colours. Its size is its own, so
+// what a tap or a move changes inside it is laid out without the page around it (a lifted piece
+// may still be drawn beyond its edge).
 const webBoard = (
-  Platform.OS === 'web' ? { touchAction: 'none', userSelect: 'none', outlineStyle: 'none' } : {}
+  Platform.OS === 'web'
+    ? { touchAction: 'none', userSelect: 'none', outlineStyle: 'none', contain: 'layout size' }
+    : {}
 ) as ViewStyle;
 
 const styles = StyleSheet.create({

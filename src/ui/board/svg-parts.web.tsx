@@ -11,6 +11,9 @@ type Paint = {
   strokeOpacity?: number;
   strokeWidth?: number;
   testID?: string;
+  /** what the shape stands for, for tests and tools */
+  'data-square'?: string;
+  'data-squares'?: string;
 };
 
 const LAYER = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as const;
@@ -41,8 +44,8 @@ export function Rect({
   return <rect data-testid={testID} {...rest} />;
 }
 
-export function Circle({ testID, ...rest }: Paint & { cx: number; cy: number; r: number }) {
-  return <circle data-testid={testID} {...rest} />;
+export function Path({ testID, ...rest }: Paint & { d: string }) {
+  return <path data-testid={testID} {...rest} />;
 }
 
 export function SvgText({

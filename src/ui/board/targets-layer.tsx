@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { squareOrigin } from './board-geometry';
-import { Circle, Rect, Svg } from './svg-parts';
+import { Path, Rect, Svg } from './svg-parts';
 import { boardColours } from './types';
 
 /** "#1A3A68" at 35 % gives "rgba(26,58,104,0.35)": a tint in the colour itself, no opacity. */
@@ -116,38 +116,8 @@ const LINE: Record<TargetShape['kind'], string> = {
  */
 function TargetsLayerView(props: TargetsProps) {
   const shapes = targetShapes(props);
+  if (WEB) return <WebTargets shapes={shapes} size={props.size} />;
   if (shapes.length === 0) return null;
-  if (WEB) {
-    // The browser's own SVG: a few attributes per shape, none of the style work of views, so
-    // a tap reaches the screen within a frame on a slow phone.
-    const { size } = props;
-    return (
-      <Svg width={size} height={size} pointerEvents="none">
-        {shapes.map((t) => {
-          const half = t.size / 2;
-          const paint = {
-            testID: t.testID,
-            fill: FILL[t.kind],
-            stroke: LINE[t.kind],
-            strokeWidth: t.line,
-          };
-          // an outline is centred on its path: half its width in keeps it inside the box
-          return t.kind === 'dot' || t.kind === 'ring' ? (
-            <Circle key={t.key} {...paint} cx={t.x + half} cy={t.y + half} r={half - t.line / 2} />
-          ) : (
-            <Rect
-              key={t.key}
-              {...paint}
-              x={t.x + t.line / 2}
-              y={t.y + t.line / 2}
-              width={t.size - t.line}
-              height={t.size - t.line}
-            />
-          );
-        })}
-      </Svg>
-    );
-  }
   return (
     <View pointerEvents="none" style={styles.layer}>
       {shapes.map((t) => (
@@ -164,6 +134,61 @@ function TargetsLayerView(props: TargetsProps) {
         />
       ))}
     </View>
+  );
+}
+
+/** A circle as path data, so that any number of them is one element. */
+const circle = (cx: number, cy: number, r: number) =>
+  `M${cx - r},${cy}a${r},${r} 0 1,0 ${2 * r},0a${r},${r} 0 1,0 ${-2 * r},0`;
+
+const squaresOf = (shapes: TargetShape[]) => shapes.map((t) => t.testID.slice(7)).join(' ');
+
+/**
+ * The web's layer: the same four elements always, whose geometry a tap changes. A tap then
+ * adds no element for the browser to style and lay out, only a few attributes to draw anew.
+ * The squares each shape covers are named in data attributes for tests and tools.
+ */
+function WebTargets({ shapes, size }: { shapes: TargetShape[]; size: number }) {
+  const picked = shapes.find((t) => t.kind === 'selected');
+  const over = shapes.find((t) => t.kind === 'over');
+  const dots = shapes.filter((t) => t.kind === 'dot');
+  const rings = shapes.filter((t) => t.kind === 'ring');
+  const path = (list: TargetShape[]) =>
+    list.map((t) => circle(t.x + t.size / 2, t.y + t.size / 2, t.size / 2 - t.line / 2)).join('');
+  const box = (t: TargetShape | undefined) =>
+    t === undefined
+      ? { x: 0, y: 0, width: 0, height: 0 }
+      : {
+          x: t.x + t.line / 2,
+          y: t.y + t.line / 2,
+          width: t.size - t.line,
+          height: t.size - t.line,
+        };
+  return (
+    <Svg width={size} height={size} pointerEvents="none">
+      <Rect
+        testID="board-selected"
+        data-square={picked === undefined ? '' : picked.testID.slice(9)}
+        {...box(picked)}
+        fill={SELECTED}
+      />
+      <Rect
+        testID="board-over"
+        {...box(over)}
+        fill="none"
+        stroke={OVER}
+        strokeWidth={over?.line ?? 0}
+      />
+      <Path testID="board-targets" data-squares={squaresOf(dots)} d={path(dots)} fill={DOT} />
+      <Path
+        testID="board-captures"
+        data-squares={squaresOf(rings)}
+        d={path(rings)}
+        fill="none"
+        stroke={DOT}
+        strokeWidth={rings[0]?.line ?? 0}
+      />
+    </Svg>
   );
 }
 

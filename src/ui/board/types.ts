@@ -1,5 +1,8 @@
 import { colours } from '@/core/theme';
 
+/** How long a moved piece takes to slide to its square. */
+export const SLIDE_MS = 220;
+
 /** A move as the board sees it: two square names, nothing of the rules. */
 export type MoveSquares = { readonly from: string; readonly to: string };
 
