@@ -243,14 +243,16 @@ describe('a right move', () => {
     });
 
     await settle(500);
+    // the reply slides in on a locked board; the student is told once it has arrived
     expect(state()).toMatchObject({
       fen: fenAfter(3),
       lastMove: { from: 'd6', to: 'd8' },
       marks: gold('d6', 'd8'),
-      message: BLACK_TO_MOVE,
-      tone: 'neutral',
-      busy: false,
+      message: 'Benar! Lanjutkan.',
+      busy: true,
     });
+    await settle(SLIDE_MS + 80);
+    expect(state()).toMatchObject({ message: BLACK_TO_MOVE, tone: 'neutral', busy: false });
   });
 
   it.each([
@@ -583,7 +585,7 @@ describe('what a screen reader hears', () => {
     controller.onBoardMove('f8', 'd8');
     await settle(0);
     expect(state().spoken).toBe('Benar! Lanjutkan.');
-    await settle(500);
+    await settle(500 + SLIDE_MS + 80);
     expect(state().spoken).toBe(`Lawan: menteri makan benteng di d8, skak. ${BLACK_TO_MOVE}`);
   });
 

@@ -324,10 +324,12 @@ export class AttemptController {
     if (!(await this.pause(500))) return;
     const answer = reply.reply === null ? null : play(game, reply.reply);
     if (answer !== null) {
+      // As at the opening: the reply's piece slides on a board still locked, and the message
+      // and the awake buttons follow once it has arrived.
+      this.set({ lastMove: game.lastMove, marks: marksOf(game) });
+      if (!(await this.pause(SLIDE_MS + SLIDE_START_MS))) return;
       const yourMove = S.yourMove(game.studentIsWhite);
       this.set({
-        lastMove: game.lastMove,
-        marks: marksOf(game),
         message: yourMove,
         tone: 'neutral',
         spoken: said('Lawan', answer.words) + yourMove,
