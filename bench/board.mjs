@@ -193,12 +193,6 @@ async function openingSlides(browser, dir) {
       const during = long.filter((t) => t.start >= tapped && t.start <= to);
       all.push(...during.map((t) => t.duration));
       inSlide.push(...during.filter((t) => t.start + t.duration > from).map((t) => t.duration));
-      console.log(
-        long
-          .filter((t) => t.start + t.duration > from && t.start <= opening + 1)
-          .map((t) => `${(t.start - slide).toFixed(0)}+${t.duration.toFixed(0)}`)
-          .join(' '),
-      );
       const waking = long.find((t) => t.start > to - 30 && t.start <= opening + 1);
       wake.push(waking === undefined ? 0 : waking.duration);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -20,6 +20,7 @@ export const PIECE_IMAGES: Readonly<Record<string, ImageSourcePropType>> = {
   bp: require('../../../assets/pieces/bp.png'),
 };
 
+const bases = new Map<string, { uri: string; width: number }>();
 const uris = new Map<string, string>();
 
 /** A bundled image's address: the web build hands out an asset number or a source with a uri. */
@@ -45,7 +46,12 @@ const SCALES = [1, 2, 3] as const;
  * browser's own images, which cost a slow phone a fraction of the kit's image views.
  */
 export function pieceUri(code: string, pixels: number): string {
-  const { uri, width } = uriOf(PIECE_IMAGES[code]);
+  let base = bases.get(code);
+  if (base === undefined) {
+    base = uriOf(PIECE_IMAGES[code]);
+    bases.set(code, base);
+  }
+  const { uri, width } = base;
   const scale = SCALES.find((s) => width * s >= pixels) ?? SCALES[SCALES.length - 1];
   const key = `${code}@${scale}`;
   let found = uris.get(key);

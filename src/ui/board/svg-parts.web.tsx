@@ -50,7 +50,6 @@ export function Path({ testID, ...rest }: Paint & { d: string }) {
 
 export function SvgText({
   children,
-  fontWeight,
   ...rest
 }: Paint & {
   x: number;
@@ -61,9 +60,5 @@ export function SvgText({
   textAnchor?: 'start' | 'middle' | 'end';
   children?: ReactNode;
 }) {
-  return (
-    <text fontWeight={fontWeight} {...rest}>
-      {children}
-    </text>
-  );
+  return <text {...rest}>{children}</text>;
 }

@@ -48,6 +48,7 @@ export type TargetShape = {
   readonly key: string;
   readonly testID: string;
   readonly kind: 'selected' | 'over' | 'dot' | 'ring';
+  readonly square: string;
   readonly x: number;
   readonly y: number;
   readonly size: number;
@@ -68,6 +69,7 @@ export function targetShapes(props: TargetsProps): TargetShape[] {
       key: 'selected',
       testID: `selected-${selected}`,
       kind: 'selected',
+      square: selected ?? '',
       ...picked,
       size: s,
       line: 0,
@@ -75,7 +77,15 @@ export function targetShapes(props: TargetsProps): TargetShape[] {
   }
   const over = dragOver !== null && targets.includes(dragOver) ? at(dragOver) : null;
   if (over) {
-    out.push({ key: 'over', testID: 'drag-over', kind: 'over', ...over, size: s, line: 0.08 * s });
+    out.push({
+      key: 'over',
+      testID: 'drag-over',
+      kind: 'over',
+      square: dragOver ?? '',
+      ...over,
+      size: s,
+      line: 0.08 * s,
+    });
   }
   for (const square of targets) {
     const corner = at(square);
@@ -87,6 +97,7 @@ export function targetShapes(props: TargetsProps): TargetShape[] {
       key: `t-${square}`,
       testID: `target-${square}`,
       kind: capture ? 'ring' : 'dot',
+      square,
       x: corner.x + (s - d) / 2,
       y: corner.y + (s - d) / 2,
       size: d,
@@ -141,7 +152,7 @@ function TargetsLayerView(props: TargetsProps) {
 const circle = (cx: number, cy: number, r: number) =>
   `M${cx - r},${cy}a${r},${r} 0 1,0 ${2 * r},0a${r},${r} 0 1,0 ${-2 * r},0`;
 
-const squaresOf = (shapes: TargetShape[]) => shapes.map((t) => t.testID.slice(7)).join(' ');
+const squaresOf = (shapes: TargetShape[]) => shapes.map((t) => t.square).join(' ');
 
 /**
  * The web's layer: the same four elements always, whose geometry a tap changes. A tap then
@@ -168,7 +179,7 @@ function WebTargets({ shapes, size }: { shapes: TargetShape[]; size: number }) {
     <Svg width={size} height={size} pointerEvents="none">
       <Rect
         testID="board-selected"
-        data-square={picked === undefined ? '' : picked.testID.slice(9)}
+        data-square={picked?.square ?? ''}
         {...box(picked)}
         fill={SELECTED}
       />
