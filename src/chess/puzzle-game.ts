@@ -92,8 +92,11 @@ export class PuzzleGame {
   readonly studentIsWhite: boolean;
   private readonly position: Chess;
   private readonly played: string[] = [];
-  /** The legal moves of the square asked last: a tap, its promotion test and its move ask thrice. */
-  private asked: { square: string; moves: Reach[] } | null = null;
+  /**
+   * The legal moves of each square asked in this position: a tap, its promotion test and its
+   * move ask three times, and the board asks its pieces ahead while the student thinks.
+   */
+  private readonly asked = new Map<string, Reach[]>();
   /** The last move as the library made it; its words need no second run of the rules. */
   private made: Move | null = null;
 
@@ -124,7 +127,7 @@ export class PuzzleGame {
     // letters that tell two knights or rooks apart.
     const move = this.position.move({ from, to, promotion: letter });
     this.made = move;
-    this.asked = null;
+    this.asked.clear();
     this.played.push(uci);
     return move.san;
   }
@@ -157,7 +160,7 @@ export class PuzzleGame {
     if (this.played.length === 0) return;
     this.position.undo();
     this.made = null;
-    this.asked = null;
+    this.asked.clear();
     this.played.pop();
   }
 
@@ -185,9 +188,11 @@ export class PuzzleGame {
   }
 
   private movesFrom(square: string): Reach[] {
-    if (this.asked?.square !== square) {
-      this.asked = { square, moves: reachFrom(this.position, square) };
+    let moves = this.asked.get(square);
+    if (moves === undefined) {
+      moves = reachFrom(this.position, square);
+      this.asked.set(square, moves);
     }
-    return this.asked.moves;
+    return moves;
   }
 }

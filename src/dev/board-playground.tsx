@@ -35,6 +35,18 @@ function targetsOf(game: PuzzleGame, rules: Chess, square: string): string[] {
   return targetsIn(reachFrom(rules, square));
 }
 
+function remembered(answer: (square: string) => string[]): (square: string) => string[] {
+  const known = new Map<string, string[]>();
+  return (square) => {
+    let targets = known.get(square);
+    if (targets === undefined) {
+      targets = answer(square);
+      known.set(square, targets);
+    }
+    return targets;
+  };
+}
+
 type Play = { game: PuzzleGame; version: number; slide: boolean; text: string };
 
 function start(index: number): Play {
@@ -57,8 +69,9 @@ export function BoardPlayground() {
   const { game, version } = play;
   const fen = game.fen;
   const rules = useMemo(() => new Chess(fen), [fen]);
-  const targetsFrom = useCallback(
-    (square: string) => targetsOf(game, rules, square),
+  // Each square's answer kept for the position, as the game keeps its own.
+  const targetsFrom = useMemo(
+    () => remembered((square) => targetsOf(game, rules, square)),
     [game, rules],
   );
 

@@ -230,6 +230,20 @@ export class BoardControl {
     this.set(dragCancel(this.input));
   }
 
+  /**
+   * The squares a tap may pick up now. Asking each of them ahead, while nothing happens, lets
+   * an owner that keeps its answers have a tap's destinations ready.
+   */
+  movable(): string[] {
+    const ctx = this.context();
+    return [...ctx.pieces.keys()].filter((square) => isMovable(ctx, square));
+  }
+
+  /** The owner's destinations of a square, asked ahead of a tap; nothing is drawn. */
+  askAhead(square: string): void {
+    if (this.view.enabled && isMovable(this.context(), square)) this.view.targetsFrom(square);
+  }
+
   /** Where the board's words go besides `getSaid`: a phone's screen reader. */
   speakWith(speak: ((text: string) => void) | null): void {
     this.speak = speak;

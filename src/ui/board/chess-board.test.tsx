@@ -152,6 +152,24 @@ describe('ChessBoardView', () => {
     expect(screen.queryByTestId('target-e4')).toBeNull();
   });
 
+  it("asks the side to move's pieces ahead while idle, again after a move, and never locked", () => {
+    const targetsFrom = jest.fn((square: string) => TARGETS[square] ?? []);
+    const idle = () => act(() => jest.advanceTimersByTime(5000));
+    const asked = () => new Set(targetsFrom.mock.calls.map(([square]) => square));
+    const { update } = mount(props({ targetsFrom, enabled: false }));
+    idle();
+    expect(targetsFrom).not.toHaveBeenCalled();
+    update(props({ targetsFrom }));
+    idle();
+    expect([...asked()].sort()).toEqual(
+      [...'abcdefgh'].flatMap((file) => [`${file}1`, `${file}2`]).sort(),
+    );
+    targetsFrom.mockClear();
+    update(props({ targetsFrom, fen: AFTER_E4, lastMove: { from: 'e2', to: 'e4' } }));
+    idle();
+    expect(asked()).toContain('e7');
+    expect(asked()).not.toContain('e4');
+  });
   it('reads touches relative to the board wherever the board sits on the page', () => {
     const { board } = mount(props());
     const at = centre('e2');

@@ -44,7 +44,7 @@ import {
 import { SLIDE_MS, type MoveSquares } from './types';
 import type { KeyedPiece } from './slide';
 import { SquaresLayer, type SquaresProps } from './squares-layer';
-import { TargetsLayer } from './targets-layer';
+import { LiveTargets, TargetsLayer } from './targets-layer';
 import { unseen } from '@/core/views/a11y';
 
 export { parseFen } from './board-geometry';
@@ -198,10 +198,11 @@ export function ChessBoardView(props: ChessBoardProps) {
     void preloadPieces();
   }, []);
 
+  // The web listens to the board's element itself (below).
   const pan = useMemo(
     () =>
       WEB
-        ? { panHandlers: webPointer(control) }
+        ? null
         : PanResponder.create({
             onStartShouldSetPanResponder: () => true,
             onMoveShouldSetPanResponder: () => true,
@@ -213,6 +214,19 @@ export function ChessBoardView(props: ChessBoardProps) {
           }),
     [control],
   );
+
+  const shownBoard = side > 0;
+  useLayoutEffect(() => {
+    if (!WEB || !shownBoard) return;
+    return listenToPointer(board.current as unknown as EventTarget | null, control);
+  }, [control, shownBoard]);
+
+  // While the student thinks, the owner works out each movable piece's destinations, so a tap
+  // finds them ready.
+  useEffect(() => {
+    if (!playable) return;
+    return eachWhenIdle(control.movable(), (square) => control.askAhead(square));
+  }, [control, shown, playable, targetsFrom]);
 
   const id = useId();
   const access = useMemo(() => accessProps(control, `${id}-position ${id}-keys`), [control, id]);
@@ -234,7 +248,7 @@ export function ChessBoardView(props: ChessBoardProps) {
           {...access}
           style={[styles.board, webBoard, { width: side, height: side }]}
           onLayout={() => control.remeasure()}
-          {...pan.panHandlers}
+          {...pan?.panHandlers}
         >
           <Squares
             size={side}
@@ -283,27 +297,29 @@ type WebPointer = {
   button: number;
   pageX: number;
   pageY: number;
-  currentTarget: { setPointerCapture?: (id: number) => void };
 };
 
 /**
- * The web's pointer events straight from the browser: the responder system in between costs a
- * slow phone's browser several milliseconds of every tap. One finger or button plays at a time.
+ * The web's pointer events straight from the browser, outside React's event system: the
+ * responder system and React's own events in between cost a slow phone's browser several
+ * milliseconds of every tap. One finger or button plays at a time.
  */
-function webPointer(control: BoardControl): ViewProps {
+function listenToPointer(target: EventTarget | null, control: BoardControl): (() => void) | void {
+  if (target === null) return;
+  const element = target as EventTarget & { setPointerCapture?: (id: number) => void };
   let active: number | null = null;
   let captured = false;
   const end = () => {
     active = null;
     captured = false;
   };
-  const handlers = {
-    onPointerDown: (e: WebPointer) => {
+  const handlers: Record<string, (e: WebPointer) => void> = {
+    pointerdown: (e) => {
       if (active !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
       active = e.pointerId;
       control.down({ x: e.pageX, y: e.pageY });
     },
-    onPointerMove: (e: WebPointer) => {
+    pointermove: (e) => {
       if (e.pointerId !== active) return;
       control.moveTo({ x: e.pageX, y: e.pageY });
       // Only a drag holds on to the pointer, so it is followed off the board; a tap does not
@@ -311,18 +327,18 @@ function webPointer(control: BoardControl): ViewProps {
       if (!captured && control.holding) {
         captured = true;
         try {
-          e.currentTarget.setPointerCapture?.(e.pointerId);
+          element.setPointerCapture?.(e.pointerId);
         } catch {
           // a pointer that is already gone: its release or cancel still ends the touch
         }
       }
     },
-    onPointerUp: (e: WebPointer) => {
+    pointerup: (e) => {
       if (e.pointerId !== active) return;
       end();
       control.up();
     },
-    onPointerCancel: (e: WebPointer) => {
+    pointercancel: (e) => {
       if (e.pointerId !== active) return;
       end();
       control.cancel();
@@ -330,8 +346,50 @@ function webPointer(control: BoardControl): ViewProps {
   };
   // A capture lost without a release (the window lost the pointer) ends the touch as a cancel;
   // after a release it comes too, and then there is nothing left to end.
-  const web = { ...handlers, onLostPointerCapture: handlers.onPointerCancel };
-  return web as unknown as ViewProps;
+  handlers.lostpointercapture = handlers.pointercancel;
+  const listeners = Object.entries(handlers).map(([type, handle]) => {
+    const listener = (e: Event) => handle(e as unknown as WebPointer);
+    element.addEventListener(type, listener);
+    return () => element.removeEventListener(type, listener);
+  });
+  return () => {
+    for (const remove of listeners) remove();
+  };
+}
+
+type IdleDeadline = { timeRemaining: () => number };
+type IdleScheduler = {
+  requestIdleCallback?: (run: (deadline: IdleDeadline) => void) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/**
+ * Runs `step` for each item in the main thread's quiet moments, as many per moment as fit in
+ * it; the answer is a stop. Without idle callbacks, one item every 50 ms.
+ */
+export function eachWhenIdle(items: readonly string[], step: (item: string) => void): () => void {
+  const idle = globalThis as IdleScheduler;
+  let next = 0;
+  let handle: { idle?: number; timer?: ReturnType<typeof setTimeout> } = {};
+  const run = (deadline?: IdleDeadline) => {
+    do {
+      step(items[next++]);
+    } while (next < items.length && deadline !== undefined && deadline.timeRemaining() > 8);
+    schedule();
+  };
+  const schedule = () => {
+    if (next >= items.length) return;
+    handle =
+      typeof idle.requestIdleCallback === 'function'
+        ? { idle: idle.requestIdleCallback(run) }
+        : { timer: setTimeout(run, 50) };
+  };
+  schedule();
+  return () => {
+    next = items.length;
+    if (handle.idle !== undefined) idle.cancelIdleCallback?.(handle.idle);
+    if (handle.timer !== undefined) clearTimeout(handle.timer);
+  };
 }
 
 /** How the board element meets screen readers and keyboards on each platform. */
@@ -421,6 +479,19 @@ const Squares = memo(
 
 /** What a tap draws; the squares under it are not rendered again for a tap. */
 function Targets(props: {
+  control: BoardControl;
+  size: number;
+  whiteAtBottom: boolean;
+  occupied: ReadonlySet<string>;
+}) {
+  if (WEB)
+    return (
+      <LiveTargets source={props.control} size={props.size} whiteAtBottom={props.whiteAtBottom} />
+    );
+  return <RenderedTargets {...props} />;
+}
+
+function RenderedTargets(props: {
   control: BoardControl;
   size: number;
   whiteAtBottom: boolean;

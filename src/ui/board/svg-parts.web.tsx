@@ -44,10 +44,6 @@ export function Rect({
   return <rect data-testid={testID} {...rest} />;
 }
 
-export function Path({ testID, ...rest }: Paint & { d: string }) {
-  return <path data-testid={testID} {...rest} />;
-}
-
 export function SvgText({
   children,
   ...rest

@@ -1,8 +1,7 @@
-import { memo } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { memo, useLayoutEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { squareOrigin } from './board-geometry';
-import { Path, Rect, Svg } from './svg-parts';
 import { boardColours } from './types';
 
 /** "#1A3A68" at 35 % gives "rgba(26,58,104,0.35)": a tint in the colour itself, no opacity. */
@@ -14,8 +13,6 @@ export function translucent(hex: string, alpha: number): string {
 const SELECTED = translucent(boardColours.hint, 0.5);
 const DOT = translucent(boardColours.label, 0.35);
 const OVER = translucent(boardColours.label, 0.6);
-
-const WEB = Platform.OS === 'web';
 
 export type TargetsProps = {
   /** side of the whole board in pixels */
@@ -127,7 +124,6 @@ const LINE: Record<TargetShape['kind'], string> = {
  */
 function TargetsLayerView(props: TargetsProps) {
   const shapes = targetShapes(props);
-  if (WEB) return <WebTargets shapes={shapes} size={props.size} />;
   if (shapes.length === 0) return null;
   return (
     <View pointerEvents="none" style={styles.layer}>
@@ -154,12 +150,8 @@ const circle = (cx: number, cy: number, r: number) =>
 
 const squaresOf = (shapes: TargetShape[]) => shapes.map((t) => t.square).join(' ');
 
-/**
- * The web's layer: the same four elements always, whose geometry a tap changes. A tap then
- * adds no element for the browser to style and lay out, only a few attributes to draw anew.
- * The squares each shape covers are named in data attributes for tests and tools.
- */
-function WebTargets({ shapes, size }: { shapes: TargetShape[]; size: number }) {
+/** What a tap sets on the web's four elements, attribute by attribute. */
+export function webTargetAttributes(shapes: TargetShape[]) {
   const picked = shapes.find((t) => t.kind === 'selected');
   const over = shapes.find((t) => t.kind === 'over');
   const dots = shapes.filter((t) => t.kind === 'dot');
@@ -175,33 +167,82 @@ function WebTargets({ shapes, size }: { shapes: TargetShape[]; size: number }) {
           width: t.size - t.line,
           height: t.size - t.line,
         };
+  return {
+    selected: { ...box(picked), 'data-square': picked?.square ?? '' },
+    over: { ...box(over), 'stroke-width': over?.line ?? 0 },
+    targets: { d: path(dots), 'data-squares': squaresOf(dots) },
+    captures: {
+      d: path(rings),
+      'data-squares': squaresOf(rings),
+      'stroke-width': rings[0]?.line ?? 0,
+    },
+  };
+}
+
+type Part = keyof ReturnType<typeof webTargetAttributes>;
+const PARTS: readonly Part[] = ['selected', 'over', 'targets', 'captures'];
+
+/** Where the web's layer reads what to draw; the board's control is one. */
+export type DrawnSource = {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly getDrawn: () => Pick<TargetsProps, 'selected' | 'targets' | 'dragOver'>;
+  readonly getShown: () => { readonly occupied: ReadonlySet<string> };
+};
+
+/**
+ * The web's layer: the same four elements always, and a tap sets their geometry straight from
+ * the board's store, outside React: rendering and committing even this small layer was the
+ * larger part of a tap on a slow phone's browser. Only attributes whose value changes are
+ * written. The squares each shape covers are named in data attributes for tests and tools.
+ */
+export function LiveTargets(props: { source: DrawnSource; size: number; whiteAtBottom: boolean }) {
+  const { source, size, whiteAtBottom } = props;
+  const layer = useRef<SVGSVGElement>(null);
+
+  useLayoutEffect(() => {
+    const written = new Map<Element, Map<string, string>>();
+    const put = (element: Element, values: Record<string, string | number>) => {
+      let before = written.get(element);
+      if (before === undefined) {
+        before = new Map();
+        written.set(element, before);
+      }
+      for (const [name, value] of Object.entries(values)) {
+        const text = String(value);
+        if (before.get(name) === text) continue;
+        element.setAttribute(name, text);
+        before.set(name, text);
+      }
+    };
+    const draw = () => {
+      const shapes = targetShapes({
+        size,
+        whiteAtBottom,
+        occupied: source.getShown().occupied,
+        ...source.getDrawn(),
+      });
+      const attributes = webTargetAttributes(shapes);
+      PARTS.forEach((part, i) => {
+        const element = layer.current?.children[i];
+        if (element) put(element, attributes[part]);
+      });
+    };
+    draw();
+    return source.subscribe(draw);
+  }, [source, size, whiteAtBottom]);
+
   return (
-    <Svg width={size} height={size} pointerEvents="none">
-      <Rect
-        testID="board-selected"
-        data-square={picked?.square ?? ''}
-        {...box(picked)}
-        fill={SELECTED}
-      />
-      <Rect
-        testID="board-over"
-        {...box(over)}
-        fill="none"
-        stroke={OVER}
-        strokeWidth={over?.line ?? 0}
-      />
-      <Path testID="board-targets" data-squares={squaresOf(dots)} d={path(dots)} fill={DOT} />
-      <Path
-        testID="board-captures"
-        data-squares={squaresOf(rings)}
-        d={path(rings)}
-        fill="none"
-        stroke={DOT}
-        strokeWidth={rings[0]?.line ?? 0}
-      />
-    </Svg>
+    <svg ref={layer} width={size} height={size} style={WEB_LAYER} aria-hidden>
+      {/* in the order of PARTS */}
+      <rect data-testid="board-selected" fill={SELECTED} />
+      <rect data-testid="board-over" fill="none" stroke={OVER} />
+      <path data-testid="board-targets" fill={DOT} />
+      <path data-testid="board-captures" fill="none" stroke={DOT} />
+    </svg>
   );
 }
+
+const WEB_LAYER = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as const;
 
 export const TargetsLayer = memo(TargetsLayerView, sameTargets);
 
