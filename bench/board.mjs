@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
+import { Chess } from 'chess.js';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
@@ -21,6 +22,7 @@ const LONG_TASK = 50;
 const STUDENT = 'dimas';
 const PASSWORD = 'latihan123';
 const OPENING = 'Lawan baru saja melangkah. Cari langkah terbaik!';
+const TRY_AGAIN = 'Coba lagi dari posisi sebelumnya.';
 
 async function distDir() {
   if (process.env.BOARD_DIST) return path.resolve(process.env.BOARD_DIST);
@@ -151,6 +153,10 @@ function openingProbe(opening) {
  */
 async function openingSlides(browser, dir) {
   const { startDemoServer } = await tsImport('../e2e/harness/demo-server.ts', import.meta.url);
+  const { puzzleOf, uciOf, wrongMove } = await tsImport(
+    '../e2e/harness/puzzles.ts',
+    import.meta.url,
+  );
   const server = await startDemoServer(dir);
   const page = await browser.newPage({
     viewport: { width: 412, height: 915 },
@@ -160,6 +166,7 @@ async function openingSlides(browser, dir) {
   const all = [];
   const inSlide = [];
   const wake = [];
+  const later = [];
   try {
     await page.goto(`${server.url}/masuk`);
     await page.getByLabel('Nama pengguna', { exact: true }).fill(STUDENT);
@@ -175,11 +182,13 @@ async function openingSlides(browser, dir) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
       await page.evaluate(openingProbe, OPENING);
       const tapped = await page.evaluate(() => performance.now());
-      await page
-        .getByTestId(/^card-\d+$/)
-        .first()
-        .getByRole('button')
-        .click();
+      const card = page.getByTestId(/^card-\d+$/).first();
+      const id = (await card.getAttribute('data-testid')).slice('card-'.length);
+      const opened = page.waitForResponse(
+        (r) =>
+          r.request().method() === 'GET' && new URL(r.url()).pathname === `/api/v1/percobaan/${id}`,
+      );
+      await card.getByRole('button').click();
       await visible(page.getByTestId('message-bar').getByText(OPENING)).waitFor();
       await page.waitForTimeout(SLIDE_MS + 300);
       const { long, opening, slide } = await page.evaluate(() => ({
@@ -195,6 +204,34 @@ async function openingSlides(browser, dir) {
       inSlide.push(...during.filter((t) => t.start + t.duration > from).map((t) => t.duration));
       const waking = long.find((t) => t.start > to - 30 && t.start <= opening + 1);
       wake.push(waking === undefined ? 0 : waking.duration);
+
+      // Then a wrong move by two taps: its slide, the server's refutation sliding in, and both
+      // taken back, each a slide of its own.
+      const attempt = await (await opened).json();
+      const chess = new Chess(attempt.fen);
+      for (const uci of attempt.played) {
+        chess.move({ from: uci.slice(0, 2), to: uci.slice(2, 4), promotion: uci[4] });
+      }
+      const wrong = wrongMove(chess, puzzleOf(attempt).moves[attempt.played.length]);
+      const white = chess.turn() === 'w';
+      const box = await visible(page.getByLabel('Papan catur')).boundingBox();
+      const at = (square) => {
+        const file = 'abcdefgh'.indexOf(square[0]);
+        const rank = Number(square[1]);
+        return {
+          x: box.x + ((white ? file : 7 - file) + 0.5) * (box.width / 8),
+          y: box.y + ((white ? 8 - rank : rank - 1) + 0.5) * (box.width / 8),
+        };
+      };
+      const [lift, drop] = [at(uciOf(wrong).slice(0, 2)), at(uciOf(wrong).slice(2, 4))];
+      await page.mouse.click(lift.x, lift.y, { delay: 70 });
+      await page.waitForTimeout(150);
+      const moved = await page.evaluate(() => performance.now());
+      await page.mouse.click(drop.x, drop.y, { delay: 70 });
+      await visible(page.getByTestId('message-bar').getByText(TRY_AGAIN)).waitFor();
+      await page.waitForTimeout(SLIDE_MS + 300);
+      const afterMove = await page.evaluate(() => window.__long);
+      later.push(...afterMove.filter((t) => t.start >= moved).map((t) => t.duration));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await page.goBack();
       await page.waitForURL((url) => url.pathname === '/');
@@ -220,6 +257,9 @@ async function openingSlides(browser, dir) {
   );
   console.log(
     `  after the slide, the task that shows the message and wakes the board: longest ${ms(max(wake))} (0 when under ${LONG_TASK} ms)`,
+  );
+  console.log(
+    `  a wrong move by two taps, its refutation and the take-back: ${later.filter((d) => d > LONG_TASK).length} long tasks, longest ${ms(max(later))}   goal: none over ${LONG_TASK} ms`,
   );
 }
 

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import {
   memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useId,
   useMemo,
@@ -38,6 +39,7 @@ import {
   AttemptController,
   INITIAL_ATTEMPT,
   type AttemptState,
+  type MessageTone,
   type PromotionLetter,
 } from './attempt-controller';
 import { ChessBoardView, SLIDE_MS } from '@/ui/board/chess-board';
@@ -123,6 +125,10 @@ export function BoardScreen({ id }: { id: number }) {
 
   const state = useAttemptState(controller);
   const { fen, error, busy, done, slot } = state;
+  // What is read beside the board follows the board: a move's first frame draws the board
+  // alone, and the message and the buttons are rendered after it, in pieces a slow phone fits
+  // between the frames of the slide.
+  const later = useDeferredValue(state);
 
   const leave = useLeave();
 
@@ -150,6 +156,10 @@ export function BoardScreen({ id }: { id: number }) {
   const below = BELOW_BOARD + (state.graded ? 0 : BELOW_REPEAT) + (screenReader ? BELOW_FIELD : 0);
   const layout = boardLayout(area ?? { width, height: height - APP_BAR - insets.top }, below);
   const problem = shownProblem(error);
+  const boardStyle = useMemo(
+    () => (layout.row ? { width: layout.side, height: layout.side } : undefined),
+    [layout.row, layout.side],
+  );
   const onArea = (e: LayoutChangeEvent) => {
     const { width: w, height: h } = e.nativeEvent.layout;
     setArea((was) => (was?.width === w && was.height === h ? was : { width: w, height: h }));
@@ -174,7 +184,7 @@ export function BoardScreen({ id }: { id: number }) {
                 <ActivityIndicator color={colours.navy} testID="board-loading" />
               </View>
             ) : (
-              <ChessBoardView
+              <Board
                 fen={fen}
                 whiteAtBottom={state.studentIsWhite}
                 enabled={!busy && !done && state.studentToMove}
@@ -184,37 +194,29 @@ export function BoardScreen({ id }: { id: number }) {
                 hintSquare={state.hintFrom}
                 lastMove={state.lastMove}
                 description={description}
-                style={layout.row ? { width: layout.side, height: layout.side } : undefined}
+                style={boardStyle}
               />
             )}
             <Thinking shown={state.thinking} />
           </View>
-          <ScrollView
-            style={styles.below}
-            contentContainerStyle={[
-              { paddingBottom: 16 + insets.bottom },
-              layout.row && styles.beside,
-            ]}
-          >
-            <View style={layout.row ? null : [styles.column, { maxWidth: layout.side }]}>
-              <MessageBar text={state.message} tone={state.tone} spoken={state.spoken} />
-              {state.graded ? null : (
-                <Text style={styles.repeat}>Latihan ulang tidak mengubah apa pun.</Text>
-              )}
-              {fen !== null && !done ? (
-                <MoveField enter={enterMove} screenReader={screenReader} />
-              ) : null}
-              {fen !== null || done ? (
-                <Actions
-                  controller={controller}
-                  done={done}
-                  busy={busy}
-                  hintAvailable={state.hintAvailable}
-                  leave={leave}
-                />
-              ) : null}
-            </View>
-          </ScrollView>
+          <Below
+            message={later.message}
+            tone={later.tone}
+            spoken={later.spoken}
+            graded={later.graded}
+            field={later.fen !== null && !later.done}
+            actions={later.fen !== null || later.done}
+            done={later.done}
+            busy={later.busy}
+            hintAvailable={later.hintAvailable}
+            controller={controller}
+            leave={leave}
+            enterMove={enterMove}
+            screenReader={screenReader}
+            row={layout.row}
+            side={layout.side}
+            bottom={insets.bottom}
+          />
         </View>
       )}
       <AttemptDialogs
@@ -299,6 +301,60 @@ const AttemptDialogs = memo(function AttemptDialogs(props: DialogsProps) {
   );
 });
 
+// A render of the screen for what is beside the board leaves the board as it is.
+const Board = memo(ChessBoardView);
+
+type BelowProps = {
+  message: string;
+  tone: MessageTone;
+  spoken: string;
+  graded: boolean;
+  /** the move field, for a keyboard or a screen reader */
+  field: boolean;
+  actions: boolean;
+  done: boolean;
+  busy: boolean;
+  hintAvailable: boolean;
+  controller: AttemptController | null;
+  leave: () => void;
+  enterMove: (text: string) => string | null;
+  screenReader: boolean;
+  /** beside the board rather than under it */
+  row: boolean;
+  side: number;
+  bottom: number;
+};
+
+/** The message, the move field and the buttons, under or beside the board. */
+const Below = memo(function Below(props: BelowProps) {
+  const { row, side, bottom, done, busy, hintAvailable, controller, leave } = props;
+  return (
+    <ScrollView
+      style={styles.below}
+      contentContainerStyle={[{ paddingBottom: 16 + bottom }, row && styles.beside]}
+    >
+      <View style={row ? null : [styles.column, { maxWidth: side }]}>
+        <MessageBar text={props.message} tone={props.tone} spoken={props.spoken} />
+        {props.graded ? null : (
+          <Text style={styles.repeat}>Latihan ulang tidak mengubah apa pun.</Text>
+        )}
+        {props.field ? (
+          <MoveField enter={props.enterMove} screenReader={props.screenReader} />
+        ) : null}
+        {props.actions ? (
+          <Actions
+            controller={controller}
+            done={done}
+            busy={busy}
+            hintAvailable={hintAvailable}
+            leave={leave}
+          />
+        ) : null}
+      </View>
+    </ScrollView>
+  );
+});
+
 type ActionsProps = {
   controller: AttemptController | null;
   done: boolean;
@@ -371,7 +427,7 @@ const THINKING = 'Menunggu jawaban server...';
  * A thin bar under the board while the school takes its time over a request. It keeps its
  * height when hidden, so nothing under the board jumps; a screen reader hears it once.
  */
-function Thinking({ shown }: { shown: boolean }) {
+const Thinking = memo(function Thinking({ shown }: { shown: boolean }) {
   useEffect(() => {
     if (shown && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(THINKING);
   }, [shown]);
@@ -393,7 +449,7 @@ function Thinking({ shown }: { shown: boolean }) {
       ) : null}
     </View>
   );
-}
+});
 
 const noChange = () => () => undefined;
 const initial = () => INITIAL_ATTEMPT;

@@ -274,6 +274,7 @@ export function ChessBoardView(props: ChessBoardProps) {
           <WarmUp s={s} />
           <KeyCursor control={control} s={s} whiteAtBottom={whiteAtBottom} />
           <Lifted control={control} pieces={shown.pieces} s={s} />
+          {WEB ? <View style={styles.touchSurface} /> : null}
         </View>
       ) : null}
       {WEB ? (
@@ -347,8 +348,15 @@ function listenToPointer(target: EventTarget | null, control: BoardControl): (()
   // A capture lost without a release (the window lost the pointer) ends the touch as a cancel;
   // after a release it comes too, and then there is nothing left to end.
   handlers.lostpointercapture = handlers.pointercancel;
+  // The board's touches are its own: nothing above it acts on them, so they go no further than
+  // the board, and the page's own listeners (React's and the responder system's) are spared
+  // the pointer events and the mouse and touch events that follow them.
+  for (const type of FOLLOWING_EVENTS) handlers[type] = () => undefined;
   const listeners = Object.entries(handlers).map(([type, handle]) => {
-    const listener = (e: Event) => handle(e as unknown as WebPointer);
+    const listener = (e: Event) => {
+      e.stopPropagation();
+      handle(e as unknown as WebPointer);
+    };
     element.addEventListener(type, listener);
     return () => element.removeEventListener(type, listener);
   });
@@ -356,6 +364,17 @@ function listenToPointer(target: EventTarget | null, control: BoardControl): (()
     for (const remove of listeners) remove();
   };
 }
+
+const FOLLOWING_EVENTS = [
+  'mousedown',
+  'mousemove',
+  'mouseup',
+  'click',
+  'touchstart',
+  'touchmove',
+  'touchend',
+  'touchcancel',
+];
 
 type IdleDeadline = { timeRemaining: () => number };
 type IdleScheduler = {
@@ -775,4 +794,7 @@ const styles = StyleSheet.create({
   },
   cursorInner: { flex: 1, borderWidth: 2, borderColor: colours.cream },
   stacked: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
+  // The browser looks for what a pointer hits from the top down: over everything else, this
+  // empty surface is found first, so the squares, marks and pieces under it are never searched.
+  touchSurface: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, zIndex: 4 },
 });
