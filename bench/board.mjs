@@ -263,8 +263,20 @@ async function openingSlides(browser, dir) {
   );
 }
 
+/**
+ * A fixed piece of work timed in Node: on a shared machine the CPU's speed changes from minute
+ * to minute, and with it every figure here.
+ */
+function cpuReference() {
+  const start = performance.now();
+  let x = 0;
+  for (let i = 0; i < 1e8; i++) x += i % 7;
+  return x > 0 ? performance.now() - start : 0;
+}
+
 async function main() {
   const dir = await distDir();
+  const before = cpuReference();
   const server = await serve(dir);
   const base = `http://127.0.0.1:${server.address().port}`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
@@ -439,6 +451,9 @@ async function main() {
       `  to the start of the frame that shows them: ${spread('frame')} (adds the 0-16.7 ms until the display's next frame begins)`,
     );
     await openingSlides(browser, dir);
+    console.log(
+      `CPU reference: a fixed loop took ${ms(before)} before the runs and ${ms(cpuReference())} after (the same on a quiet machine)`,
+    );
   } finally {
     await browser.close();
     server.close();

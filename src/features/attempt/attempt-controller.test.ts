@@ -74,6 +74,7 @@ interface Options {
   promotion?: () => Promise<PromotionLetter | null>;
   pieces?: () => Promise<unknown>;
   confirm?: () => Promise<boolean>;
+  frame?: () => Promise<void>;
 }
 
 function attempt(options: Options = {}) {
@@ -90,6 +91,7 @@ function attempt(options: Options = {}) {
     wait: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
     piecesReady: options.pieces ?? (async () => 'ready'),
     boardDrawn: async () => undefined,
+    frameDrawn: options.frame ?? (async () => undefined),
     pickPromotion: jest.fn(options.promotion ?? (async () => null)),
     confirmGiveUp: jest.fn(options.confirm ?? (async () => false)),
     attemptChanged: jest.fn(),
@@ -217,8 +219,12 @@ describe('loading', () => {
 });
 
 describe('a right move', () => {
-  it('is sent with its think time, marked green, and answered by the reply', async () => {
-    const { controller, state, moves } = await opened({ move: [{ body: rightMove('d6d8') }] });
+  it('is sent with its think time once its frame is drawn, marked green, and answered by the reply', async () => {
+    const frame = deferred<void>();
+    const { controller, state, moves } = await opened({
+      move: [{ body: rightMove('d6d8') }],
+      frame: () => frame.promise,
+    });
     await settle(2500);
     controller.onBoardMove('f8', 'd8');
     expect(state()).toMatchObject({
@@ -228,7 +234,10 @@ describe('a right move', () => {
       marks: {},
     });
     expect(controller.dirty).toBe(true);
+    await settle(0);
+    expect(moves()).toHaveLength(0);
 
+    frame.resolve();
     await settle(0);
     expect(moves()[0].body).toEqual({
       uci: 'f8d8',
@@ -349,6 +358,7 @@ describe('a wrong move', () => {
       // the think clock restarts when the position is set back
       await settle(1000);
       controller.onBoardMove('f8', 'd8');
+      await settle();
       expect(moves()[1].body).toMatchObject({ uci: 'f8d8', think_ms: 1000 });
     },
   );
@@ -486,6 +496,7 @@ describe('hint and give-up', () => {
     await settle(1500);
     controller.onBoardMove('f8', 'd8');
     expect(state().hintFrom).toBeNull();
+    await settle();
     expect(moves()[0].body).toMatchObject({ think_ms: 1500 });
   });
 

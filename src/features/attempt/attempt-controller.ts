@@ -39,6 +39,8 @@ export interface AttemptDeps {
    * piece does not slide while the screen is still being built.
    */
   readonly boardDrawn: () => Promise<void>;
+  /** Settles once the frame now being prepared has been drawn (or soon, when none is). */
+  readonly frameDrawn: () => Promise<void>;
   /** The piece a pawn becomes, or null when the student closed the choice. */
   readonly pickPromotion: () => Promise<PromotionLetter | null>;
   readonly confirmGiveUp: () => Promise<boolean>;
@@ -292,6 +294,9 @@ export class AttemptController {
     let reply: MoveReply;
     const answered = this.ask();
     try {
+      // Sent once the move's first frame is drawn: sending costs a slow phone milliseconds that
+      // the start of the slide needs more, and the answer comes after the slide in any case.
+      await this.deps.frameDrawn();
       reply = await this.deps.api.move(this.id, {
         uci: move.uci,
         thinkMs,

@@ -144,7 +144,8 @@ describe('BoardScreen', () => {
 
     fireEvent.changeText(screen.getByLabelText('Tulis langkah'), 'f8 d8');
     fireEvent.press(screen.getByText('Mainkan'));
-    await settle();
+    // the request leaves after the move's first frame
+    await settle(100);
     expect(api.requests.filter((r) => r.path.endsWith('/langkah'))).toHaveLength(1);
     expect(screen.getByLabelText('Tulis langkah').props.value).toBe('');
   });

@@ -85,6 +85,17 @@ function afterDrawing(): Promise<void> {
   });
 }
 
+/**
+ * Just after the next frame; a hidden page draws none, so at most 100 ms. A task posted from a
+ * frame's callback runs once that frame is drawn.
+ */
+function nextFrameDrawn(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 100);
+  });
+}
+
 type PromotionAsk = { white: boolean; answer: (letter: PromotionLetter | null) => void };
 type GiveUpAsk = { answer: (yes: boolean) => void };
 
@@ -110,6 +121,7 @@ export function BoardScreen({ id }: { id: number }) {
       wait,
       piecesReady: preloadPieces,
       boardDrawn: afterDrawing,
+      frameDrawn: nextFrameDrawn,
       pickPromotion: () =>
         new Promise((answer) => setPromotion({ white: made.getSnapshot().studentIsWhite, answer })),
       confirmGiveUp: () => new Promise((answer) => setGiveUp({ answer })),

@@ -437,7 +437,11 @@ function accessProps(control: BoardControl, describedBy: string): ViewProps {
 }
 
 /** The keyboard's square and a ring round the board while the keyboard is on it. */
-function KeyCursor(props: { control: BoardControl; s: number; whiteAtBottom: boolean }) {
+const KeyCursor = memo(function KeyCursor(props: {
+  control: BoardControl;
+  s: number;
+  whiteAtBottom: boolean;
+}) {
   const { control, s, whiteAtBottom } = props;
   const cursor = useSyncExternalStore(control.subscribeKeys, control.getCursor);
   if (!cursor.shown || cursor.square === null) return null;
@@ -458,10 +462,10 @@ function KeyCursor(props: { control: BoardControl; s: number; whiteAtBottom: boo
       )}
     </>
   );
-}
+});
 
 /** The web's live region for what the board says: the focused square, a choice, the position. */
-function Spoken({ control }: { control: BoardControl }) {
+const Spoken = memo(function Spoken({ control }: { control: BoardControl }) {
   const said = useSyncExternalStore(control.subscribeKeys, control.getSaid);
   return (
     <View style={unseen} accessibilityLiveRegion="polite" aria-live="polite" testID="board-spoken">
@@ -469,9 +473,11 @@ function Spoken({ control }: { control: BoardControl }) {
       <Text>{said.count % 2 === 1 ? `${said.text}\u00a0` : said.text}</Text>
     </View>
   );
-}
+});
 
 // Taps and drags redraw from these hosts down: the board view itself does not render for them.
+// Each is memoised: a move renders the board view twice (its new inputs, then the position it
+// shows), and the hosts whose inputs stayed the same are left out of both.
 function useDrawn(control: BoardControl): Drawn {
   return useSyncExternalStore(control.subscribe, control.getDrawn);
 }
@@ -497,7 +503,7 @@ const Squares = memo(
 );
 
 /** What a tap draws; the squares under it are not rendered again for a tap. */
-function Targets(props: {
+const Targets = memo(function Targets(props: {
   control: BoardControl;
   size: number;
   whiteAtBottom: boolean;
@@ -508,7 +514,7 @@ function Targets(props: {
       <LiveTargets source={props.control} size={props.size} whiteAtBottom={props.whiteAtBottom} />
     );
   return <RenderedTargets {...props} />;
-}
+});
 
 function RenderedTargets(props: {
   control: BoardControl;
@@ -521,15 +527,23 @@ function RenderedTargets(props: {
   return <TargetsLayer {...rest} selected={selected} targets={targets} dragOver={dragOver} />;
 }
 
-function Pieces({
+const Pieces = memo(function Pieces({
   control,
   ...rest
 }: Omit<PiecesProps, 'lifted'> & { readonly control: BoardControl }) {
   return <PiecesLayer {...rest} lifted={useDragFrom(control)} />;
-}
+});
 
 /** The piece in the finger: 1.3 squares large, centred on the finger, half a square above it. */
-function Lifted({ control, pieces, s }: { control: BoardControl; pieces: PieceMap; s: number }) {
+const Lifted = memo(function Lifted({
+  control,
+  pieces,
+  s,
+}: {
+  control: BoardControl;
+  pieces: PieceMap;
+  s: number;
+}) {
   const dragFrom = useDragFrom(control);
   const [finger] = useState(() => new Animated.ValueXY());
   const transform = useMemo(() => finger.getTranslateTransform(), [finger]);
@@ -550,7 +564,7 @@ function Lifted({ control, pieces, s }: { control: BoardControl; pieces: PieceMa
       <PieceImage code={code} size={LIFT * s} />
     </Animated.View>
   );
-}
+});
 
 /** Where the board is on the page; the web answers at once, a phone when it can. */
 function measureOrigin(node: View | null, control: BoardControl) {
