@@ -189,6 +189,7 @@ describe('PuzzleGame on the school puzzles', () => {
         const move = game.tryMove(uci.slice(0, 2), uci.slice(2, 4), uci[4]);
         expect(move?.san).toBe(expectedSan);
         expect(move?.fenAfter).toBe(reference.fen());
+        expect(move?.givesMate).toBe(reference.isCheckmate());
         const last = i === puzzle.moves.length - 1;
         if (last && puzzle.themes.some((t) => MATE_THEME.test(t)))
           expect(move?.givesMate).toBe(true);

@@ -138,7 +138,9 @@ export class PuzzleGame {
     const uci = from + to + (promotion ?? '');
     const san = this.applyUci(uci);
     if (san === null) return null;
-    return new Played(uci, san, this.position.fen(), this.position.isCheckmate());
+    // The library writes a mate into the SAN ("Qh7#"): asking it again would work out every
+    // reply once more, on the move's first frame.
+    return new Played(uci, san, this.position.fen(), san.endsWith('#'));
   }
 
   /** Destinations of the piece on the square, each once; empty unless the student is to move. */
