@@ -301,9 +301,9 @@ type WebPointer = {
 };
 
 /**
- * The web's pointer events straight from the browser, outside React's event system: the
- * responder system and React's own events in between cost a slow phone's browser several
- * milliseconds of every tap. One finger or button plays at a time.
+ * The web's pointer events straight from the board's element, not through React's props and
+ * the responder system: those cost a slow phone's browser milliseconds of every tap. One
+ * finger or button plays at a time.
  */
 function listenToPointer(target: EventTarget | null, control: BoardControl): (() => void) | void {
   if (target === null) return;
@@ -348,15 +348,8 @@ function listenToPointer(target: EventTarget | null, control: BoardControl): (()
   // A capture lost without a release (the window lost the pointer) ends the touch as a cancel;
   // after a release it comes too, and then there is nothing left to end.
   handlers.lostpointercapture = handlers.pointercancel;
-  // The board's touches are its own: nothing above it acts on them, so they go no further than
-  // the board, and the page's own listeners (React's and the responder system's) are spared
-  // the pointer events and the mouse and touch events that follow them.
-  for (const type of FOLLOWING_EVENTS) handlers[type] = () => undefined;
   const listeners = Object.entries(handlers).map(([type, handle]) => {
-    const listener = (e: Event) => {
-      e.stopPropagation();
-      handle(e as unknown as WebPointer);
-    };
+    const listener = (e: Event) => handle(e as unknown as WebPointer);
     element.addEventListener(type, listener);
     return () => element.removeEventListener(type, listener);
   });
@@ -364,17 +357,6 @@ function listenToPointer(target: EventTarget | null, control: BoardControl): (()
     for (const remove of listeners) remove();
   };
 }
-
-const FOLLOWING_EVENTS = [
-  'mousedown',
-  'mousemove',
-  'mouseup',
-  'click',
-  'touchstart',
-  'touchmove',
-  'touchend',
-  'touchcancel',
-];
 
 type IdleDeadline = { timeRemaining: () => number };
 type IdleScheduler = {
