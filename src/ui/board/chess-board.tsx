@@ -368,7 +368,7 @@ type IdleScheduler = {
  * Runs `step` for each item in the main thread's quiet moments, as many per moment as fit in
  * it; the answer is a stop. Without idle callbacks, one item every 50 ms.
  */
-export function eachWhenIdle(items: readonly string[], step: (item: string) => void): () => void {
+function eachWhenIdle(items: readonly string[], step: (item: string) => void): () => void {
   const idle = globalThis as IdleScheduler;
   let next = 0;
   let handle: { idle?: number; timer?: ReturnType<typeof setTimeout> } = {};

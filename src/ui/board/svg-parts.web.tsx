@@ -11,9 +11,6 @@ type Paint = {
   strokeOpacity?: number;
   strokeWidth?: number;
   testID?: string;
-  /** what the shape stands for, for tests and tools */
-  'data-square'?: string;
-  'data-squares'?: string;
 };
 
 const LAYER = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as const;
