@@ -8,6 +8,17 @@ const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
  * rule and where it was found. `screen` names the screen in the failure.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // A fading dialog takes its role (and its focus trap) only once its fade has ended, and
+  // colours measured mid-fade are not the ones anyone sees: judge the screen once it has settled.
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[aria-modal]:not([role])') === null &&
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+        ),
+  );
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG).analyze();
   const faults = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
