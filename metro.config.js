@@ -16,9 +16,12 @@ const iconFonts = new Set([
   '@react-native-vector-icons/material-design-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// Only the router's native tabs, which the app does not use, ask for the symbol package.
+const noSymbols = path.join(__dirname, 'src/core/views/no-symbols.tsx');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconFonts.has(moduleName)) return { type: 'sourceFile', filePath: kitIcon };
+  if (moduleName === 'expo-symbols') return { type: 'sourceFile', filePath: noSymbols };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

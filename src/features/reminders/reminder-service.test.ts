@@ -1,4 +1,4 @@
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './notifications';
 import { DateTime } from 'luxon';
 
 import {
@@ -10,7 +10,7 @@ import {
 } from './reminder-service';
 import { createReminderService as createWebReminderService } from './reminder-service.web';
 
-jest.mock('expo-notifications', () => ({
+jest.mock('./notifications', () => ({
   setNotificationHandler: jest.fn(),
   setNotificationChannelAsync: jest.fn(async () => null),
   cancelAllScheduledNotificationsAsync: jest.fn(async () => undefined),

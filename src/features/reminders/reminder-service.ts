@@ -1,4 +1,4 @@
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './notifications';
 import { DateTime, type Zone } from 'luxon';
 
 import { reminderTimes, wibZone } from './reminder-times';
