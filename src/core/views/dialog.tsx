@@ -1,5 +1,5 @@
 import { useId, type ReactNode } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Dialog, Surface, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -45,12 +45,12 @@ export function AppDialog({
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
       statusBarTranslucent
       onRequestClose={onDismiss}
       {...named}
     >
-      <View style={[styles.centre, { paddingHorizontal: Math.max(left, right, 26) }]}>
+      <View style={[styles.centre, webFade, { paddingHorizontal: Math.max(left, right, 26) }]}>
         <Surface elevation={3} style={styles.dialog} testID={testID}>
           {title !== undefined ? (
             <Text variant="headlineSmall" nativeID={titleId} style={styles.title} {...heading(2)}>
@@ -83,6 +83,20 @@ export function AppDialog({
     </Modal>
   );
 }
+
+// The web's window becomes a dialog, traps the focus and hears Escape only once its own fade
+// has ended: a key pressed in that quarter second went to the page behind. It opens at once
+// instead, and its content fades in.
+const webFade =
+  Platform.OS === 'web'
+    ? StyleSheet.create({
+        fadeIn: {
+          animationKeyframes: { '0%': { opacity: 0 }, '100%': { opacity: 1 } },
+          animationDuration: '250ms',
+          animationTimingFunction: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+        } as ViewStyle,
+      }).fadeIn
+    : undefined;
 
 const styles = StyleSheet.create({
   centre: { flex: 1, justifyContent: 'center' },

@@ -119,7 +119,8 @@ export function ChildAccountScreen({ childId }: { childId: number }) {
       </AppDialog>
       <Modal
         visible={shownPassword !== null}
-        animationType="slide"
+        // The web's window takes the focus only once its slide has ended: there it opens at once.
+        animationType={Platform.OS === 'web' ? 'none' : 'slide'}
         presentationStyle="fullScreen"
         statusBarTranslucent
         // Back would throw away a password that is shown only once: "Selesai" closes it.
