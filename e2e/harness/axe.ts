@@ -8,8 +8,8 @@ const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
  * rule and where it was found. `screen` names the screen in the failure.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // A fading dialog takes its role (and its focus trap) only once its fade has ended, and
-  // colours measured mid-fade are not the ones anyone sees: judge the screen once it has settled.
+  // A window takes its dialog role one render after it appears, and colours measured mid-fade
+  // are not the ones anyone sees: judge the screen once it has settled.
   await page.waitForFunction(
     () =>
       document.querySelector('[aria-modal]:not([role])') === null &&
