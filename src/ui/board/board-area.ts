@@ -1,3 +1,6 @@
+import { useCallback, useState } from 'react';
+import { useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+
 /** Below this width a window is a phone's: the board on top, full width. */
 export const WIDE = 600;
 /** The margin round the board on a wide window. */
@@ -44,4 +47,29 @@ export function boardLayout(
     row: false,
     side: Math.floor(Math.max(240, Math.min(width - 2 * GAP, height - below - GAP))),
   };
+}
+
+/** The app bar, until the area under it has been measured. */
+export const APP_BAR = 64;
+
+type Area = { readonly width: number; readonly height: number };
+
+/**
+ * The board's layout in the area under the app bar (see boardLayout). Until that area has been
+ * measured, the window less the app bar and `top` (the status bar's inset) stands in for it.
+ * `onArea` goes to the onLayout of the view that fills that area.
+ */
+export function useBoardArea(
+  below: number,
+  besideBelow = 0,
+  top = 0,
+): { layout: BoardLayout; onArea: (e: LayoutChangeEvent) => void } {
+  const { width, height } = useWindowDimensions();
+  const [area, setArea] = useState<Area | null>(null);
+  const onArea = useCallback((e: LayoutChangeEvent) => {
+    const { width: w, height: h } = e.nativeEvent.layout;
+    setArea((was) => (was?.width === w && was.height === h ? was : { width: w, height: h }));
+  }, []);
+  const layout = boardLayout(area ?? { width, height: height - APP_BAR - top }, below, besideBelow);
+  return { layout, onArea };
 }

@@ -1,4 +1,4 @@
-import { boardLayout } from './board-layout';
+import { boardLayout } from './board-area';
 
 // Areas under a 64 high app bar, with 200 needed below the board.
 describe('boardLayout', () => {
