@@ -13,12 +13,8 @@ import { PuzzleGame } from '@/chess/puzzle-game';
 import { attemptApi } from '@/data/attempt';
 import { SLIDE_MS, markColours } from '@/ui/board/types';
 
-import {
-  AttemptController,
-  PREPARING,
-  type AttemptDeps,
-  type PromotionLetter,
-} from './attempt-controller';
+import { AttemptController, type AttemptDeps, type PromotionLetter } from './attempt-controller';
+import { PREPARING } from './attempt-messages';
 
 const { last: LAST_COLOR, good: GOOD_COLOR, bad: BAD_COLOR } = markColours;
 

@@ -1,23 +1,36 @@
 import { readMoveText } from '@/chess/move-text';
 import { PuzzleGame, type PlayedMove } from '@/chess/puzzle-game';
 import { ApiError, ApiErrorKind, GENERIC_MESSAGE } from '@/core/api/api-error';
-import { S } from '@/core/strings';
+import { createStore } from '@/core/store';
 import type { AttemptApi, AttemptReply, MoveReply } from '@/data/attempt';
 import { SLIDE_MS, markColours, markMove, type MoveSquares } from '@/ui/board/types';
 
+import {
+  CLOSED,
+  DROPPED,
+  FINISHED,
+  HINTED,
+  NOT_NOW,
+  NOT_RIGHT,
+  OFFLINE,
+  OPENING,
+  OPPONENT,
+  PREPARING,
+  RIGHT,
+  SOLUTION,
+  SOLVER,
+  TRY_AGAIN,
+  hintSpoken,
+  plain,
+  said,
+  solved,
+  takenBack,
+  verdict,
+  yourMove,
+} from './attempt-messages';
+
 /** How the message under the board reads: plain, praise or a correction. */
 export type MessageTone = 'neutral' | 'good' | 'bad';
-
-export const PREPARING = 'Menyiapkan papan...';
-const OPENING = 'Lawan baru saja melangkah. Cari langkah terbaik!';
-const CLOSED = 'Puzzle ini sudah ditutup. Kembali ke latihan hari ini.';
-const FINISHED = 'Puzzle ini sudah selesai.';
-const OFFLINE = 'Tidak ada koneksi internet.';
-const DROPPED = 'Koneksi terputus. Coba lagi.';
-const NOT_RIGHT = 'Langkah ini kurang tepat.';
-const TRY_AGAIN = 'Coba lagi dari posisi sebelumnya.';
-const HINTED = 'Buah yang ditandai adalah buah yang harus melangkah.';
-const NOT_NOW = 'Tunggu sebentar, belum giliranmu melangkah.';
 
 export type PromotionLetter = 'q' | 'r' | 'b' | 'n';
 
@@ -102,12 +115,6 @@ function marksOf(game: PuzzleGame): Record<string, string> {
   return markMove(game.lastMove, markColours.last);
 }
 
-/** A message as it is read out: a star is decoration, not a word. */
-const plain = (message: string) => message.replace(/\s*★/g, '');
-
-/** "Lawan: kuda ke f6, skak. " for a move just played, or nothing when it cannot be worded. */
-const said = (who: string, words: string | null) => (words === null ? '' : `${who}: ${words}. `);
-
 /** Applies a server's move; its words when it was legal, null when the game refused it. */
 function play(game: PuzzleGame, uci: string): { san: string; words: string | null } | null {
   const san = game.applyUci(uci);
@@ -119,16 +126,15 @@ const unreadable = () => new ApiError(ApiErrorKind.unknown, GENERIC_MESSAGE);
 
 /**
  * The attempt screen without its drawing: loading, the move cycle with its pauses, the hint,
- * giving up and the recovery after failures. React reads it through useSyncExternalStore.
+ * giving up and the recovery after failures. React reads it through useController.
  *
  * Once closed (the screen went away) it changes nothing and starts nothing: every step after a
  * request, a pause or a dialog checks that first.
  */
 export class AttemptController {
-  private state: AttemptState = INITIAL_ATTEMPT;
+  private readonly store = createStore<AttemptState>(INITIAL_ATTEMPT);
   /** The position the state shows; the screen sees only what the state derives from it. */
   private game: PuzzleGame | null = null;
-  private readonly listeners = new Set<() => void>();
   private since: number;
   private dirtyFlag = false;
   private closedFlag = false;
@@ -143,12 +149,13 @@ export class AttemptController {
     this.since = deps.now();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
 
-  getSnapshot = (): AttemptState => this.state;
+  readonly getSnapshot = this.store.get;
+
+  private get state(): AttemptState {
+    return this.store.get();
+  }
 
   /** Where the piece on a square may legally go; nothing while loading. */
   targetsFrom = (square: string): readonly string[] => this.game?.targetsFrom(square) ?? [];
@@ -229,11 +236,11 @@ export class AttemptController {
       this.set({ lastMove: game.lastMove, marks: marksOf(game) });
       if (!(await this.pause(SLIDE_MS + SLIDE_START_MS))) return;
       opening = OPENING;
-      spoken = said('Lawan', game.lastMoveWords()) + OPENING;
+      spoken = said(OPPONENT, game.lastMoveWords()) + OPENING;
     } else {
       this.game = game;
       this.set(common);
-      opening = spoken = S.yourMove(game.studentIsWhite);
+      opening = spoken = yourMove(game.studentIsWhite);
     }
     this.set({ marks: marksOf(game), message: opening, tone: 'neutral', spoken });
     this.listen();
@@ -318,14 +325,12 @@ export class AttemptController {
   private async onCorrect(game: PuzzleGame, move: PlayedMove, reply: MoveReply): Promise<void> {
     const marks = { [move.from]: markColours.good, [move.to]: markColours.good };
     if (reply.finished) {
-      const text =
-        reply.result === 'benar' ? 'Hebat! Benar tanpa bantuan. ★' : 'Selesai! Puzzle terpecahkan.';
-      this.set({ marks, done: true, message: text, tone: 'good' });
+      this.set({ marks, done: true, message: solved(reply.result), tone: 'good' });
       if (!(await this.pause(1400))) return;
       this.toReview();
       return;
     }
-    this.set({ marks, message: 'Benar! Lanjutkan.', tone: 'good' });
+    this.set({ marks, message: RIGHT, tone: 'good' });
     if (!(await this.pause(500))) return;
     const answer = reply.reply === null ? null : play(game, reply.reply);
     if (answer !== null) {
@@ -333,12 +338,8 @@ export class AttemptController {
       // and the awake buttons follow once it has arrived.
       this.set({ lastMove: game.lastMove, marks: marksOf(game) });
       if (!(await this.pause(SLIDE_MS + SLIDE_START_MS))) return;
-      const yourMove = S.yourMove(game.studentIsWhite);
-      this.set({
-        message: yourMove,
-        tone: 'neutral',
-        spoken: said('Lawan', answer.words) + yourMove,
-      });
+      const text = yourMove(game.studentIsWhite);
+      this.set({ message: text, tone: 'neutral', spoken: said(OPPONENT, answer.words) + text });
       this.listen();
       return;
     }
@@ -365,8 +366,8 @@ export class AttemptController {
     const text =
       answer === null || reply.verdict === null
         ? NOT_RIGHT
-        : S.verdict(reply.verdict, reply.mateIn, move.san, answer.san);
-    this.set({ message: text, tone: 'bad', spoken: said('Lawan', answer?.words ?? null) + text });
+        : verdict(reply.verdict, reply.mateIn, move.san, answer.san);
+    this.set({ message: text, tone: 'bad', spoken: said(OPPONENT, answer?.words ?? null) + text });
     if (!(await this.pause(answer !== null ? 3200 : 1600))) return;
     if (answer !== null) game.undo();
     game.undo();
@@ -375,10 +376,7 @@ export class AttemptController {
       marks: marksOf(game),
       message: TRY_AGAIN,
       tone: 'neutral',
-      spoken:
-        (answer !== null
-          ? 'Langkahmu dan balasan lawan ditarik kembali. '
-          : 'Langkahmu ditarik kembali. ') + TRY_AGAIN,
+      spoken: takenBack(answer !== null),
     });
     this.listen();
   }
@@ -406,7 +404,7 @@ export class AttemptController {
       hintFrom: from,
       message: HINTED,
       tone: 'neutral',
-      spoken: (from === null ? '' : `Petunjuk: buah di ${from}. `) + HINTED,
+      spoken: hintSpoken(from),
     });
     this.listen();
   };
@@ -441,16 +439,16 @@ export class AttemptController {
     }
     answered();
     if (this.closedFlag) return;
-    this.set({ done: true, hintFrom: null, message: 'Ini solusinya.', tone: 'neutral' });
+    this.set({ done: true, hintFrom: null, message: SOLUTION, tone: 'neutral' });
     for (const uci of solution) {
       if (!(await this.pause(900))) return;
-      const who = game.studentToMove ? 'Solusi' : 'Lawan';
+      const who = game.studentToMove ? SOLVER : OPPONENT;
       const played = play(game, uci);
       if (played === null) break;
       this.set({
         lastMove: game.lastMove,
         marks: marksOf(game),
-        spoken: said(who, played.words).trimEnd() || 'Ini solusinya.',
+        spoken: said(who, played.words).trimEnd() || SOLUTION,
       });
     }
     if (!(await this.pause(1400))) return;
@@ -519,7 +517,7 @@ export class AttemptController {
       return;
     }
     if (fresh.playedMoves.length >= startCount) {
-      this.set({ ...base, message: S.yourMove(fresh.studentIsWhite), tone: 'neutral' });
+      this.set({ ...base, message: yourMove(fresh.studentIsWhite), tone: 'neutral' });
     } else {
       this.set({ ...base, message, tone: 'bad' });
     }
@@ -577,14 +575,13 @@ export class AttemptController {
     const game = this.game;
     const spoken =
       patch.spoken ?? (patch.message === undefined ? this.state.spoken : plain(patch.message));
-    this.state = {
+    this.store.set({
       ...this.state,
       ...patch,
       spoken,
       fen: game?.fen ?? null,
       studentIsWhite: game?.studentIsWhite ?? true,
       studentToMove: game?.studentToMove ?? false,
-    };
-    for (const listener of this.listeners) listener();
+    });
   }
 }

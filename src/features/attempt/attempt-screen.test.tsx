@@ -52,7 +52,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('BoardScreen', () => {
+describe('AttemptScreen', () => {
   it('names the daily slot, offers both actions, and gives up only when confirmed', async () => {
     const { api, stale } = open('/percobaan/7', { body: attemptReply({ slot: 3 }) });
     expect(screen.getByTestId('board-loading')).toBeTruthy();

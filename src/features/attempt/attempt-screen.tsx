@@ -1,141 +1,74 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import {
-  memo,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useId,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
-  Image,
   ScrollView,
   StyleSheet,
   Platform,
   View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
 } from 'react-native';
-import { Dialog, Portal, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describePosition } from '@/chess/words';
 import { routes, useLeave } from '@/core/navigation';
+import { useController } from '@/core/store';
 import { useServices } from '@/services';
 import { S } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
-import { AppBar, FilledButton, OutlinedButton, TextButton } from '@/core/views/controls';
+import { AppBar, FilledButton, OutlinedButton } from '@/core/views/controls';
 import { MessageBar, ProblemView } from '@/core/views/problem-view';
 import { shownProblem } from '@/core/views/query-body';
 import { attemptApi } from '@/data/attempt';
 import { attemptChanged } from '@/data/events';
-
-import {
-  AttemptController,
-  INITIAL_ATTEMPT,
-  type AttemptState,
-  type MessageTone,
-  type PromotionLetter,
-} from './attempt-controller';
+import { GAP, useBoardArea } from '@/ui/board/board-area';
 import { ChessBoardView, SLIDE_MS } from '@/ui/board/chess-board';
-import { PIECE_IMAGES, preloadPieces } from '@/ui/board/piece-images';
+import { preloadPieces } from '@/ui/board/piece-images';
 
-import { GAP, boardLayout } from './board-layout';
-import { useDialogFocus } from './dialog-focus';
+import { AttemptController, INITIAL_ATTEMPT, type MessageTone } from './attempt-controller';
+import { AttemptDialogs, useAttemptAsks } from './attempt-dialogs';
+import { afterDrawing, nextFrameDrawn, wait } from './frame-timing';
 import { MoveField } from './move-field';
 import { useScreenReader } from './screen-reader';
 import { unseen } from '@/core/views/a11y';
-
-const PROMOTIONS: readonly { letter: PromotionLetter; name: string }[] = [
-  { letter: 'q', name: 'Menteri' },
-  { letter: 'r', name: 'Benteng' },
-  { letter: 'b', name: 'Gajah' },
-  { letter: 'n', name: 'Kuda' },
-];
 
 /** Room under the board for the message bar and the two buttons, and for what may join them. */
 const BELOW_BOARD = 176;
 const BELOW_REPEAT = 36;
 const BELOW_FIELD = 84;
-/** The app bar, until the area under it has been measured. */
-const APP_BAR = 64;
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-type Idle = (run: () => void, options: { timeout: number }) => unknown;
-
-/**
- * Two frames (the board measures its area in the first and draws in the second), then the first
- * quiet moment, or 400 ms at most.
- */
-function afterDrawing(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
-        if (typeof idle === 'function') idle(resolve, { timeout: 400 });
-        else setTimeout(resolve, 0);
-      }),
-    );
-  });
-}
-
-/**
- * Just after the next frame; a hidden page draws none, so at most 100 ms. A task posted from a
- * frame's callback runs once that frame is drawn.
- */
-function nextFrameDrawn(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-    setTimeout(resolve, 100);
-  });
-}
-
-type PromotionAsk = { white: boolean; answer: (letter: PromotionLetter | null) => void };
-type GiveUpAsk = { answer: (yes: boolean) => void };
 
 /** One puzzle attempt on the board, graded move by move by the school. */
-export function BoardScreen({ id }: { id: number }) {
+export function AttemptScreen({ id }: { id: number }) {
   const { apiClientProvider: api } = useServices();
   const queryClient = useQueryClient();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { width, height } = useWindowDimensions();
-  const [controller, setController] = useState<AttemptController | null>(null);
-  const [promotion, setPromotion] = useState<PromotionAsk | null>(null);
-  const [giveUp, setGiveUp] = useState<GiveUpAsk | null>(null);
-  const [area, setArea] = useState<{ width: number; height: number } | null>(null);
+  const asks = useAttemptAsks();
   const screenReader = useScreenReader();
 
-  // Made in the effect, not during render: a closed controller cannot be opened again, and a
-  // remounted screen (fast refresh, strict mode) needs a fresh one.
-  useEffect(() => {
-    const made: AttemptController = new AttemptController(id, {
-      api: attemptApi(api),
-      now: Date.now,
-      wait,
-      piecesReady: preloadPieces,
-      boardDrawn: afterDrawing,
-      frameDrawn: nextFrameDrawn,
-      pickPromotion: () =>
-        new Promise((answer) => setPromotion({ white: made.getSnapshot().studentIsWhite, answer })),
-      confirmGiveUp: () => new Promise((answer) => setGiveUp({ answer })),
-      attemptChanged: () => attemptChanged(queryClient),
-      toReview: () => router.replace(routes.ownReview(id)),
-    });
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- one controller per mount, see above
-    setController(made);
-    made.start();
-    // Every way out (back arrow, system back, the done button) unmounts the screen.
-    return () => made.close();
-  }, [id, api, queryClient, router]);
-
-  const state = useAttemptState(controller);
+  // Every way out (back arrow, system back, the done button) unmounts the screen and closes it.
+  const [controller, state] = useController(
+    () => {
+      const made: AttemptController = new AttemptController(id, {
+        api: attemptApi(api),
+        now: Date.now,
+        wait,
+        piecesReady: preloadPieces,
+        boardDrawn: afterDrawing,
+        frameDrawn: nextFrameDrawn,
+        pickPromotion: () => asks.pickPromotion(made.getSnapshot().studentIsWhite),
+        confirmGiveUp: asks.confirmGiveUp,
+        attemptChanged: () => attemptChanged(queryClient),
+        toReview: () => router.replace(routes.ownReview(id)),
+      });
+      return made;
+    },
+    INITIAL_ATTEMPT,
+    [id, api, queryClient, router],
+    (made) => made.start(),
+  );
   const { fen, error, busy, done, slot } = state;
   // What is read beside the board follows the board: a move's first frame draws the board
   // alone, and the message and the buttons are rendered after it, in pieces a slow phone fits
@@ -166,16 +99,12 @@ export function BoardScreen({ id }: { id: number }) {
       ? 'Latihan ulang'
       : `${S.puzzleN(slot)} · ${S.slotName(slot)}`;
   const below = BELOW_BOARD + (state.graded ? 0 : BELOW_REPEAT) + (screenReader ? BELOW_FIELD : 0);
-  const layout = boardLayout(area ?? { width, height: height - APP_BAR - insets.top }, below);
+  const { layout, onArea } = useBoardArea(below, 0, insets.top);
   const problem = shownProblem(error);
   const boardStyle = useMemo(
     () => (layout.row ? { width: layout.side, height: layout.side } : undefined),
     [layout.row, layout.side],
   );
-  const onArea = (e: LayoutChangeEvent) => {
-    const { width: w, height: h } = e.nativeEvent.layout;
-    setArea((was) => (was?.width === w && was.height === h ? was : { width: w, height: h }));
-  };
 
   return (
     <View style={styles.screen}>
@@ -231,87 +160,10 @@ export function BoardScreen({ id }: { id: number }) {
           />
         </View>
       )}
-      <AttemptDialogs
-        promotion={promotion}
-        giveUp={giveUp}
-        setPromotion={setPromotion}
-        setGiveUp={setGiveUp}
-      />
+      <AttemptDialogs {...asks.dialogs} />
     </View>
   );
 }
-
-type DialogsProps = {
-  promotion: PromotionAsk | null;
-  giveUp: GiveUpAsk | null;
-  setPromotion: (ask: PromotionAsk | null) => void;
-  setGiveUp: (ask: GiveUpAsk | null) => void;
-};
-
-// Apart and memoised: the kit's portal hands its content to the host again on every render of
-// its parent, which the attempt screen does on every move.
-const AttemptDialogs = memo(function AttemptDialogs(props: DialogsProps) {
-  const { promotion, giveUp, setPromotion, setGiveUp } = props;
-  const question = useId();
-  const answerPromotion = (letter: PromotionLetter | null) => {
-    setPromotion(null);
-    promotion?.answer(letter);
-  };
-  const answerGiveUp = (yes: boolean) => {
-    setGiveUp(null);
-    giveUp?.answer(yes);
-  };
-  // Escape answers as "Batal" does, and closes the piece choice as a tap beside it does.
-  const promotionBox = useDialogFocus(promotion !== null, () => answerPromotion(null));
-  const giveUpBox = useDialogFocus(giveUp !== null, () => answerGiveUp(false));
-  return (
-    <Portal>
-      <Dialog visible={promotion !== null} onDismiss={() => answerPromotion(null)}>
-        <View ref={promotionBox} role="dialog" aria-modal aria-label="Jadikan">
-          <Dialog.Title>Jadikan</Dialog.Title>
-          <Dialog.Content>
-            <View style={styles.pieces}>
-              {PROMOTIONS.map(({ letter, name }) => (
-                <TouchableRipple
-                  key={letter}
-                  borderless
-                  style={styles.piece}
-                  accessibilityRole="button"
-                  accessibilityLabel={name}
-                  onPress={() => answerPromotion(letter)}
-                >
-                  <Image
-                    source={PIECE_IMAGES[(promotion?.white === false ? 'b' : 'w') + letter]}
-                    style={styles.pieceImage}
-                  />
-                </TouchableRipple>
-              ))}
-            </View>
-          </Dialog.Content>
-        </View>
-      </Dialog>
-      <Dialog visible={giveUp !== null} onDismiss={() => answerGiveUp(false)}>
-        <View
-          ref={giveUpBox}
-          role="alertdialog"
-          aria-modal
-          aria-label="Lihat solusi"
-          aria-describedby={question}
-        >
-          <Dialog.Content>
-            <Text variant="bodyLarge" nativeID={question}>
-              Yakin? Puzzle ini akan dihitung belum berhasil.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <TextButton onPress={() => answerGiveUp(false)}>Batal</TextButton>
-            <TextButton onPress={() => answerGiveUp(true)}>Lihat solusi</TextButton>
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
-  );
-});
 
 // A render of the screen for what is beside the board leaves the board as it is.
 const Board = memo(ChessBoardView);
@@ -463,17 +315,6 @@ const Thinking = memo(function Thinking({ shown }: { shown: boolean }) {
   );
 });
 
-const noChange = () => () => undefined;
-const initial = () => INITIAL_ATTEMPT;
-
-function useAttemptState(controller: AttemptController | null): AttemptState {
-  return useSyncExternalStore(
-    controller?.subscribe ?? noChange,
-    controller?.getSnapshot ?? initial,
-    controller?.getSnapshot ?? initial,
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.paper },
   body: { flex: 1 },
@@ -502,15 +343,6 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   used: { backgroundColor: 'rgba(95,100,112,0.16)' },
   usedLabel: { color: colours.grey },
-  pieces: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  piece: {
-    width: 72,
-    height: 72,
-    borderRadius: 36,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pieceImage: { width: 64, height: 64 },
   thinking: { height: 4, width: '100%', alignSelf: 'stretch' },
   thinkingBar: { height: 4, backgroundColor: 'transparent' },
 });

@@ -2,10 +2,10 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { NotFound } from '@/core/views/not-found';
 import { parseId } from '@/core/navigation';
-import { BoardScreen } from '@/features/attempt/attempt-screen';
+import { AttemptScreen } from '@/features/attempt/attempt-screen';
 
 export default function AttemptRoute() {
   const id = parseId(useLocalSearchParams<{ id: string }>().id);
   if (id === null) return <NotFound />;
-  return <BoardScreen id={id} />;
+  return <AttemptScreen id={id} />;
 }
