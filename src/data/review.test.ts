@@ -1,13 +1,15 @@
+import { QueryObserver } from '@tanstack/react-query';
 import { Chess } from 'chess.js';
 import fc from 'fast-check';
 
 import { ParseError, type JsonObject } from '@/core/api/json';
+import type { StudentRef } from '@/core/api/paths';
 import { createQueryClient } from '@/services';
 import { fakeApi } from '@/test/fake-server';
 import { MATE_THEME, readPuzzles } from '@/test/puzzles';
 import { REVIEW_PUZZLE, reviewMove, reviewReply } from '@/test/replies';
 
-import { Replay, replayProvider, secondsText } from './review';
+import { Replay, invalidateReplay, replayProvider, secondsText } from './review';
 
 const { fen: FEN, moves: LINE } = REVIEW_PUZZLE;
 
@@ -235,13 +237,39 @@ describe('every puzzle of the school as a review', () => {
 });
 
 describe('replayProvider', () => {
-  it('reads the review at its path', async () => {
-    const api = fakeApi({ 'GET /anak/7/percobaan/5': { body: reviewReply() } });
-    const replay = await createQueryClient().fetchQuery(
-      replayProvider(api.client, '/anak/7/percobaan/5'),
-    );
+  it.each<[string, StudentRef | null | undefined, string]>([
+    ['the own review (no student)', undefined, '/percobaan/5/ulasan'],
+    ['the own review (student null)', null, '/percobaan/5/ulasan'],
+    ["a parent's child's", { kind: 'child', id: 7 }, '/anak/7/percobaan/5'],
+    ["a coach's student's", { kind: 'student', id: 12 }, '/siswa/12/percobaan/5'],
+  ])('reads %s at its path', async (_, student, path) => {
+    const api = fakeApi({ [`GET ${path}`]: { body: reviewReply() } });
+    const replay = await createQueryClient().fetchQuery(replayProvider(api.client, 5, student));
     expect(replay.rows).toHaveLength(4);
-    expect(api.requests.map((r) => r.path)).toEqual(['/anak/7/percobaan/5']);
+    expect(api.requests.map((r) => r.path)).toEqual([path]);
+  });
+
+  it("keeps one student's review apart from another's, and reloads only the one made stale", async () => {
+    const api = fakeApi({
+      'GET /anak/7/percobaan/5': { body: reviewReply() },
+      'GET /siswa/7/percobaan/5': { body: reviewReply() },
+    });
+    const queryClient = createQueryClient();
+    const child: StudentRef = { kind: 'child', id: 7 };
+    const student: StudentRef = { kind: 'student', id: 7 };
+    // Observed, as on a screen: only an observed query is loaded again at once.
+    const unwatch = [child, student].map((who) =>
+      new QueryObserver(queryClient, replayProvider(api.client, 5, who)).subscribe(() => undefined),
+    );
+    await queryClient.fetchQuery(replayProvider(api.client, 5, child));
+    await queryClient.fetchQuery(replayProvider(api.client, 5, student));
+    await invalidateReplay(queryClient, 5, child);
+    expect(api.requests.map((r) => r.path)).toEqual([
+      '/anak/7/percobaan/5',
+      '/siswa/7/percobaan/5',
+      '/anak/7/percobaan/5',
+    ]);
+    unwatch.forEach((stop) => stop());
   });
 });
 

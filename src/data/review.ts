@@ -15,7 +15,10 @@ import {
   textList,
   type JsonObject,
 } from '@/core/api/json';
+import { serverPaths, type StudentRef } from '@/core/api/paths';
 import { PuzzleGame, type Squares } from '@/chess/puzzle-game';
+
+import { keys } from './keys';
 
 export interface ReplayPosition {
   readonly fen: string;
@@ -136,16 +139,26 @@ export function secondsText(thinkMs: number): string {
   return rest === 0 ? `${whole}` : `${whole},${rest}`;
 }
 
-const replayKey = (path: string) => ['replay', path] as const;
+/** Where a review is read: the student's own, or that of a parent's child or a coach's student. */
+const replayPath = (attempt: number, student: StudentRef | null | undefined) =>
+  student == null ? serverPaths.ownReview(attempt) : serverPaths.studentReview(student, attempt);
 
-/** The review at a server path: the student's own, or one opened for a child or a student. */
-export const replayProvider = (api: ApiClient, path: string) =>
-  queryOptions({
-    queryKey: replayKey(path),
+/** The review of an attempt; `student` is whose, when it is not the reader's own. */
+export const replayProvider = (api: ApiClient, attempt: number, student?: StudentRef | null) => {
+  const path = replayPath(attempt, student);
+  return queryOptions({
+    queryKey: keys.replay.at(path),
     queryFn: async () => Replay.fromJson(await api.get(path)),
     gcTime: 0,
   });
+};
 
-export function invalidateReplay(queryClient: QueryClient, path: string): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: replayKey(path) });
+export function invalidateReplay(
+  queryClient: QueryClient,
+  attempt: number,
+  student?: StudentRef | null,
+): Promise<void> {
+  return queryClient.invalidateQueries({
+    queryKey: keys.replay.at(replayPath(attempt, student)),
+  });
 }

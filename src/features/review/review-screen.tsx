@@ -1,34 +1,23 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useMemo, useState } from 'react';
-import {
-  AccessibilityInfo,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { useMemo } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Snackbar, Text } from 'react-native-paper';
 
-import { describePosition, lineWords } from '@/chess/words';
-import { ApiError, ApiErrorKind } from '@/core/api/api-error';
-import { serverPaths, type StudentRef } from '@/core/api/paths';
-import { routes, useLeave, useMounted } from '@/core/navigation';
+import { describePosition } from '@/chess/words';
+import type { StudentRef } from '@/core/api/paths';
+import { useLeave } from '@/core/navigation';
 import { useServices } from '@/services';
 import { S, resultLabel } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
 import { AppBar, FilledButton, OutlinedButton } from '@/core/views/controls';
 import { QueryBody, useShown } from '@/core/views/query-body';
-import { repeatAttempt } from '@/data/attempt';
-import { newRequestId } from '@/core/api/request-id';
 import { invalidateReplay, replayProvider, type Replay, type ReplayRow } from '@/data/review';
+import { GAP, useBoardArea, type BoardLayout } from '@/ui/board/board-area';
 import { ChessBoardView } from '@/ui/board/chess-board';
-import { markColours, markMove } from '@/ui/board/types';
 
-import { GAP, boardLayout, type BoardLayout } from '../attempt/board-layout';
+import { useRepeat, useReviewSteps } from './review-state';
+import { shownBoard, solutionChips, type ReviewView } from './review-steps';
 import { unseen } from '@/core/views/a11y';
 
 const noTargets = (): readonly string[] => [];
@@ -38,115 +27,34 @@ const noMove = () => undefined;
 const BELOW_BOARD = 200;
 /** The step bar, which stays under a board beside the list. */
 const STEP_BAR = 64;
-/** The app bar, until the area under it has been measured. */
-const APP_BAR = 64;
-
-/** What stepping through the line says to a screen reader; the count makes a repeat new. */
-type Said = { readonly text: string; readonly count: number };
-
-/** A step of the solution read out: "Langkah 2 dari 6. Hitam: benteng ke d8." */
-function stepWords(replay: Replay, step: number): string {
-  const last = replay.positions.length - 1;
-  if (step === 0) return `Posisi awal, langkah 0 dari ${last}.`;
-  const before = replay.positions[step - 1].fen;
-  const san = replay.positions[step].san;
-  const words = san === null ? [] : lineWords(before, [san]);
-  const mover = before.split(' ')[1] === 'b' ? 'Hitam' : 'Putih';
-  return `Langkah ${step} dari ${last}.${words.length > 0 ? ` ${mover}: ${words[0]}.` : ''}`;
-}
-
-/** A wrong move of the student and the opponent's answer, read out. */
-function rowWords(replay: Replay, row: ReplayRow): string {
-  const [move, reply] = lineWords(replay.positions[row.ply].fen, [row.san, row.refutation ?? '']);
-  const tried = `${move ?? row.san}, kurang tepat.`;
-  return reply === undefined ? tried : `${tried} Lawan membalas: ${reply}.`;
-}
 
 /**
- * One finished attempt, stepped through after the fact. With a student path it is a parent's or
+ * One finished attempt, stepped through after the fact. With a student it is a parent's or
  * coach's view of that student's attempt, which cannot be practised from here.
  */
 export function ReviewScreen({ id, student }: { id: number; student: StudentRef | null }) {
   const { apiClientProvider: api } = useServices();
   const queryClient = useQueryClient();
   const router = useRouter();
-  const path =
-    student === null ? serverPaths.ownReview(id) : serverPaths.studentReview(student, id);
-  const replay = useShown(useQuery(replayProvider(api, path)));
-
-  const [step, setStep] = useState(1);
-  const [shownFen, setShownFen] = useState<string | null>(null);
-  const [replaying, setReplaying] = useState(false);
-  const [snack, setSnack] = useState<string | null>(null);
-  const [said, setSaid] = useState<Said>({ text: '', count: 0 });
-  const [area, setArea] = useState<{ width: number; height: number } | null>(null);
-  const screenSize = useWindowDimensions();
-  const mounted = useMounted();
+  const replay = useShown(useQuery(replayProvider(api, id, student)));
+  const steps = useReviewSteps();
+  const repeat = useRepeat(id);
   const close = useLeave();
+  const { layout, onArea } = useBoardArea(BELOW_BOARD, STEP_BAR);
 
-  const say = (text: string) => {
-    setSaid((last) => ({ text, count: last.count + 1 }));
-    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(text);
-  };
-  const layout = boardLayout(
-    area ?? { width: screenSize.width, height: screenSize.height - APP_BAR },
-    BELOW_BOARD,
-    STEP_BAR,
+  const content = (data: Replay) => (
+    <Content
+      replay={data}
+      view={steps.view}
+      show={(i) => steps.show(data, i)}
+      tapRow={(row) => steps.tapRow(data, row)}
+      own={student === null}
+      replaying={repeat.replaying}
+      repeat={repeat.repeat}
+      close={close}
+      layout={layout}
+    />
   );
-  const onArea = (e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    setArea((was) => (was?.width === width && was.height === height ? was : { width, height }));
-  };
-
-  // One press of "Latihan ulang" is one repeat, however often a lost reply makes it retried.
-  const [repeatId] = useState(newRequestId);
-
-  const repeat = async () => {
-    setReplaying(true);
-    try {
-      const next = await repeatAttempt(api, id, repeatId);
-      if (mounted.current) router.replace(routes.attempt(next));
-    } catch (thrown) {
-      const error = ApiError.from(thrown);
-      if (!mounted.current || error.kind === ApiErrorKind.signedOut) return;
-      setReplaying(false);
-      setSnack(error.message);
-    }
-  };
-
-  const content = (data: Replay) => {
-    const last = data.positions.length - 1;
-    const at = clamp(step, last);
-    const show = (i: number) => {
-      setStep(clamp(i, last));
-      setShownFen(null);
-      say(stepWords(data, clamp(i, last)));
-    };
-    const tapRow = (row: ReplayRow) => {
-      if (row.refutationFen !== null) {
-        setShownFen(row.refutationFen);
-        say(rowWords(data, row));
-      } else {
-        setShownFen(null);
-        setStep(clamp(row.ply + 1, last));
-        say(stepWords(data, clamp(row.ply + 1, last)));
-      }
-    };
-    return (
-      <Content
-        replay={data}
-        step={at}
-        shownFen={shownFen}
-        show={show}
-        tapRow={tapRow}
-        own={student === null}
-        replaying={replaying}
-        repeat={() => void repeat()}
-        close={close}
-        layout={layout}
-      />
-    );
-  };
 
   const slot = replay.data?.slot ?? null;
   return (
@@ -158,7 +66,7 @@ export function ReviewScreen({ id, student }: { id: number; student: StudentRef 
       <View style={styles.content} onLayout={onArea}>
         <QueryBody
           shown={replay}
-          onRetry={() => void invalidateReplay(queryClient, path)}
+          onRetry={() => void invalidateReplay(queryClient, id, student)}
           loadingTestID="review-loading"
         >
           {content}
@@ -166,27 +74,19 @@ export function ReviewScreen({ id, student }: { id: number; student: StudentRef 
       </View>
       {Platform.OS === 'web' ? (
         <View style={unseen} accessibilityLiveRegion="polite" aria-live="polite">
-          {/* a step said twice in a row must still change the region to be read again */}
-          <Text testID="review-spoken">
-            {said.count % 2 === 1 ? said.text : `${said.text}\u00a0`}
-          </Text>
+          <Text testID="review-spoken">{steps.spoken}</Text>
         </View>
       ) : null}
-      <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} duration={4000}>
-        {snack ?? ''}
+      <Snackbar visible={repeat.snack !== null} onDismiss={repeat.dismissSnack} duration={4000}>
+        {repeat.snack ?? ''}
       </Snackbar>
     </View>
   );
 }
 
-function clamp(i: number, last: number): number {
-  return Math.min(Math.max(i, 0), last);
-}
-
 type ContentProps = {
   replay: Replay;
-  step: number;
-  shownFen: string | null;
+  view: ReviewView;
   show: (i: number) => void;
   tapRow: (row: ReplayRow) => void;
   own: boolean;
@@ -197,12 +97,9 @@ type ContentProps = {
 };
 
 function Content(props: ContentProps) {
-  const { replay, step, shownFen, show, tapRow, own, replaying, repeat, close, layout } = props;
+  const { replay, view, show, tapRow, own, replaying, repeat, close, layout } = props;
   const last = replay.positions.length - 1;
-  const position = replay.positions[step];
-  const lastMove = shownFen === null ? position.lastMove : null;
-  const marks = markMove(lastMove, markColours.last);
-  const fen = shownFen ?? position.fen;
+  const { step, fen, marks } = shownBoard(replay, view);
   const { studentIsWhite } = replay;
   const description = useMemo(
     () => describePosition({ fen, studentIsWhite }, own),
@@ -247,18 +144,14 @@ function Content(props: ContentProps) {
           {replay.hintUsed ? <Text style={styles.small}>Memakai petunjuk</Text> : null}
           <Heading text="Solusi lengkap" />
           <View style={styles.chips}>
-            {replay.positions.slice(1).map((p, index) => {
-              const i = index + 1;
-              const san = p.san ?? '';
-              return (
-                <MoveChip
-                  key={i}
-                  label={i % 2 === 0 ? `${i / 2}. ${san}` : san}
-                  selected={shownFen === null && i === step}
-                  onPress={() => show(i)}
-                />
-              );
-            })}
+            {solutionChips(replay).map((chip) => (
+              <MoveChip
+                key={chip.step}
+                label={chip.label}
+                selected={view.shownFen === null && chip.step === step}
+                onPress={() => show(chip.step)}
+              />
+            ))}
           </View>
           {replay.themes.length > 0 ? (
             <>

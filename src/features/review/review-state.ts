@@ -1,0 +1,65 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { AccessibilityInfo, Platform } from 'react-native';
+
+import { ApiError, ApiErrorKind } from '@/core/api/api-error';
+import { newRequestId } from '@/core/api/request-id';
+import { routes, useMounted } from '@/core/navigation';
+import { repeatAttempt } from '@/data/attempt';
+import type { Replay, ReplayRow } from '@/data/review';
+import { useServices } from '@/services';
+
+import { FIRST_VIEW, showRow, showStep, type ReviewMove, type ReviewView } from './review-steps';
+
+/** What stepping through the line says to a screen reader; the count makes a repeat new. */
+type Said = { readonly text: string; readonly count: number };
+
+/** The review's place on the line, and its words for a screen reader. */
+export function useReviewSteps() {
+  const [view, setView] = useState<ReviewView>(FIRST_VIEW);
+  const [said, setSaid] = useState<Said>({ text: '', count: 0 });
+  const go = ({ view: next, words }: ReviewMove) => {
+    setView(next);
+    setSaid((last) => ({ text: words, count: last.count + 1 }));
+    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(words);
+  };
+  return {
+    view,
+    // A step said twice in a row must still change the web's live region to be read again.
+    spoken: said.count % 2 === 1 ? said.text : `${said.text}\u00a0`,
+    show: (replay: Replay, i: number) => go(showStep(replay, i)),
+    tapRow: (replay: Replay, row: ReplayRow) => go(showRow(replay, row, view)),
+  };
+}
+
+/** "Ulangi puzzle ini": a practice repeat of the attempt, which replaces the review. */
+export function useRepeat(id: number) {
+  const { apiClientProvider: api } = useServices();
+  const router = useRouter();
+  const mounted = useMounted();
+  const [replaying, setReplaying] = useState(false);
+  const [snack, setSnack] = useState<string | null>(null);
+  // One press of "Latihan ulang" is one repeat, however often a lost reply makes it retried.
+  const [repeatId] = useState(newRequestId);
+
+  const repeat = async () => {
+    setReplaying(true);
+    try {
+      const next = await repeatAttempt(api, id, repeatId);
+      if (mounted.current) router.replace(routes.attempt(next));
+    } catch (thrown) {
+      const error = ApiError.from(thrown);
+      if (!mounted.current || error.kind === ApiErrorKind.signedOut) return;
+      setReplaying(false);
+      setSnack(error.message);
+    }
+  };
+
+  return {
+    replaying,
+    repeat: () => void repeat(),
+    /** why the last repeat failed, until it is dismissed */
+    snack,
+    dismissSnack: () => setSnack(null),
+  };
+}
