@@ -1,4 +1,7 @@
-import { boardLayout } from './board-area';
+import { act, renderHook } from '@testing-library/react-native';
+import { Dimensions, type LayoutChangeEvent } from 'react-native';
+
+import { boardLayout, useBoardArea } from './board-area';
 
 // Areas under a 64 high app bar, with 200 needed below the board.
 describe('boardLayout', () => {
@@ -19,5 +22,22 @@ describe('boardLayout', () => {
 
   it('keeps room under a board beside the rest for what stays under it', () => {
     expect(boardLayout({ width: 1280, height: 736 }, 200, 64)).toEqual({ row: true, side: 640 });
+  });
+});
+
+describe('useBoardArea', () => {
+  afterEach(() => jest.restoreAllMocks());
+  const layoutEvent = (width: number, height: number) =>
+    ({ nativeEvent: { layout: { x: 0, y: 0, width, height } } }) as LayoutChangeEvent;
+
+  it('stands the window less the bars in for the area until it is measured, then follows it', () => {
+    jest
+      .spyOn(Dimensions, 'get')
+      .mockReturnValue({ width: 1280, height: 824, scale: 1, fontScale: 1 });
+    const { result } = renderHook(() => useBoardArea(200, 0, 24));
+    // 824 less the app bar and the status bar's 24: as the measured tablet on its side
+    expect(result.current.layout).toEqual({ row: true, side: 704 });
+    act(() => result.current.onArea(layoutEvent(412, 828)));
+    expect(result.current.layout).toEqual({ row: false, side: 480 });
   });
 });
