@@ -74,7 +74,7 @@ const LOCKED: BoardView = {
 /**
  * The board's behaviour without its drawing: touches in page coordinates in, moves and what to
  * draw out. One per board, made once; the view hands it the owner's latest inputs and reads the
- * position and the drawing as an external store, so a tap redraws only what shows the selection.
+ * position and the drawing as two stores, so a tap redraws only what shows the selection.
  */
 export class BoardControl {
   readonly shown: Store<Shown>;
