@@ -1,11 +1,6 @@
-import {
-  parseFen,
-  squareAt,
-  squareOrigin,
-  whiteToMove,
-  type PieceMap,
-  type Point,
-} from './board-geometry';
+import { createStore, type Store } from '@/core/store';
+
+import { parseFen, squareAt, whiteToMove, type PieceMap, type Point } from './board-geometry';
 import {
   IDLE,
   clearSelection,
@@ -24,7 +19,6 @@ import {
 } from './board-input';
 import type { MoveSquares } from './types';
 import { decideSlide, keyPieces, type KeyedPiece } from './slide';
-import { DROPPED_CHOICE, LOCKED_BOARD, noMoveFrom, picked, squareWords } from './board-words';
 
 // Fingers tremble and cheap touch screens jitter by a few pixels: a touch that wanders less than
 // this is still a tap, so a child's tap never turns into a failed drag. A real drag covers a
@@ -43,30 +37,28 @@ export type BoardView = {
   readonly description: string;
 };
 
-/** The keyboard's square; drawn only while the board has the focus of a keyboard. */
-export type Cursor = { readonly square: string | null; readonly shown: boolean };
-
-/** What the board said last; the count makes a repeated sentence a new one. */
-export type Said = { readonly text: string; readonly count: number };
-
 /** The position on show. */
 export type Shown = {
   readonly fen: string;
   readonly pieces: PieceMap;
   readonly keyed: readonly KeyedPiece[];
-  readonly occupied: ReadonlySet<string>;
   readonly whiteToMove: boolean;
   /** the move whose piece slides into this position */
   readonly slide: MoveSquares | null;
 };
 
-/** What is drawn of the input state. The finger's own position only moves a transform. */
+/**
+ * What is drawn of the input state over the position on show. The finger's own position only
+ * moves a transform.
+ */
 export type Drawn = {
   readonly selected: string | null;
   readonly targets: readonly string[];
   readonly dragFrom: string | null;
   /** the destination under a dragged piece; other squares under it get no outline */
   readonly dragOver: string | null;
+  /** the squares of the position on show that hold a piece: a target there is a capture */
+  readonly occupied: ReadonlySet<string>;
 };
 
 const LOCKED: BoardView = {
@@ -79,64 +71,49 @@ const LOCKED: BoardView = {
   description: '',
 };
 
-const NOTHING_DRAWN: Drawn = {
-  selected: null,
-  targets: IDLE.targets,
-  dragFrom: null,
-  dragOver: null,
-};
-
 /**
  * The board's behaviour without its drawing: touches in page coordinates in, moves and what to
  * draw out. One per board, made once; the view hands it the owner's latest inputs and reads the
- * position and the drawing as an external store, so a tap redraws only what shows the selection.
+ * position and the drawing as two stores, so a tap redraws only what shows the selection.
  */
 export class BoardControl {
+  readonly shown: Store<Shown>;
+  /** A tap redraws from this store alone; the position on show is left as it is. */
+  readonly drawn: Store<Drawn>;
   private onFinger: (at: Point) => void = () => undefined;
+  private onTouch: () => void = () => undefined;
   private measure: () => void = () => undefined;
-  private view: BoardView = LOCKED;
+  private owner: BoardView = LOCKED;
   private input: InputState = IDLE;
-  private current: Shown;
-  private drawnNow: Drawn = NOTHING_DRAWN;
-  private readonly listeners = new Set<() => void>();
   private lastKey = 0;
   private origin: Point = { x: 0, y: 0 };
   private start: Point | null = null;
   private dragging = false;
-  private cursorNow: Cursor = { square: null, shown: false };
-  private saidNow: Said = { text: '', count: 0 };
-  private speak: ((text: string) => void) | null = null;
-  // Apart from the touch listeners: keys and speech never wake what draws the touches.
-  private readonly keyListeners = new Set<() => void>();
 
   constructor(fen: string) {
     const pieces = parseFen(fen);
-    this.current = this.show(fen, pieces, keyPieces([], pieces, null, this.newKey), null);
+    this.shown = createStore(
+      this.show(fen, pieces, keyPieces([], pieces, null, this.newKey), null),
+    );
+    this.drawn = createStore<Drawn>({
+      selected: null,
+      targets: IDLE.targets,
+      dragFrom: null,
+      dragOver: null,
+      occupied: new Set(pieces.keys()),
+    });
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getShown = (): Shown => this.current;
-
-  readonly getDrawn = (): Drawn => this.drawnNow;
-
-  readonly subscribeKeys = (listener: () => void): (() => void) => {
-    this.keyListeners.add(listener);
-    return () => this.keyListeners.delete(listener);
-  };
-
-  readonly getCursor = (): Cursor => this.cursorNow;
-
-  readonly getSaid = (): Said => this.saidNow;
-
   /** Only the lifted piece: the piece images need nothing else of the drawing. */
-  readonly getDragFrom = (): string | null => this.drawnNow.dragFrom;
+  readonly getDragFrom = (): string | null => this.drawn.get().dragFrom;
 
   get state(): InputState {
     return this.input;
+  }
+
+  /** The owner's latest inputs. */
+  get view(): BoardView {
+    return this.owner;
   }
 
   /** A piece is in the finger: a scrolling parent must not take the touch over. */
@@ -149,8 +126,13 @@ export class BoardControl {
     this.onFinger = follow;
   }
 
+  /** Told first whenever a finger or the mouse comes down on the board. */
+  whenTouched(touched: () => void): void {
+    this.onTouch = touched;
+  }
+
   setView(view: BoardView): void {
-    this.view = view;
+    this.owner = view;
   }
 
   /** The board's top-left corner in page coordinates. */
@@ -169,19 +151,16 @@ export class BoardControl {
 
   /** The owner's FEN; a different one is shown at once, its last move sliding if it should. */
   position(fen: string): void {
-    const prev = this.current;
+    const prev = this.shown.get();
     if (fen === prev.fen) return;
     const pieces = parseFen(fen);
-    const { lastMove } = this.view;
+    const { lastMove } = this.owner;
     // A dropped piece is already where the finger left it: no slide for that change.
     const slide = decideSlide(prev.pieces, pieces, lastMove, this.input.dropped);
-    this.current = this.show(
-      fen,
-      pieces,
-      keyPieces(prev.keyed, pieces, lastMove, this.newKey),
-      slide,
+    this.shown.set(
+      this.show(fen, pieces, keyPieces(prev.keyed, pieces, lastMove, this.newKey), slide),
     );
-    this.set(positionChanged(this.input), true);
+    this.set(positionChanged(this.input), new Set(pieces.keys()));
   }
 
   /** The board is locked: any selection and drag end at once. */
@@ -194,7 +173,7 @@ export class BoardControl {
    * knows it for sure; otherwise the board is measured again (a parent may have scrolled).
    */
   down(page: Point, local: Point | null = null): void {
-    if (this.cursorNow.shown) this.setCursor(this.cursorNow.square, false);
+    this.onTouch();
     if (local !== null && Number.isFinite(local.x) && Number.isFinite(local.y)) {
       this.origin = { x: page.x - local.x, y: page.y - local.y };
     } else {
@@ -222,12 +201,28 @@ export class BoardControl {
       : tap(this.input, this.context(), this.start);
     this.start = null;
     this.set(result.state);
-    if (result.move) this.view.onMove(result.move.from, result.move.to);
+    if (result.move) this.owner.onMove(result.move.from, result.move.to);
   }
 
   cancel(): void {
     this.start = null;
     this.set(dragCancel(this.input));
+  }
+
+  /** A tap on a named square, as the keyboard and a screen reader make it. */
+  tapSquare(square: string): InputResult {
+    const result = tapSquare(this.input, this.context(), square);
+    this.set(result.state);
+    // The owner says what became of the move.
+    if (result.move) this.owner.onMove(result.move.from, result.move.to);
+    return result;
+  }
+
+  /** Drops the selection; false when nothing was selected. */
+  clearSelection(): boolean {
+    if (this.input.selected === null) return false;
+    this.set(clearSelection(this.input));
+    return true;
   }
 
   /**
@@ -241,172 +236,20 @@ export class BoardControl {
 
   /** The owner's destinations of a square, asked ahead of a tap; nothing is drawn. */
   askAhead(square: string): void {
-    if (this.view.enabled && isMovable(this.context(), square)) this.view.targetsFrom(square);
+    if (this.owner.enabled && isMovable(this.context(), square)) this.owner.targetsFrom(square);
   }
 
-  /** Where the board's words go besides `getSaid`: a phone's screen reader. */
-  speakWith(speak: ((text: string) => void) | null): void {
-    this.speak = speak;
-  }
-
-  /** The board took the focus; `keyboard` when it came by the keyboard, not a click. */
-  focus(keyboard: boolean): void {
-    const square = this.cursorNow.square ?? this.startSquare();
-    this.setCursor(square, keyboard);
-    if (keyboard) this.say(this.squareText(square));
-  }
-
-  blur(): void {
-    this.setCursor(this.cursorNow.square, false);
-  }
-
-  /** A key pressed on the focused board; true when the board used it. */
-  key(key: string): boolean {
-    switch (key) {
-      case 'ArrowUp':
-        return this.moveCursor(0, -1);
-      case 'ArrowDown':
-        return this.moveCursor(0, 1);
-      case 'ArrowLeft':
-        return this.moveCursor(-1, 0);
-      case 'ArrowRight':
-        return this.moveCursor(1, 0);
-      case 'Enter':
-      case ' ':
-        this.setCursor(this.cursorNow.square ?? this.startSquare(), true);
-        this.activate();
-        return true;
-      case 'Escape':
-        return this.escape();
-      case 'p':
-      case 'P':
-        this.say(this.view.description);
-        return true;
-      default:
-        return false;
-    }
-  }
-
-  /** A screen reader's action on the board element. */
-  action(name: string): void {
-    switch (name) {
-      case 'activate':
-        this.activate();
-        break;
-      case 'increment':
-      case 'nextSquare':
-        this.step(1);
-        break;
-      case 'decrement':
-      case 'previousSquare':
-        this.step(-1);
-        break;
-      case 'describe':
-        this.say(this.view.description);
-        break;
-      case 'escape':
-      case 'clear':
-        if (!this.escape()) this.say(this.squareText(this.cursorNow.square ?? this.startSquare()));
-        break;
-    }
-  }
-
-  /** Enter on the cursor's square: exactly what a tap on it does. */
-  private activate(): void {
-    const square = this.cursorNow.square ?? this.startSquare();
-    if (this.cursorNow.square === null) this.setCursor(square, this.cursorNow.shown);
-    const before = this.input.selected;
-    const ctx = this.context();
-    const result = tapSquare(this.input, ctx, square);
-    this.set(result.state);
-    if (result.move) {
-      // The owner says what became of the move.
-      this.view.onMove(result.move.from, result.move.to);
-      return;
-    }
-    const now = result.state.selected;
-    if (now !== null && now !== before) this.say(picked(now, ctx.pieces, result.state.targets));
-    else if (before !== null) this.say(DROPPED_CHOICE);
-    else this.say(ctx.enabled ? noMoveFrom(square) : LOCKED_BOARD);
-  }
-
-  private escape(): boolean {
-    if (this.input.selected === null) return false;
-    this.set(clearSelection(this.input));
-    this.say(DROPPED_CHOICE);
-    return true;
-  }
-
-  /** Arrow keys go by the screen: up is up whichever colour is at the bottom. */
-  private moveCursor(columns: number, rows: number): boolean {
-    const { whiteAtBottom } = this.view;
-    const from = squareOrigin(this.cursorNow.square ?? this.startSquare(), 1, whiteAtBottom);
-    if (from === null) return false;
-    const inside = (n: number) => Math.min(7, Math.max(0, n));
-    const square = squareAt(
-      { x: inside(from.x + columns) + 0.5, y: inside(from.y + rows) + 0.5 },
-      1,
-      whiteAtBottom,
-    );
-    if (square === null) return false;
-    this.setCursor(square, true);
-    this.say(this.squareText(square));
-    return true;
-  }
-
-  /**
-   * A screen reader steps through the squares that matter, not all 64: the destinations of the
-   * selected piece, else the pieces that can move, else (a locked board) every piece.
-   */
-  private step(direction: 1 | -1): void {
-    const stops = this.stops();
-    if (stops.length === 0) return;
-    const at = stops.indexOf(this.cursorNow.square ?? '');
-    const next =
-      at < 0
-        ? stops[direction > 0 ? 0 : stops.length - 1]
-        : stops[(at + direction + stops.length) % stops.length];
-    this.setCursor(next, this.cursorNow.shown);
-    this.say(this.squareText(next));
-  }
-
-  private stops(): string[] {
-    const { whiteAtBottom } = this.view;
-    const place = (square: string) => {
-      const at = squareOrigin(square, 1, whiteAtBottom);
-      return at === null ? 64 : at.y * 8 + at.x;
+  /** What the rules read of the board at this moment. */
+  context(): InputContext {
+    const shown = this.shown.get();
+    return {
+      enabled: this.owner.enabled,
+      pieces: shown.pieces,
+      whiteToMove: shown.whiteToMove,
+      targetsFrom: this.owner.targetsFrom,
+      squareSize: this.owner.squareSize,
+      whiteAtBottom: this.owner.whiteAtBottom,
     };
-    const inReadingOrder = (squares: string[]) => squares.sort((a, b) => place(a) - place(b));
-    if (this.input.selected !== null) return inReadingOrder([...this.input.targets]);
-    const ctx = this.context();
-    const pieces = [...this.current.pieces.keys()];
-    const movable = pieces.filter(
-      (square) => isMovable(ctx, square) && ctx.targetsFrom(square).length > 0,
-    );
-    return inReadingOrder(movable.length > 0 ? movable : pieces);
-  }
-
-  /** The selected piece, else where the last move went, else the bottom-left corner. */
-  private startSquare(): string {
-    return this.input.selected ?? this.view.lastMove?.to ?? (this.view.whiteAtBottom ? 'a1' : 'h8');
-  }
-
-  private squareText(square: string): string {
-    return squareWords(square, this.current.pieces, this.input.selected, this.input.targets);
-  }
-
-  private setCursor(square: string | null, shown: boolean): void {
-    const c = this.cursorNow;
-    if (c.square === square && c.shown === shown) return;
-    this.cursorNow = { square, shown };
-    for (const listener of this.keyListeners) listener();
-  }
-
-  private say(text: string): void {
-    if (text === '') return;
-    this.saidNow = { text, count: this.saidNow.count + 1 };
-    this.speak?.(text);
-    for (const listener of this.keyListeners) listener();
   }
 
   private readonly newKey = () => ++this.lastKey;
@@ -417,53 +260,36 @@ export class BoardControl {
     keyed: KeyedPiece[],
     slide: MoveSquares | null,
   ): Shown {
-    return {
-      fen,
-      pieces,
-      keyed,
-      occupied: new Set(pieces.keys()),
-      whiteToMove: whiteToMove(fen),
-      slide,
-    };
+    return { fen, pieces, keyed, whiteToMove: whiteToMove(fen), slide };
   }
 
   private toBoard(page: Point): Point {
     return { x: page.x - this.origin.x, y: page.y - this.origin.y };
   }
 
-  private context(): InputContext {
-    return {
-      enabled: this.view.enabled,
-      pieces: this.current.pieces,
-      whiteToMove: this.current.whiteToMove,
-      targetsFrom: this.view.targetsFrom,
-      squareSize: this.view.squareSize,
-      whiteAtBottom: this.view.whiteAtBottom,
-    };
-  }
-
-  private set(next: InputState, moved = false): void {
+  private set(next: InputState, occupied = this.drawn.get().occupied): void {
     this.input = next;
     if (next.dragAt !== null) this.onFinger(next.dragAt);
     const over =
       next.dragAt === null
         ? null
-        : squareAt(next.dragAt, this.view.squareSize, this.view.whiteAtBottom);
+        : squareAt(next.dragAt, this.owner.squareSize, this.owner.whiteAtBottom);
     const dragOver = over !== null && next.targets.includes(over) ? over : null;
-    const d = this.drawnNow;
+    const d = this.drawn.get();
     const redraw =
       d.selected !== next.selected ||
       d.targets !== next.targets ||
       d.dragFrom !== next.dragFrom ||
-      d.dragOver !== dragOver;
+      d.dragOver !== dragOver ||
+      d.occupied !== occupied;
     if (redraw) {
-      this.drawnNow = {
+      this.drawn.set({
         selected: next.selected,
         targets: next.targets,
         dragFrom: next.dragFrom,
         dragOver,
-      };
+        occupied,
+      });
     }
-    if (redraw || moved) for (const listener of this.listeners) listener();
   }
 }

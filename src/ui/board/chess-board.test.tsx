@@ -234,7 +234,8 @@ describe('ChessBoardView', () => {
 
 describe('ChessBoardView pieces', () => {
   afterEach(async () => {
-    resetPiecesForTest();
+    // the board of the test is still mounted here, and is told
+    act(() => resetPiecesForTest());
     jest.restoreAllMocks();
     await act(() => preloadPieces());
   });

@@ -1,6 +1,8 @@
 import { Asset } from 'expo-asset';
 import type { ImageSourcePropType } from 'react-native';
 
+import { createStore } from '@/core/store';
+
 /**
  * The twelve piece images, in the order they are fetched ahead of first use. Each comes in three
  * densities (@2x, @3x) and the platform takes its screen's, so a tablet's large squares stay sharp.
@@ -76,24 +78,15 @@ export const PIECE_GLYPHS: Readonly<Record<string, string>> = {
 /** Where the images stand: still coming, in, or failed (the board draws glyphs instead). */
 export type PiecesState = 'loading' | 'ready' | 'failed';
 
-let state: PiecesState = 'loading';
+/** Where the images stand, for every board of the app run. */
+export const piecesStore = createStore<PiecesState>('loading');
+
 let requested: Promise<PiecesState> | null = null;
-const listeners = new Set<() => void>();
 
 function settle(next: PiecesState): PiecesState {
-  if (state !== next) {
-    state = next;
-    for (const listener of listeners) listener();
-  }
+  piecesStore.set(next);
   return next;
 }
-
-export const subscribePieces = (listener: () => void): (() => void) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
-
-export const getPiecesState = (): PiecesState => state;
 
 /** A board waits this long for its images at most; the glyphs then stand in until they come. */
 export const PIECES_PATIENCE_MS = 8000;
@@ -113,14 +106,14 @@ export function preloadPieces(): Promise<PiecesState> {
     () => settle('ready'),
     () => {
       if (requested === ours) requested = null;
-      return state === 'ready' ? state : settle('failed');
+      return piecesStore.get() === 'ready' ? 'ready' : settle('failed');
     },
   );
   const patience = new Promise<PiecesState>((resolve) => {
-    timer = setTimeout(
-      () => resolve(state === 'loading' ? settle('failed') : state),
-      PIECES_PATIENCE_MS,
-    );
+    timer = setTimeout(() => {
+      const now = piecesStore.get();
+      resolve(now === 'loading' ? settle('failed') : now);
+    }, PIECES_PATIENCE_MS);
   });
   const ours: Promise<PiecesState> = Promise.race([loaded, patience]).finally(() =>
     clearTimeout(timer),
@@ -131,6 +124,6 @@ export function preloadPieces(): Promise<PiecesState> {
 
 /** Test seam: back to a fresh app run. */
 export function resetPiecesForTest(): void {
-  state = 'loading';
+  piecesStore.set('loading');
   requested = null;
 }

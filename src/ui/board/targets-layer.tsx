@@ -1,6 +1,8 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { Store } from '@/core/store';
+
 import { squareOrigin } from './board-geometry';
 import { boardColours } from './types';
 
@@ -182,12 +184,11 @@ export function webTargetAttributes(shapes: TargetShape[]) {
 type Part = keyof ReturnType<typeof webTargetAttributes>;
 const PARTS: readonly Part[] = ['selected', 'over', 'targets', 'captures'];
 
-/** Where the web's layer reads what to draw; the board's control is one. */
-export type DrawnSource = {
-  readonly subscribe: (listener: () => void) => () => void;
-  readonly getDrawn: () => Pick<TargetsProps, 'selected' | 'targets' | 'dragOver'>;
-  readonly getShown: () => { readonly occupied: ReadonlySet<string> };
-};
+/** What a tap draws, without the board's size and orientation. */
+export type TapDrawing = Omit<TargetsProps, 'size' | 'whiteAtBottom'>;
+
+/** The reading side of a store of what a tap draws; the board's drawn store is one. */
+export type TapDrawingStore = Pick<Store<TapDrawing>, 'subscribe' | 'get'>;
 
 /**
  * The web's layer: the same four elements always, and a tap sets their geometry straight from
@@ -195,8 +196,12 @@ export type DrawnSource = {
  * larger part of a tap on a slow phone's browser. Only attributes whose value changes are
  * written. The squares each shape covers are named in data attributes for tests and tools.
  */
-export function LiveTargets(props: { source: DrawnSource; size: number; whiteAtBottom: boolean }) {
-  const { source, size, whiteAtBottom } = props;
+export function LiveTargets(props: {
+  drawing: TapDrawingStore;
+  size: number;
+  whiteAtBottom: boolean;
+}) {
+  const { drawing, size, whiteAtBottom } = props;
   const layer = useRef<SVGSVGElement>(null);
 
   useLayoutEffect(() => {
@@ -215,12 +220,7 @@ export function LiveTargets(props: { source: DrawnSource; size: number; whiteAtB
       }
     };
     const draw = () => {
-      const shapes = targetShapes({
-        size,
-        whiteAtBottom,
-        occupied: source.getShown().occupied,
-        ...source.getDrawn(),
-      });
+      const shapes = targetShapes({ size, whiteAtBottom, ...drawing.get() });
       const attributes = webTargetAttributes(shapes);
       PARTS.forEach((part, i) => {
         const element = layer.current?.children[i];
@@ -228,8 +228,8 @@ export function LiveTargets(props: { source: DrawnSource; size: number; whiteAtB
       });
     };
     draw();
-    return source.subscribe(draw);
-  }, [source, size, whiteAtBottom]);
+    return drawing.subscribe(draw);
+  }, [drawing, size, whiteAtBottom]);
 
   return (
     <svg ref={layer} width={size} height={size} style={WEB_LAYER} aria-hidden>
