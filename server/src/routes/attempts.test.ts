@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { wrongMoves } from '../domain/grading';
-import { KEY_REUSED, REPLAYED_HEADER } from '../replays';
+import { REPLAYED_HEADER } from '../http/idempotency';
+import { KEY_REUSED } from '../services/replays';
 import { PuzzleGame, Replay, TodaySet } from '../testing/app-contract';
 import {
   assertShape,
