@@ -27,7 +27,10 @@ export const httpBasics = fp(
       try {
         done(null, JSON.parse(text));
       } catch {
-        done(Object.assign(new Error('bad json'), { code: 'BAD_JSON', statusCode: 400 }), undefined);
+        done(
+          Object.assign(new Error('bad json'), { code: 'BAD_JSON', statusCode: 400 }),
+          undefined,
+        );
       }
     });
   },

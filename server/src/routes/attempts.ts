@@ -50,7 +50,10 @@ const moveMessages = {
   gives_mate: 'Tanda skakmat harus true atau false.',
 };
 
-const hint = { params: IdParams, response: replies(Type.Object({ from: Nullable(Type.String()) })) };
+const hint = {
+  params: IdParams,
+  response: replies(Type.Object({ from: Nullable(Type.String()) })),
+};
 const giveUp = {
   params: IdParams,
   response: replies(

@@ -10,7 +10,9 @@ const signIn = {
     password: Type.String({ minLength: 1, maxLength: 200 }),
     device_name: Type.Optional(Type.String({ maxLength: 200 })),
   }),
-  response: replies(Type.Object({ token: Type.String(), role: Type.String(), name: Type.String() })),
+  response: replies(
+    Type.Object({ token: Type.String(), role: Type.String(), name: Type.String() }),
+  ),
 };
 
 const signInMessages = {

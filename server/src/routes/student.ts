@@ -36,7 +36,6 @@ export const studentRoutes: FastifyPluginAsyncTypebox = async (api) => {
   api.get(
     '/riwayat',
     { schema: history, config: { messages: { page: 'Nomor halaman tidak valid.' } } },
-    async (request) =>
-      attempts.history(scopedStudent(request).id, Number(request.query.page ?? 1)),
+    async (request) => attempts.history(scopedStudent(request).id, Number(request.query.page ?? 1)),
   );
 };

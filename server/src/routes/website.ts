@@ -118,56 +118,52 @@ export const websiteRoutes: FastifyPluginAsyncTypebox = async (web) => {
     send(reply, 200, page('Masuk ke website sekolah', SIGN_IN)),
   );
 
-  web.get(
-    '/situs/siswa/:student/tema',
-    { schema: themeQuery },
-    async (request, reply) => {
-      const until = Number(request.query.sampai);
-      const chart = progress.chartOfLink(Number(request.params.student), until, request.query.kunci);
-      if (chart.check === 'wrong') {
-        return send(reply, 404, page('Tidak ditemukan', NOT_FOUND), 'no-store');
-      }
-      if (chart.check === 'expired') {
-        return send(
-          reply,
-          410,
-          page(
-            'Tautan kedaluwarsa',
-            '<p>Tautan ini sudah tidak berlaku. Buka lagi grafik tema dari aplikasi Sarvela.</p>',
-          ),
-          'no-store',
-        );
-      }
-      const { student, themes } = chart;
-      const rows = themes
-        .map(
-          (t) =>
-            `<tr><td>${escape(t.name)}</td><td class="n">${t.attempts}</td>` +
-            `<td class="n">${t.firstTry}%</td>` +
-            `<td><div class="bar" role="img" aria-label="${t.firstTry}%">` +
-            `<span style="width:${t.firstTry}%"></span></div></td></tr>`,
-        )
-        .join('\n');
-      const table =
-        themes.length === 0
-          ? '<p>Belum ada puzzle yang dinilai.</p>'
-          : `<table>
+  web.get('/situs/siswa/:student/tema', { schema: themeQuery }, async (request, reply) => {
+    const until = Number(request.query.sampai);
+    const chart = progress.chartOfLink(Number(request.params.student), until, request.query.kunci);
+    if (chart.check === 'wrong') {
+      return send(reply, 404, page('Tidak ditemukan', NOT_FOUND), 'no-store');
+    }
+    if (chart.check === 'expired') {
+      return send(
+        reply,
+        410,
+        page(
+          'Tautan kedaluwarsa',
+          '<p>Tautan ini sudah tidak berlaku. Buka lagi grafik tema dari aplikasi Sarvela.</p>',
+        ),
+        'no-store',
+      );
+    }
+    const { student, themes } = chart;
+    const rows = themes
+      .map(
+        (t) =>
+          `<tr><td>${escape(t.name)}</td><td class="n">${t.attempts}</td>` +
+          `<td class="n">${t.firstTry}%</td>` +
+          `<td><div class="bar" role="img" aria-label="${t.firstTry}%">` +
+          `<span style="width:${t.firstTry}%"></span></div></td></tr>`,
+      )
+      .join('\n');
+    const table =
+      themes.length === 0
+        ? '<p>Belum ada puzzle yang dinilai.</p>'
+        : `<table>
 <thead><tr><th>Tema</th><th class="n">Puzzle</th><th class="n">Benar percobaan pertama</th><th></th></tr></thead>
 <tbody>
 ${rows}
 </tbody>
 </table>`;
-      const validUntil = DateTime.fromSeconds(until, { zone: WIB })
-        .minus({ seconds: 1 })
-        .setLocale('id')
-        .toFormat('d LLLL yyyy');
-      const body = `
+    const validUntil = DateTime.fromSeconds(until, { zone: WIB })
+      .minus({ seconds: 1 })
+      .setLocale('id')
+      .toFormat('d LLLL yyyy');
+    const body = `
 <p>${escape(student.name)} · ${escape(student.level_label)}</p>
 <p>Seberapa sering setiap tema diselesaikan benar pada percobaan pertama, dari semua puzzle
 harian yang dinilai.</p>
 ${table}
 <p><small>Tautan ini berlaku sampai ${escape(validUntil)}.</small></p>`;
-      return send(reply, 200, page('Grafik tema', body), 'no-store');
-    },
-  );
+    return send(reply, 200, page('Grafik tema', body), 'no-store');
+  });
 };

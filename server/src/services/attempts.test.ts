@@ -60,7 +60,12 @@ describe('streaks, figures and ratings from stored attempts', () => {
       const outcome = outcomes[i];
       if (!outcome) return;
       school.attempts.open(attempt);
-      const move = { attemptId: attempt.id, refutation: [], mateIn: null, createdAt: school.school.now() };
+      const move = {
+        attemptId: attempt.id,
+        refutation: [],
+        mateIn: null,
+        createdAt: school.school.now(),
+      };
       if (outcome !== 'benar' && wrongAtPly !== undefined) {
         repos.attempts.addMove({
           ...move,

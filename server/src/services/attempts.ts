@@ -126,7 +126,13 @@ export class Attempts {
       const attempt = this.playable(this.current(seen.id));
       if (attempt.played !== seen.played) refuse(409, MESSAGES.moved);
       const id = attempt.id;
-      const move = { attemptId: id, ply: played.length, uci, thinkMs, createdAt: this.school.now() };
+      const move = {
+        attemptId: id,
+        ply: played.length,
+        uci,
+        thinkMs,
+        createdAt: this.school.now(),
+      };
       if (grade.kind === 'wrong') {
         const { refutation, verdict, mateIn } = grade;
         attempts.addMove({ ...move, correct: false, refutation, verdict, mateIn });

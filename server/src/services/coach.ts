@@ -19,7 +19,8 @@ export class Coaching {
 
   roster(coachId: number, level: string | null, sort: SortKey) {
     const levels = this.repos.students.levels();
-    if (level !== null && !levels.some((l) => l.value === level)) badQuery('tingkat', UNKNOWN_LEVEL);
+    if (level !== null && !levels.some((l) => l.value === level))
+      badQuery('tingkat', UNKNOWN_LEVEL);
     return {
       students: this.students(coachId, level, sort),
       levels: levels.map((l) => ({ label: l.label, value: l.value })),
