@@ -79,6 +79,60 @@ module.exports = defineConfig([
       ],
     },
   },
+  // The server's layers: routes call services, services combine repositories and rules; nothing
+  // imports upwards.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/src/domain',
+              from: './server/src',
+              except: ['./domain'],
+              message: 'the rules are pure: no storage, services or HTTP',
+            },
+            {
+              target: './server/src/storage',
+              from: [
+                './server/src/services',
+                './server/src/routes',
+                './server/src/http',
+                './server/src/web',
+                './server/src/scopes.ts',
+                './server/src/app.ts',
+              ],
+              message: 'storage serves the services; it imports none',
+            },
+            {
+              target: './server/src/services',
+              from: [
+                './server/src/routes',
+                './server/src/web',
+                './server/src/scopes.ts',
+                './server/src/app.ts',
+              ],
+              message: 'services know no routes',
+            },
+            {
+              target: './server/src/services',
+              from: './server/src/http',
+              except: ['./errors.ts'],
+              message: 'services do no HTTP; they may refuse with an error',
+            },
+            {
+              target: './server/src/routes',
+              from: './server/src/storage',
+              message: 'routes call services, never the storage',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['src/ui/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],

@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { needsPrecompress } from '../server/src/precompress';
+import { needsPrecompress } from '../server/src/web/precompress';
 
 // Builds the web export only when a source is newer than the last build with the same settings.
 
@@ -45,7 +45,7 @@ export function webBuildIsFresh({ outDir, devTools }: WebBuild): boolean {
 /** Compressed copies of the text files, which the demo server sends in their place. */
 function precompressWebBuild(outDir: string): void {
   if (!needsPrecompress(outDir)) return;
-  const script = join(ROOT, 'server/src/precompress.ts');
+  const script = join(ROOT, 'server/src/web/precompress.ts');
   const result = spawnSync(process.execPath, ['--import', 'tsx', script, outDir], {
     cwd: ROOT,
     stdio: 'inherit',

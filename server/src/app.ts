@@ -1,27 +1,29 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 
-import { SignInThrottle, type ThrottleOptions } from './auth';
-import './decorations';
 import { assertInternals } from './domain/position';
-import { systemClock, type Clock } from './domain/time';
-import { GradingPool, type GradingPoolOptions } from './grading-pool';
-import { badUrl, clientError, errorHandler, MESSAGES } from './http';
-import { StoredReplays } from './replays';
-import { attemptRoutes } from './routes/attempts';
-import { authRoutes } from './routes/auth';
-import { coachRoutes } from './routes/coach';
-import { familyRoutes } from './routes/family';
-import { studentRoutes } from './routes/student';
+import type { Clock } from './domain/time';
+import type { GradingPoolOptions } from './grading-pool';
+import { badUrl, clientError } from './http/error-handler';
+import { httpBasics } from './http/plugin';
+import { apiRoutes } from './routes/api';
 import { websiteRoutes } from './routes/website';
-import { School } from './school';
-import { authenticate } from './scopes';
+import { requestScopes } from './scopes';
+import { attemptsService } from './services/attempts';
+import { coachService } from './services/coach';
+import type { ThrottleOptions } from './services/credentials';
+import { familyService } from './services/family';
+import { graderService } from './services/grader';
+import { progressService } from './services/progress';
+import { replaysService } from './services/replays';
+import { schoolService } from './services/school';
+import { sessionsService } from './services/sessions';
+import { streaksService } from './services/streaks';
+import { websiteLinksService } from './services/website-links';
 import type { Db } from './storage/db';
-import { createRepositories } from './storage/repositories';
-import { registerFaults } from './testing/faults';
-import { registerTestControls } from './testing/test-controls';
-import { registerWebFiles, REVALIDATE } from './web-files';
+import { repositories } from './storage/plugin';
+import { testSwitches } from './testing/plugin';
+import { webApp } from './web/web-app';
 
 export const API_PREFIX = '/api/v1';
 const BODY_LIMIT = 16 * 1024;
@@ -53,89 +55,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Refusals fastify writes itself, in Indonesian and without the request in them.
     frameworkErrors: badUrl,
     clientErrorHandler: clientError,
-  });
-  const clock = options.clock ?? systemClock;
-  const repos = createRepositories(options.db);
-  const grading = new GradingPool({
-    ...options.grading,
-    onFailure: (err) => app.log.warn({ err }, 'move graded without its search'),
-  });
-  app.addHook('onClose', () => grading.close());
-  app.decorate('repos', repos);
-  app.decorate(
-    'school',
-    new School(repos, clock, {
-      websiteUrl: options.websiteUrl,
-      tokenDays: options.tokenDays,
-      grade: grading.grade,
-    }),
-  );
-  app.decorate('throttle', new SignInThrottle(options.throttle, () => clock().toMillis()));
-  app.decorate('replays', new StoredReplays(repos, clock));
-  app.decorateRequest('account', null);
-  app.decorateRequest('student', null);
-  app.decorateRequest('attemptId', null);
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
-  app.setErrorHandler(errorHandler);
+  await app.register(httpBasics);
+  await app.register(requestScopes);
+  await app.register(repositories, { db: options.db });
+  await app.register(schoolService, { clock: options.clock, websiteUrl: options.websiteUrl });
+  await app.register(graderService, options.grading ?? {});
+  await app.register(streaksService);
+  await app.register(websiteLinksService);
+  await app.register(replaysService);
+  await app.register(sessionsService, { throttle: options.throttle, tokenDays: options.tokenDays });
+  await app.register(attemptsService);
+  await app.register(progressService);
+  await app.register(familyService);
+  await app.register(coachService);
+  if (options.faults) await app.register(testSwitches);
 
-  // An empty body counts as {}, and broken JSON gets a readable refusal.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, {});
-      return;
-    }
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(Object.assign(new Error('bad json'), { code: 'BAD_JSON', statusCode: 400 }), undefined);
-    }
-  });
-
-  if (options.faults) {
-    registerFaults(app);
-    registerTestControls(app);
-  }
-
-  await app.register(
-    async (api) => {
-      api.addHook('onRequest', authenticate);
-      await api.register(authRoutes);
-      await api.register(studentRoutes);
-      await api.register(attemptRoutes);
-      await api.register(familyRoutes);
-      await api.register(coachRoutes);
-    },
-    { prefix: API_PREFIX },
-  );
+  await app.register(apiRoutes, { prefix: API_PREFIX });
   await app.register(websiteRoutes);
-
-  const webDir = options.webDir ? resolve(options.webDir) : null;
-  const hasWeb = webDir !== null && existsSync(join(webDir, 'index.html'));
-  if (hasWeb) await registerWebFiles(app, webDir);
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !path.startsWith('/api/') &&
-      path !== '/api' &&
-      !path.startsWith('/__');
-    if (!isPage) {
-      void reply.code(404).send({ message: MESSAGES.noRoute });
-      return;
-    }
-    if (!hasWeb) {
-      void reply
-        .code(503)
-        .type('text/html; charset=utf-8')
-        .send('<!doctype html><p>Build web belum ada. Jalankan <code>npm run demo</code>.</p>');
-      return;
-    }
-    // The app's own routes ("/masuk", "/percobaan/12") all start from the single page.
-    void reply.header('cache-control', REVALIDATE).sendFile('index.html');
-  });
-
+  await app.register(webApp, { webDir: options.webDir });
   return app;
 }

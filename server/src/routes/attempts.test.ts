@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { wrongMoves } from '../domain/grading';
-import { KEY_REUSED, REPLAYED_HEADER } from '../replays';
+import { REPLAYED_HEADER } from '../http/idempotency';
+import { KEY_REUSED } from '../services/replays';
 import { PuzzleGame, Replay, TodaySet } from '../testing/app-contract';
 import {
   assertShape,
@@ -156,6 +157,26 @@ describe('the attempt cycle', () => {
     assert.deepEqual([listed.result, listed.finished], ['benar', true]);
     const state = await s.call('GET', `/percobaan/${a.id}`, token);
     assert.equal(state.json.playable, false);
+  });
+
+  // A finishing move used to read its attempt row seven times.
+  it('a move reads its attempt once in the scope and once where it is stored', async () => {
+    const token = await s.signIn('putri');
+    const [a] = await today(token);
+    const line = solution(a.id);
+    const repo = s.app.repos.attempts;
+    const byId = repo.byId.bind(repo);
+    const reads: number[] = [];
+    repo.byId = (id) => (reads.push(id), byId(id));
+    try {
+      for (let ply = 1; ply < line.length; ply += 2) await move(token, a.id, line[ply]);
+    } finally {
+      repo.byId = byId;
+    }
+    assert.deepEqual(
+      reads,
+      line.flatMap((_, i) => (i % 2 === 1 ? [a.id, a.id] : [])),
+    );
   });
 
   it('a wrong move is refuted and kept; solving after it gives "benar_dibantu"', async () => {

@@ -1,27 +1,20 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { ID_PATTERN } from '../http';
-import { idempotencyKey, REPLAYED_HEADER } from '../replays';
+import { idempotencyKey, REPLAYED_HEADER } from '../http/idempotency';
 import { ownAttempt, scopedAttempt } from '../scopes';
-import { bool, int, intOrNull, list, obj, replies, review, str, strOrNull } from './schemas';
-
-const params = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: ID_PATTERN } },
-};
+import { IdParams, Nullable, replies, Review } from './replies';
 
 const opened = {
-  params,
+  params: IdParams,
   response: replies(
-    obj({
-      id: int,
-      fen: str,
-      played: list(str),
-      slot: intOrNull,
-      graded: bool,
-      hint_used: bool,
-      playable: bool,
+    Type.Object({
+      id: Type.Integer(),
+      fen: Type.String(),
+      played: Type.Array(Type.String()),
+      slot: Nullable(Type.Integer()),
+      graded: Type.Boolean(),
+      hint_used: Type.Boolean(),
+      playable: Type.Boolean(),
     }),
   ),
 };
@@ -29,27 +22,23 @@ const opened = {
 // A wrong move, a right one, and the one that finishes the puzzle share a reply; each leaves
 // the keys of the others out.
 const move = {
-  params,
-  body: {
-    type: 'object',
-    required: ['uci', 'think_ms'],
-    properties: {
-      uci: { type: 'string', pattern: '^[a-h][1-8][a-h][1-8][qrbn]?$' },
-      think_ms: { type: 'integer', minimum: 0, maximum: 86_400_000 },
-      fen_after: { type: 'string', maxLength: 120 },
-      gives_mate: { type: 'boolean' },
-    },
-  },
+  params: IdParams,
+  body: Type.Object({
+    uci: Type.String({ pattern: '^[a-h][1-8][a-h][1-8][qrbn]?$' }),
+    think_ms: Type.Integer({ minimum: 0, maximum: 86_400_000 }),
+    fen_after: Type.Optional(Type.String({ maxLength: 120 })),
+    gives_mate: Type.Optional(Type.Boolean()),
+  }),
   response: replies(
-    obj({
-      correct: bool,
-      finished: bool,
-      refutation: list(str),
-      verdict: str,
-      mate_in: intOrNull,
-      reply: strOrNull,
-      result: str,
-      result_label: str,
+    Type.Object({
+      correct: Type.Boolean(),
+      finished: Type.Boolean(),
+      refutation: Type.Optional(Type.Array(Type.String())),
+      verdict: Type.Optional(Type.String()),
+      mate_in: Type.Optional(Nullable(Type.Integer())),
+      reply: Type.Optional(Nullable(Type.String())),
+      result: Type.Optional(Type.String()),
+      result_label: Type.Optional(Type.String()),
     }),
   ),
 };
@@ -61,49 +50,59 @@ const moveMessages = {
   gives_mate: 'Tanda skakmat harus true atau false.',
 };
 
-const hint = { params, response: replies(obj({ from: strOrNull })) };
-const giveUp = {
-  params,
-  response: replies(obj({ solution: list(str), result: str, result_label: str })),
+const hint = {
+  params: IdParams,
+  response: replies(Type.Object({ from: Nullable(Type.String()) })),
 };
-const repeat = { params, response: replies(obj({ id: int })) };
+const giveUp = {
+  params: IdParams,
+  response: replies(
+    Type.Object({
+      solution: Type.Array(Type.String()),
+      result: Type.String(),
+      result_label: Type.String(),
+    }),
+  ),
+};
+const repeat = { params: IdParams, response: replies(Type.Object({ id: Type.Integer() })) };
 
 /** The signed-in student's own attempts: play, hint, give up, review, repeat. */
-export const attemptRoutes: FastifyPluginAsync = async (api) => {
-  const { school, repos, replays } = api;
+export const attemptRoutes: FastifyPluginAsyncTypebox = async (api) => {
+  const { attempts, replays } = api;
   api.addHook('preHandler', ownAttempt);
 
   api.get('/percobaan/:id', { schema: opened }, async (request) =>
-    school.open(scopedAttempt(request)),
+    attempts.open(scopedAttempt(request)),
   );
 
-  api.post<{ Body: { uci: string; think_ms: number } }>(
+  api.post(
     '/percobaan/:id/langkah',
     { schema: move, config: { messages: moveMessages } },
-    async (request) => school.move(scopedAttempt(request), request.body.uci, request.body.think_ms),
+    async (request) =>
+      attempts.move(scopedAttempt(request), request.body.uci, request.body.think_ms),
   );
 
   api.post('/percobaan/:id/petunjuk', { schema: hint }, async (request) =>
-    school.hint(scopedAttempt(request)),
+    attempts.hint(scopedAttempt(request)),
   );
 
   api.post('/percobaan/:id/menyerah', { schema: giveUp }, async (request) =>
-    school.giveUp(scopedAttempt(request)),
+    attempts.giveUp(scopedAttempt(request)),
   );
 
   api.get(
     '/percobaan/:id/ulasan',
-    { schema: { params, response: replies(review) } },
-    async (request) => school.review(repos.attempts.byId(scopedAttempt(request))!),
+    { schema: { params: IdParams, response: replies(Review) } },
+    async (request) => attempts.review(scopedAttempt(request)),
   );
 
   // The app retries a repeat whose reply was lost with the same key: one new attempt, not two.
   api.post('/percobaan/:id/ulangi', { schema: repeat }, async (request, reply) => {
-    const id = scopedAttempt(request);
+    const attempt = scopedAttempt(request);
     const key = idempotencyKey(request);
-    if (key === null) return school.repeat(id);
+    if (key === null) return attempts.repeat(attempt);
     const scope = `ulangi:${request.account!.id}`;
-    const once = replays.once(scope, key, { id }, () => school.repeat(id));
+    const once = replays.once(scope, key, { id: attempt.id }, () => attempts.repeat(attempt));
     if (once.replayed) void reply.header(REPLAYED_HEADER, 'true');
     return once.reply;
   });

@@ -3,11 +3,12 @@ import { after, before, describe, it } from 'node:test';
 
 import { connect } from 'node:net';
 
-import { tokenHash } from '../auth';
-import { BAD_KEY, KEY_REUSED, REPLAYED_HEADER } from '../replays';
+import { tokenHash } from '../services/credentials';
+import { BAD_KEY, REPLAYED_HEADER } from '../http/idempotency';
+import { KEY_REUSED } from '../services/replays';
+import { WEBSITE_ONLY, WRONG_CREDENTIALS } from '../services/sessions';
 import { Profile } from '../testing/app-contract';
 import { PASSWORD, startTestServer, type TestServer } from '../testing/harness';
-import { WEBSITE_ONLY, WRONG_CREDENTIALS } from './auth';
 
 describe('sign-in and sign-out', () => {
   let s: TestServer;

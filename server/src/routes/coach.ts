@@ -1,62 +1,50 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { SORT_KEYS, type SortKey } from '../domain/roster';
-import { badQuery, MESSAGES } from '../http';
+import { SORT_KEYS } from '../domain/roster';
+import { MESSAGES } from '../http/errors';
 import { only, studentScope } from '../scopes';
+import { UNKNOWN_LEVEL } from '../services/coach';
+import { Nullable, OneOf, replies } from './replies';
 import { studentRecordRoutes } from './student-record';
-import { int, intOrNull, list, obj, replies, str, strOrNull } from './schemas';
-
-const UNKNOWN_SORT = 'Urutan tidak dikenal.';
-const UNKNOWN_LEVEL = 'Tingkat tidak dikenal.';
 
 const roster = {
-  querystring: {
-    type: 'object',
-    properties: {
-      urut: { type: 'string', enum: [...SORT_KEYS] },
-      tingkat: { type: 'string', minLength: 1 },
-    },
-  },
+  querystring: Type.Object({
+    urut: Type.Optional(OneOf(SORT_KEYS)),
+    tingkat: Type.Optional(Type.String({ minLength: 1 })),
+  }),
   response: replies(
-    obj({
-      students: list(
-        obj({
-          id: int,
-          name: str,
-          level_label: str,
-          rating: intOrNull,
-          change: intOrNull,
-          week: int,
-          streak: int,
-          active: strOrNull,
+    Type.Object({
+      students: Type.Array(
+        Type.Object({
+          id: Type.Integer(),
+          name: Type.String(),
+          level_label: Type.String(),
+          rating: Nullable(Type.Integer()),
+          change: Nullable(Type.Integer()),
+          week: Type.Integer(),
+          streak: Type.Integer(),
+          active: Nullable(Type.String()),
         }),
       ),
-      levels: list(obj({ label: str, value: str })),
+      levels: Type.Array(Type.Object({ label: Type.String(), value: Type.String() })),
     }),
   ),
 };
 
 /** A coach's roster, and each of the coach's students' progress and reviews. */
-export const coachRoutes: FastifyPluginAsync = async (api) => {
-  const { school, repos } = api;
+export const coachRoutes: FastifyPluginAsyncTypebox = async (api) => {
+  const { coaching } = api;
 
-  api.get<{ Querystring: { urut?: SortKey; tingkat?: string } }>(
+  api.get(
     '/siswa',
     {
       schema: roster,
-      config: { messages: { urut: UNKNOWN_SORT, tingkat: UNKNOWN_LEVEL } },
+      config: { messages: { urut: 'Urutan tidak dikenal.', tingkat: UNKNOWN_LEVEL } },
       preValidation: only('coach', MESSAGES.coachesOnly),
     },
     async (request) => {
       const { urut = 'name', tingkat = null } = request.query;
-      const levels = repos.students.levels();
-      if (tingkat !== null && !levels.some((l) => l.value === tingkat)) {
-        badQuery('tingkat', UNKNOWN_LEVEL);
-      }
-      return {
-        students: school.roster(request.account!.id, tingkat, urut),
-        levels: levels.map((l) => ({ label: l.label, value: l.value })),
-      };
+      return coaching.roster(request.account!.id, tingkat, urut);
     },
   );
 

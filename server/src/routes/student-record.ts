@@ -1,33 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { ID_PATTERN, notFound } from '../http';
-import { scopedStudent } from '../scopes';
-import { progress, replies, review } from './schemas';
+import { scopedAttempt, scopedStudent } from '../scopes';
+import { IdParams, ProgressRecord, replies, Review } from './replies';
 
 /** A student's progress and reviews, as a parent or a coach sees them (inside a student scope). */
-export const studentRecordRoutes: FastifyPluginAsync = async (api) => {
-  const { school, repos } = api;
+export const studentRecordRoutes: FastifyPluginAsyncTypebox = async (api) => {
+  const { attempts, progress } = api;
 
-  api.get('', { schema: { response: replies(progress) } }, async (request) =>
-    school.progress(scopedStudent(request)),
+  api.get('', { schema: { response: replies(ProgressRecord) } }, async (request) =>
+    progress.of(scopedStudent(request)),
   );
 
-  api.get<{ Params: { id: string } }>(
+  api.get(
     '/percobaan/:id',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', pattern: ID_PATTERN } },
-        },
-        response: replies(review),
-      },
-    },
-    async (request) => {
-      const attempt = repos.attempts.byId(Number(request.params.id));
-      if (!attempt || attempt.student_id !== scopedStudent(request).id) notFound();
-      return school.review(attempt);
-    },
+    { schema: { params: IdParams, response: replies(Review) } },
+    async (request) => attempts.review(scopedAttempt(request)),
   );
 };

@@ -1,38 +1,41 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { ownStudent, scopedStudent } from '../scopes';
-import { attemptSummary, int, list, obj, replies, str } from './schemas';
+import { AttemptSummary, replies } from './replies';
 
 const daily = {
-  response: replies(obj({ date: str, streak: int, attempts: list(attemptSummary) })),
+  response: replies(
+    Type.Object({
+      date: Type.String(),
+      streak: Type.Integer(),
+      attempts: Type.Array(AttemptSummary),
+    }),
+  ),
 };
 
 const history = {
-  querystring: {
-    type: 'object',
-    properties: { page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } },
-  },
+  querystring: Type.Object({ page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })) }),
   response: replies(
-    obj({
-      sets: list(obj({ date: str, attempts: list(attemptSummary) })),
-      page: int,
-      last_page: int,
+    Type.Object({
+      sets: Type.Array(Type.Object({ date: Type.String(), attempts: Type.Array(AttemptSummary) })),
+      page: Type.Integer(),
+      last_page: Type.Integer(),
     }),
   ),
 };
 
 /** The signed-in student's day and history. */
-export const studentRoutes: FastifyPluginAsync = async (api) => {
-  const { school } = api;
+export const studentRoutes: FastifyPluginAsyncTypebox = async (api) => {
+  const { attempts } = api;
   api.addHook('preValidation', ownStudent);
 
   api.get('/latihan', { schema: daily }, async (request) =>
-    school.dailySet(scopedStudent(request)),
+    attempts.dailySet(scopedStudent(request)),
   );
 
-  api.get<{ Querystring: { page?: string } }>(
+  api.get(
     '/riwayat',
     { schema: history, config: { messages: { page: 'Nomor halaman tidak valid.' } } },
-    async (request) => school.history(scopedStudent(request).id, Number(request.query.page ?? 1)),
+    async (request) => attempts.history(scopedStudent(request).id, Number(request.query.page ?? 1)),
   );
 };

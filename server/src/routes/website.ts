@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { DateTime } from 'luxon';
 
 import { WIB } from '../domain/time';
-import { ID_PATTERN } from '../http';
+import { ID_PATTERN } from '../http/errors';
 
 // The demo school's website: the few plain pages the app links to. The app itself owns "/" and
 // "/masuk" on this host, so the website's own pages that no app link fixes live under "/situs".
@@ -84,23 +85,15 @@ aplikasi.</p>
 const NOT_FOUND = '<p>Halaman tidak ditemukan.</p>';
 
 const themeQuery = {
-  params: {
-    type: 'object',
-    required: ['student'],
-    properties: { student: { type: 'string', pattern: ID_PATTERN } },
-  },
-  querystring: {
-    type: 'object',
-    required: ['sampai', 'kunci'],
-    properties: {
-      sampai: { type: 'string', pattern: '^[1-9][0-9]{0,11}$' },
-      kunci: { type: 'string', pattern: '^[A-Za-z0-9_-]{43}$' },
-    },
-  },
+  params: Type.Object({ student: Type.String({ pattern: ID_PATTERN }) }),
+  querystring: Type.Object({
+    sampai: Type.String({ pattern: '^[1-9][0-9]{0,11}$' }),
+    kunci: Type.String({ pattern: '^[A-Za-z0-9_-]{43}$' }),
+  }),
 };
 
-export const websiteRoutes: FastifyPluginAsync = async (web) => {
-  const { school, repos } = web;
+export const websiteRoutes: FastifyPluginAsyncTypebox = async (web) => {
+  const { progress } = web;
 
   // Pages answer with pages, also when the address is malformed.
   web.setErrorHandler((error, request, reply) => {
@@ -125,56 +118,52 @@ export const websiteRoutes: FastifyPluginAsync = async (web) => {
     send(reply, 200, page('Masuk ke website sekolah', SIGN_IN)),
   );
 
-  web.get<{ Params: { student: string }; Querystring: { sampai: string; kunci: string } }>(
-    '/situs/siswa/:student/tema',
-    { schema: themeQuery },
-    async (request, reply) => {
-      const id = Number(request.params.student);
-      const until = Number(request.query.sampai);
-      const check = school.checkThemeLink(id, until, request.query.kunci);
-      const student = check === 'wrong' ? undefined : repos.students.byId(id);
-      if (!student) return send(reply, 404, page('Tidak ditemukan', NOT_FOUND), 'no-store');
-      if (check === 'expired') {
-        return send(
-          reply,
-          410,
-          page(
-            'Tautan kedaluwarsa',
-            '<p>Tautan ini sudah tidak berlaku. Buka lagi grafik tema dari aplikasi Sarvela.</p>',
-          ),
-          'no-store',
-        );
-      }
-      const themes = school.themeChart(student);
-      const rows = themes
-        .map(
-          (t) =>
-            `<tr><td>${escape(t.name)}</td><td class="n">${t.attempts}</td>` +
-            `<td class="n">${t.firstTry}%</td>` +
-            `<td><div class="bar" role="img" aria-label="${t.firstTry}%">` +
-            `<span style="width:${t.firstTry}%"></span></div></td></tr>`,
-        )
-        .join('\n');
-      const table =
-        themes.length === 0
-          ? '<p>Belum ada puzzle yang dinilai.</p>'
-          : `<table>
+  web.get('/situs/siswa/:student/tema', { schema: themeQuery }, async (request, reply) => {
+    const until = Number(request.query.sampai);
+    const chart = progress.chartOfLink(Number(request.params.student), until, request.query.kunci);
+    if (chart.check === 'wrong') {
+      return send(reply, 404, page('Tidak ditemukan', NOT_FOUND), 'no-store');
+    }
+    if (chart.check === 'expired') {
+      return send(
+        reply,
+        410,
+        page(
+          'Tautan kedaluwarsa',
+          '<p>Tautan ini sudah tidak berlaku. Buka lagi grafik tema dari aplikasi Sarvela.</p>',
+        ),
+        'no-store',
+      );
+    }
+    const { student, themes } = chart;
+    const rows = themes
+      .map(
+        (t) =>
+          `<tr><td>${escape(t.name)}</td><td class="n">${t.attempts}</td>` +
+          `<td class="n">${t.firstTry}%</td>` +
+          `<td><div class="bar" role="img" aria-label="${t.firstTry}%">` +
+          `<span style="width:${t.firstTry}%"></span></div></td></tr>`,
+      )
+      .join('\n');
+    const table =
+      themes.length === 0
+        ? '<p>Belum ada puzzle yang dinilai.</p>'
+        : `<table>
 <thead><tr><th>Tema</th><th class="n">Puzzle</th><th class="n">Benar percobaan pertama</th><th></th></tr></thead>
 <tbody>
 ${rows}
 </tbody>
 </table>`;
-      const validUntil = DateTime.fromSeconds(until, { zone: WIB })
-        .minus({ seconds: 1 })
-        .setLocale('id')
-        .toFormat('d LLLL yyyy');
-      const body = `
+    const validUntil = DateTime.fromSeconds(until, { zone: WIB })
+      .minus({ seconds: 1 })
+      .setLocale('id')
+      .toFormat('d LLLL yyyy');
+    const body = `
 <p>${escape(student.name)} · ${escape(student.level_label)}</p>
 <p>Seberapa sering setiap tema diselesaikan benar pada percobaan pertama, dari semua puzzle
 harian yang dinilai.</p>
 ${table}
 <p><small>Tautan ini berlaku sampai ${escape(validUntil)}.</small></p>`;
-      return send(reply, 200, page('Grafik tema', body), 'no-store');
-    },
-  );
+    return send(reply, 200, page('Grafik tema', body), 'no-store');
+  });
 };

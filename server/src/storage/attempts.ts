@@ -208,9 +208,9 @@ export class AttemptsRepo {
     return new Set(rows.map((r) => r.puzzle_id));
   }
 
-  /** Plays the opening move of an attempt nobody has opened yet. */
-  open(id: number, opening: string, now: string): void {
-    this.openStmt.run(opening, now, id);
+  /** Plays the opening move of an attempt nobody has opened yet; false if somebody had. */
+  open(id: number, opening: string, now: string): boolean {
+    return this.openStmt.run(opening, now, id).changes > 0;
   }
 
   addMove(move: NewMove): void {

@@ -5,7 +5,7 @@ import { DateTime } from 'luxon';
 
 import type { SortKey } from '../domain/roster';
 import type { Status } from '../domain/results';
-import { School } from '../school';
+import { createServices } from '../testing/services';
 import { openDb, type Db } from './db';
 import { createRepositories, type Repositories } from './repositories';
 
@@ -122,9 +122,9 @@ describe('the roster query', () => {
   });
   after(() => db.close());
 
-  // Through the school, which keeps each student's streak run before it asks for the roster.
+  // Through the coach's service, which keeps each student's streak run before it asks for the roster.
   const roster = (level: string | null, sort: SortKey) =>
-    new School(repos, () => NOW).roster(coach, level, sort);
+    createServices(repos, () => NOW).coaching.students(coach, level, sort);
   const names = (level: string | null, sort: SortKey) =>
     roster(level, sort).map((r) => `${r.name}#${r.id}`);
 

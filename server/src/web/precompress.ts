@@ -99,7 +99,7 @@ export function needsPrecompress(dir: string): boolean {
   return walk(dir).some((file) => staleCopies(file).length > 0);
 }
 
-// `tsx server/src/precompress.ts <dir>`: the build step, in a process of its own so that the
+// `tsx server/src/web/precompress.ts <dir>`: the build step, in a process of its own so that the
 // compressions run side by side.
 if (require.main === module) {
   const dir = process.argv[2];

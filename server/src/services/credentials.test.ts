@@ -8,7 +8,7 @@ import {
   SignInThrottle,
   tokenHash,
   verifyPassword,
-} from './auth';
+} from './credentials';
 
 describe('password hashes', () => {
   it('verify the right password only, with a fresh salt every time', async () => {

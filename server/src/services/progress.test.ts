@@ -2,25 +2,22 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DateTime } from 'luxon';
 
-import { wrongMoves } from './domain/grading';
-import { finishedSetDays } from './domain/streaks';
-import { gradeHere, type MoveGrader } from './grading-pool';
-import { Refusal } from './http';
-import { School } from './school';
-import { createRepositories, type Repositories } from './storage/repositories';
-import { startTestServer, TEST_NOW, type TestServer } from './testing/harness';
+import { finishedSetDays } from '../domain/streaks';
+import { createRepositories, type Repositories } from '../storage/repositories';
+import { startTestServer, TEST_NOW, type TestServer } from '../testing/harness';
+import { createServices } from '../testing/services';
 
 describe('streaks, figures and ratings from stored attempts', () => {
   let s: TestServer;
   let now: DateTime = TEST_NOW;
-  let school: School;
+  let school: ReturnType<typeof createServices>;
   let repos: Repositories;
   let studentId: number;
 
   before(async () => {
     s = await startTestServer();
     repos = createRepositories(s.db);
-    school = new School(repos, () => now);
+    school = createServices(repos, () => now);
     // A new student without history, so every figure below is known.
     const account = s.db
       .prepare(
@@ -40,6 +37,8 @@ describe('streaks, figures and ratings from stored attempts', () => {
   after(() => s.close());
 
   const student = () => repos.students.byId(studentId)!;
+  const finish = (attempt: { id: number }, outcome: 'benar' | 'benar_dibantu' | 'gagal') =>
+    school.attempts.finish(repos.attempts.byId(attempt.id)!, outcome);
   const atWib = (date: string, hour: number) =>
     DateTime.fromISO(`${date}T${String(hour).padStart(2, '0')}:00:00`, {
       zone: 'Asia/Jakarta',
@@ -52,12 +51,17 @@ describe('streaks, figures and ratings from stored attempts', () => {
     wrongAtPly?: number,
   ) {
     now = atWib(date, 16);
-    const set = school.ensureTodaySet(student());
+    const set = school.attempts.ensureTodaySet(student());
     set.forEach((attempt, i) => {
       const outcome = outcomes[i];
       if (!outcome) return;
-      school.open(attempt.id);
-      const move = { attemptId: attempt.id, refutation: [], mateIn: null, createdAt: school.now() };
+      school.attempts.open(attempt);
+      const move = {
+        attemptId: attempt.id,
+        refutation: [],
+        mateIn: null,
+        createdAt: school.school.now(),
+      };
       if (outcome !== 'benar' && wrongAtPly !== undefined) {
         repos.attempts.addMove({
           ...move,
@@ -68,7 +72,7 @@ describe('streaks, figures and ratings from stored attempts', () => {
           thinkMs: 1000,
         });
       }
-      const line = school.puzzleOf(attempt).moves;
+      const line = school.school.puzzleOf(attempt).moves;
       repos.attempts.addMove({
         ...move,
         ply: 1,
@@ -77,33 +81,33 @@ describe('streaks, figures and ratings from stored attempts', () => {
         verdict: null,
         thinkMs: 10_000 * (i + 1),
       });
-      school.finish(attempt.id, outcome);
+      finish(attempt, outcome);
     });
     return set;
   }
 
   it('counts consecutive WIB days with a finished set', () => {
-    assert.equal(school.streak(student()), 0);
+    assert.equal(school.streaks.of(student()), 0);
     playDay('2026-03-02', ['benar', 'benar', 'benar']);
-    assert.equal(school.streak(student()), 1);
+    assert.equal(school.streaks.of(student()), 1);
     playDay('2026-03-03', ['benar', 'gagal', 'benar_dibantu']);
-    assert.equal(school.streak(student()), 2);
+    assert.equal(school.streaks.of(student()), 2);
     // An open set today does not break the streak yet.
     playDay('2026-03-04', ['benar', null, null]);
-    assert.equal(school.streak(student()), 2);
+    assert.equal(school.streaks.of(student()), 2);
     now = atWib('2026-03-05', 8);
-    assert.equal(school.streak(student()), 0, 'a day without a finished set ends it');
+    assert.equal(school.streaks.of(student()), 0, 'a day without a finished set ends it');
     playDay('2026-03-05', ['gagal', 'gagal', 'gagal']);
-    assert.equal(school.streak(student()), 1);
+    assert.equal(school.streaks.of(student()), 1);
   });
 
   it('a set finished after its day does not count for that day', () => {
     now = atWib('2026-03-06', 20);
-    const set = school.ensureTodaySet(student());
-    school.finish(set[0].id, 'benar');
-    school.finish(set[1].id, 'benar');
+    const set = school.attempts.ensureTodaySet(student());
+    finish(set[0], 'benar');
+    finish(set[1], 'benar');
     now = atWib('2026-03-07', 9);
-    school.finish(set[2].id, 'benar');
+    finish(set[2], 'benar');
     assert.deepEqual(finishedSetDays(repos.attempts.setTallies(studentId)).slice(0, 2), [
       '2026-03-05',
       '2026-03-03',
@@ -112,7 +116,7 @@ describe('streaks, figures and ratings from stored attempts', () => {
 
   it('derives the progress figures from the attempts', () => {
     now = atWib('2026-03-07', 12);
-    const p = school.progress(student());
+    const p = school.progress.of(student());
     // Graded finished attempts: 3 + 3 + 1 + 3 + 3 = 13; "benar" among them: 3 + 1 + 1 + 0 + 3.
     assert.deepEqual(p.first_try, { now: Math.round((100 * 8) / 13), before: null });
     assert.equal(p.streak, 0);
@@ -140,16 +144,16 @@ describe('streaks, figures and ratings from stored attempts', () => {
   it('counts first mistakes on the first and on later moves, and the median time', () => {
     playDay('2026-03-08', ['benar_dibantu', 'gagal', null], 1);
     playDay('2026-03-09', ['benar_dibantu', null, null], 3);
-    const p = school.progress(student());
+    const p = school.progress.of(student());
     assert.deepEqual(p.mistakes, { first: 2, later: 1 });
     assert.equal(typeof p.median_seconds.now, 'number');
   });
 
   it('moves the rating only for graded attempts', () => {
     const before = student().rating;
-    const [first] = school.todaysAttempts(studentId);
-    const repeat = school.repeat(first.id);
-    school.finish(repeat.id, 'gagal');
+    const [first] = school.attempts.todaysAttempts(studentId);
+    const repeat = school.attempts.repeat(first);
+    finish(repeat, 'gagal');
     assert.equal(student().rating, before);
   });
 
@@ -157,10 +161,10 @@ describe('streaks, figures and ratings from stored attempts', () => {
     playDay('2026-03-10', ['benar', 'benar', 'benar']);
     playDay('2026-03-11', ['gagal', 'benar', 'benar']);
     const kept = () => [student().streak_day, student().streak_length];
-    assert.equal(school.streak(student()), 2);
+    assert.equal(school.streaks.of(student()), 2);
     assert.deepEqual(kept(), ['2026-03-11', 2]);
     // A repeat is not part of any day.
-    school.finish(school.repeat(school.todaysAttempts(studentId)[0].id).id, 'benar');
+    finish(school.attempts.repeat(school.attempts.todaysAttempts(studentId)[0]), 'benar');
     assert.deepEqual(kept(), ['2026-03-11', 2]);
     // Days go by without reading the history again: the run counts up to the day after it.
     for (const [date, streak] of [
@@ -168,81 +172,22 @@ describe('streaks, figures and ratings from stored attempts', () => {
       ['2026-03-13', 0],
     ] as const) {
       now = atWib(date, 9);
-      assert.equal(school.streak(student()), streak, date);
+      assert.equal(school.streaks.of(student()), streak, date);
       assert.deepEqual(kept(), ['2026-03-11', 2], date);
     }
     // A daily attempt changing ends the kept run, however it is written.
-    const set = school.ensureTodaySet(student());
+    const set = school.attempts.ensureTodaySet(student());
     assert.deepEqual(kept(), ['2026-03-11', 2], 'a new set finishes nothing');
     const changes = [
-      () => school.finish(set[0].id, 'benar'),
+      () => finish(set[0], 'benar'),
       () => s.db.prepare('UPDATE attempts SET finished_at = NULL WHERE id = ?').run(set[0].id),
       () => s.db.prepare('DELETE FROM attempts WHERE id = ?').run(set[1].id),
     ];
     for (const change of changes) {
-      school.streak(student());
+      school.streaks.of(student());
       assert.notEqual(student().streak_length, null);
       change();
       assert.equal(student().streak_length, null);
-    }
-  });
-});
-
-describe('a move graded off the request thread', () => {
-  let s: TestServer;
-  let repos: Repositories;
-  before(async () => {
-    s = await startTestServer();
-    repos = createRepositories(s.db);
-  });
-  after(() => s.close());
-
-  /** A school whose grading waits until the test lets it go on. */
-  function heldSchool() {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const grade: MoveGrader = async (...move) => {
-      await held;
-      return gradeHere(...move);
-    };
-    return { school: new School(repos, () => TEST_NOW, { grade }), release };
-  }
-
-  it('is not stored when the position changed or the attempt closed meanwhile', async () => {
-    const direct = new School(repos, () => TEST_NOW);
-    const laras = repos.students.byId(2)!;
-    const [first, second] = direct.ensureTodaySet(laras).filter((a) => a.finished_at === null);
-    const moves = (id: number) =>
-      (
-        s.db.prepare('SELECT COUNT(*) AS n FROM attempt_moves WHERE attempt_id = ?').get(id) as {
-          n: number;
-        }
-      ).n;
-    const cases: [number, (id: number) => Promise<unknown>, string, number][] = [
-      // The right move lands while the wrong one is still being judged.
-      [
-        first.id,
-        (id) => direct.move(id, direct.puzzleOf(repos.attempts.byId(id)!).moves[1], 1000),
-        'Posisi puzzle ini baru saja berubah. Muat ulang puzzle ini.',
-        1,
-      ],
-      [second.id, async (id) => direct.giveUp(id), 'Puzzle ini sudah selesai.', 0],
-    ];
-    for (const [id, meanwhile, message, added] of cases) {
-      direct.open(id);
-      const { fen, moves: line } = direct.puzzleOf(repos.attempts.byId(id)!);
-      const wrong = wrongMoves(fen, line, line.slice(0, 1))[0];
-      const before = moves(id);
-      const { school, release } = heldSchool();
-      const slow = school.move(id, wrong, 5000);
-      await meanwhile(id);
-      release();
-      await assert.rejects(slow, (error: unknown) => {
-        assert.ok(error instanceof Refusal);
-        assert.deepEqual([error.status, error.body.message], [409, message]);
-        return true;
-      });
-      assert.equal(moves(id), before + added, 'the wrong move is not stored');
     }
   });
 });

@@ -1,4 +1,4 @@
-import { startTestServer } from './testing/harness';
+import { startTestServer } from '../../server/src/testing/harness';
 
 // Time to answer the reads of the seeded school through the whole server (inject, no network):
 // the student's profile and day (asked on every start, target under 2 ms), the parent's

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { hashPassword } from './auth';
+import { hashPassword } from './services/credentials';
 import { startTestServer, type TestServer } from './testing/harness';
 
 describe('every role is refused the records of others', () => {

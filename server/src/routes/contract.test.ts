@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { SORT_KEYS } from './domain/roster';
+import { SORT_KEYS } from '../domain/roster';
 import {
   Child,
   ChildAccount,
@@ -11,8 +11,8 @@ import {
   Replay,
   Roster,
   TodaySet,
-} from './testing/app-contract';
-import { startTestServer, type TestServer } from './testing/harness';
+} from '../testing/app-contract';
+import { startTestServer, type TestServer } from '../testing/harness';
 
 // Every read-only reply of the seeded school, through the app's own parsers.
 describe('the app reads every reply of the seeded school', () => {

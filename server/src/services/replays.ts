@@ -1,23 +1,14 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
-import type { Clock } from './domain/time';
-import { refuse } from './http';
-import type { Repositories } from './storage/repositories';
+import type { Clock } from '../domain/time';
+import { refuse } from '../http/errors';
+import type { Repositories } from '../storage/repositories';
 
-// A request the app may send again after its reply was lost carries an "Idempotency-Key"
-// header; a retry with the same key and the same request answers the first reply instead of
-// doing the work twice.
+// A request the app may send again after its reply was lost carries an idempotency key; a retry
+// with the same key and the same request answers the first reply instead of doing the work twice.
 
-export const IDEMPOTENCY_HEADER = 'idempotency-key';
-/** Marks a reply that repeats the first answer to a retried request. */
-export const REPLAYED_HEADER = 'idempotent-replayed';
-
-export const BAD_KEY = 'Kunci permintaan tidak valid.';
 export const KEY_REUSED = 'Kunci permintaan ini sudah dipakai untuk permintaan lain.';
-
-// A UUID fits, as do most generated keys; the value may be quoted, as a structured-field string.
-const KEY = /^(?:"([A-Za-z0-9._:-]{8,128})"|([A-Za-z0-9._:-]{8,128}))$/;
 
 /** Stored replies are kept this long; a retry comes within minutes. */
 export const STORED_REPLAY_MS = 24 * 3_600_000;
@@ -28,15 +19,6 @@ const SIGN_IN_REPLAYS_MAX = 10_000;
 export interface Once<T> {
   reply: T;
   replayed: boolean;
-}
-
-/** The request's idempotency key, null when it sent none; a malformed one is refused. */
-export function idempotencyKey(request: FastifyRequest): string | null {
-  const raw = request.headers[IDEMPOTENCY_HEADER];
-  if (raw === undefined) return null;
-  const match = typeof raw === 'string' ? KEY.exec(raw.trim()) : null;
-  if (!match) refuse(400, BAD_KEY);
-  return match[1] ?? match[2];
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -124,3 +106,17 @@ export class MemoryReplays<T> {
     }
   }
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** First replies of retried requests that change data. */
+    replays: StoredReplays;
+  }
+}
+
+export const replaysService = fp(
+  async (app) => {
+    app.decorate('replays', new StoredReplays(app.repos, app.school.clock));
+  },
+  { name: 'replays', dependencies: ['repositories', 'school'] },
+);

@@ -4,13 +4,14 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { wrongMoves } from './domain/grading';
-import { loadPuzzles } from './puzzles';
-import { PASSWORD } from './testing/harness';
+import { wrongMoves } from '../../server/src/domain/grading';
+import { loadPuzzles } from '../../server/src/seed/puzzle-file';
+import { PASSWORD } from '../../server/src/testing/harness';
 
 // How long an unrelated read waits while 50 connections keep posting wrong moves (each one a
 // refutation search), against the same read on an idle server. The server runs in its own
 // process over real sockets, as the app meets it.
+const SERVER = join(__dirname, '..', '..', 'server');
 const CONNECTIONS = 50;
 const PROBES = 400;
 /** A slow server gets fewer probes rather than a bench that runs for minutes. */
@@ -73,7 +74,7 @@ function startServer(dataDir: string): Promise<{ url: string; stop: () => void }
       ...(process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : []),
       '--import',
       'tsx',
-      join(__dirname, 'main.ts'),
+      join(SERVER, 'src', 'main.ts'),
       '--port',
       '0',
       '--db',
@@ -120,7 +121,7 @@ interface Target {
 
 /** An open attempt of the student and the moves the grader calls wrong in it. */
 async function targetOf(base: string, agent: Agent, username: string): Promise<Target> {
-  const puzzles = loadPuzzles(join(__dirname, '..', 'seed', 'puzzles.csv'));
+  const puzzles = loadPuzzles(join(SERVER, 'seed', 'puzzles.csv'));
   const signIn = await call(base, agent, 'POST', '/masuk', undefined, {
     identifier: username,
     password: PASSWORD,

@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { wrongMoves } from '../domain/grading';
+import { gradeHere, type MoveGrader } from '../grading-pool';
+import { Refusal } from '../http/errors';
+import type { Attempt } from '../storage/attempts';
+import { createRepositories, type Repositories } from '../storage/repositories';
+import { startTestServer, TEST_NOW, type TestServer } from '../testing/harness';
+import { createServices } from '../testing/services';
+
+describe('a move graded off the request thread', () => {
+  let s: TestServer;
+  let repos: Repositories;
+  before(async () => {
+    s = await startTestServer();
+    repos = createRepositories(s.db);
+  });
+  after(() => s.close());
+  const row = (id: number): Attempt => repos.attempts.byId(id)!;
+
+  /** A school whose grading waits until the test lets it go on. */
+  function heldSchool() {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const grade: MoveGrader = async (...move) => {
+      await held;
+      return gradeHere(...move);
+    };
+    return { attempts: createServices(repos, () => TEST_NOW, grade).attempts, release };
+  }
+
+  it('is not stored when the position changed or the attempt closed meanwhile', async () => {
+    const { attempts: direct, school } = createServices(repos, () => TEST_NOW);
+    const laras = repos.students.byId(2)!;
+    const [first, second] = direct.ensureTodaySet(laras).filter((a) => a.finished_at === null);
+    const moves = (id: number) =>
+      (
+        s.db.prepare('SELECT COUNT(*) AS n FROM attempt_moves WHERE attempt_id = ?').get(id) as {
+          n: number;
+        }
+      ).n;
+    const cases: [number, (id: number) => Promise<unknown>, string, number][] = [
+      // The right move lands while the wrong one is still being judged.
+      [
+        first.id,
+        (id) => direct.move(row(id), school.puzzleOf(row(id)).moves[1], 1000),
+        'Posisi puzzle ini baru saja berubah. Muat ulang puzzle ini.',
+        1,
+      ],
+      [second.id, async (id) => direct.giveUp(row(id)), 'Puzzle ini sudah selesai.', 0],
+    ];
+    for (const [id, meanwhile, message, added] of cases) {
+      direct.open(row(id));
+      const { fen, moves: line } = school.puzzleOf(row(id));
+      const wrong = wrongMoves(fen, line, line.slice(0, 1))[0];
+      const before = moves(id);
+      const { attempts, release } = heldSchool();
+      // The row as the route loaded it, before the other request changed it.
+      const slow = attempts.move(row(id), wrong, 5000);
+      await meanwhile(id);
+      release();
+      await assert.rejects(slow, (error: unknown) => {
+        assert.ok(error instanceof Refusal);
+        assert.deepEqual([error.status, error.body.message], [409, message]);
+        return true;
+      });
+      assert.equal(moves(id), before + added, 'the wrong move is not stored');
+    }
+  });
+});

@@ -1,0 +1,257 @@
+import fp from 'fastify-plugin';
+
+import { pickDaily } from '../domain/daily';
+import { hintSquare } from '../domain/grading';
+import { focusTag } from '../domain/puzzles';
+import { nextRating, type Outcome } from '../domain/ratings';
+import { RESULT_LABELS } from '../domain/results';
+import { addDays, dayStart } from '../domain/time';
+import { gradeHere, type MoveGrader } from '../grading-pool';
+import { invalid, MESSAGES, refuse } from '../http/errors';
+import type { Attempt } from '../storage/attempts';
+import type { Repositories } from '../storage/repositories';
+import type { Student } from '../storage/students';
+import type { School } from './school';
+import type { Streaks } from './streaks';
+
+export const HISTORY_PAGE_SIZE = 10;
+/** Puzzles given in this many days are not given again while others remain. */
+const REPEAT_AFTER_DAYS = 20;
+
+function playedOf(attempt: Attempt): string[] {
+  return attempt.played === '' ? [] : attempt.played.split(' ');
+}
+
+/**
+ * A student's days and attempts: the daily set, playing an attempt, its review. Each action
+ * takes the attempt row its route already loaded and checked; a write reads the row once more
+ * inside its transaction, where another request may have changed it meanwhile.
+ */
+export class Attempts {
+  constructor(
+    private readonly repos: Repositories,
+    private readonly school: School,
+    private readonly streaks: Streaks,
+    /** Where moves are graded; on this thread when not given. */
+    private readonly grade: MoveGrader = gradeHere,
+  ) {}
+
+  todaysAttempts(studentId: number): Attempt[] {
+    const setId = this.repos.attempts.setOn(studentId, this.school.today());
+    return setId === undefined ? [] : this.repos.attempts.ofSet(setId);
+  }
+
+  /** Today's set, chosen on the first call of the WIB day. */
+  ensureTodaySet(student: Student): Attempt[] {
+    const { attempts } = this.repos;
+    const today = this.school.today();
+    return this.repos.transaction(() => {
+      const existing = attempts.setOn(student.id, today);
+      if (existing !== undefined) return attempts.ofSet(existing);
+      const recent = attempts.puzzlesSince(
+        student.id,
+        dayStart(addDays(today, -REPEAT_AFTER_DAYS)),
+      );
+      const rating = student.rating ?? student.base_rating;
+      const picks = pickDaily(this.school.puzzleList, rating, recent, `${student.id}:${today}`);
+      const setId = attempts.addSet(student.id, today);
+      const now = this.school.now();
+      picks.forEach((p, i) => attempts.addDaily(student.id, p.id, setId, i + 1, now));
+      return attempts.ofSet(setId);
+    });
+  }
+
+  dailySet(student: Student) {
+    const attempts = this.ensureTodaySet(student);
+    return {
+      date: this.school.today(),
+      streak: this.streaks.of(student),
+      attempts: attempts.map((a) => this.summary(a)),
+    };
+  }
+
+  history(studentId: number, page: number) {
+    const { attempts } = this.repos;
+    const total = attempts.setCount(studentId);
+    const sets = attempts.setPage(studentId, HISTORY_PAGE_SIZE, (page - 1) * HISTORY_PAGE_SIZE);
+    return {
+      sets: sets.map((s) => ({
+        date: s.date,
+        attempts: attempts.ofSet(s.id).map((a) => this.summary(a)),
+      })),
+      page,
+      last_page: Math.max(1, Math.ceil(total / HISTORY_PAGE_SIZE)),
+    };
+  }
+
+  summary(attempt: Attempt) {
+    const puzzle = this.school.puzzleOf(attempt);
+    return {
+      id: attempt.id,
+      slot: attempt.slot,
+      result: attempt.status,
+      result_label: RESULT_LABELS[attempt.status],
+      finished: attempt.finished_at !== null,
+      started: attempt.started_at !== null,
+      moves: Math.floor(puzzle.moves.length / 2),
+      focus_theme: this.school.themeName(focusTag(puzzle.themes)),
+    };
+  }
+
+  open(loaded: Attempt) {
+    const attempt = this.repos.transaction(() => this.opened(loaded));
+    return {
+      id: attempt.id,
+      fen: this.school.puzzleOf(attempt).fen,
+      played: playedOf(attempt),
+      slot: attempt.slot,
+      graded: attempt.graded === 1,
+      hint_used: attempt.hint_used === 1,
+      playable: attempt.finished_at === null,
+    };
+  }
+
+  /**
+   * Grades a move off the request thread, between two short transactions; the second one stores
+   * the move only if the position is still the one graded.
+   */
+  async move(loaded: Attempt, uci: string, thinkMs: number) {
+    const { attempts } = this.repos;
+    const seen = this.repos.transaction(() => this.playable(loaded));
+    const puzzle = this.school.puzzleOf(seen);
+    const played = playedOf(seen);
+    const grade = await this.grade(puzzle.fen, puzzle.moves, played, uci);
+    if (grade.kind === 'illegal') invalid('uci', 'Langkah ini tidak sah di posisi ini.');
+    return this.repos.transaction(() => {
+      const attempt = this.playable(this.current(seen.id));
+      if (attempt.played !== seen.played) refuse(409, MESSAGES.moved);
+      const id = attempt.id;
+      const move = {
+        attemptId: id,
+        ply: played.length,
+        uci,
+        thinkMs,
+        createdAt: this.school.now(),
+      };
+      if (grade.kind === 'wrong') {
+        const { refutation, verdict, mateIn } = grade;
+        attempts.addMove({ ...move, correct: false, refutation, verdict, mateIn });
+        attempts.setPlayed(id, played, true);
+        return { correct: false, finished: false, refutation, verdict, mate_in: mateIn };
+      }
+      attempts.addMove({ ...move, correct: true, refutation: [], verdict: null, mateIn: null });
+      attempts.setPlayed(id, [...played, uci, ...(grade.reply ? [grade.reply] : [])], false);
+      if (!grade.finished) return { correct: true, finished: false, reply: grade.reply };
+      const helped = attempt.hint_used === 1 || attempt.wrong_moves > 0;
+      const result = helped ? 'benar_dibantu' : 'benar';
+      this.finish(attempt, result);
+      return { correct: true, finished: true, result, result_label: RESULT_LABELS[result] };
+    });
+  }
+
+  hint(loaded: Attempt) {
+    return this.repos.transaction(() => {
+      const attempt = this.playable(this.current(loaded.id));
+      this.repos.attempts.markHint(attempt.id);
+      return { from: hintSquare(this.school.puzzleOf(attempt).moves, playedOf(attempt)) };
+    });
+  }
+
+  giveUp(loaded: Attempt) {
+    return this.repos.transaction(() => {
+      const attempt = this.playable(this.current(loaded.id));
+      const solution = this.school.puzzleOf(attempt).moves.slice(playedOf(attempt).length);
+      this.finish(attempt, 'gagal');
+      return { solution, result: 'gagal' as const, result_label: RESULT_LABELS.gagal };
+    });
+  }
+
+  repeat(loaded: Attempt) {
+    return this.repos.transaction(() => {
+      // A finished attempt stays finished: only an open one may have changed since.
+      const attempt = loaded.finished_at === null ? this.current(loaded.id) : loaded;
+      if (attempt.finished_at === null)
+        refuse(409, 'Selesaikan puzzle ini dulu sebelum mengulang.');
+      const now = this.school.now();
+      return { id: this.repos.attempts.addRepeat(attempt.student_id, attempt.puzzle_id, now) };
+    });
+  }
+
+  /** Closes the attempt and, when it counts, moves the student's rating. */
+  finish(attempt: Attempt, outcome: Outcome): void {
+    let before: number | null = null;
+    let after: number | null = null;
+    if (attempt.graded) {
+      const student = this.repos.students.byId(attempt.student_id);
+      if (!student) throw new Error(`No student ${attempt.student_id}`);
+      before = student.rating ?? student.base_rating;
+      after = nextRating(before, this.school.puzzleOf(attempt).rating, outcome);
+      this.repos.students.setRating(student.id, after);
+    }
+    this.repos.attempts.finish(attempt.id, outcome, this.school.now(), before, after);
+  }
+
+  /** The move-by-move review of a finished attempt. */
+  review(attempt: Attempt) {
+    if (attempt.finished_at === null) refuse(409, MESSAGES.notFinished);
+    const puzzle = this.school.puzzleOf(attempt);
+    const { themes } = this.school;
+    return {
+      id: attempt.id,
+      fen: puzzle.fen,
+      solution: puzzle.moves,
+      moves: this.repos.attempts.movesOf(attempt.id).map((m) => ({
+        ply: m.ply,
+        uci: m.uci,
+        correct: m.correct === 1,
+        refutation: m.refutation === '' ? [] : m.refutation.split(' '),
+        mateIn: m.mate_in,
+        verdict: m.verdict,
+        thinkMs: m.think_ms,
+      })),
+      slot: attempt.slot,
+      result: attempt.status,
+      hintUsed: attempt.hint_used === 1,
+      graded: attempt.graded === 1,
+      themes: puzzle.themes.map((tag) => ({
+        name: themes.get(tag)?.name ?? tag,
+        idea: themes.get(tag)?.idea ?? null,
+      })),
+    };
+  }
+
+  private current(id: number): Attempt {
+    const attempt = this.repos.attempts.byId(id);
+    if (!attempt) throw new Error(`No attempt ${id}`);
+    return attempt;
+  }
+
+  /** The opponent's opening move is played when the student first opens the attempt. */
+  private opened(attempt: Attempt): Attempt {
+    if (attempt.played !== '' || attempt.finished_at !== null) return attempt;
+    const opening = this.school.puzzleOf(attempt).moves[0];
+    const now = this.school.now();
+    // Opened by another request since the row was read: that one's row is the one to go on from.
+    if (!this.repos.attempts.open(attempt.id, opening, now)) return this.current(attempt.id);
+    return { ...attempt, played: opening, status: 'belum_selesai', started_at: now };
+  }
+
+  /** An attempt that still takes moves, opened. */
+  private playable(attempt: Attempt): Attempt {
+    if (attempt.finished_at !== null) refuse(409, MESSAGES.closed, { closed: true });
+    return this.opened(attempt);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    attempts: Attempts;
+  }
+}
+
+export const attemptsService = fp(
+  async (app) => {
+    app.decorate('attempts', new Attempts(app.repos, app.school, app.streaks, app.grader));
+  },
+  { name: 'attempts', dependencies: ['repositories', 'school', 'streaks', 'grader'] },
+);

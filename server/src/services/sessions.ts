@@ -1,0 +1,157 @@
+import fp from 'fastify-plugin';
+
+import { normalisePhone } from '../domain/phones';
+import { refuse, Refusal } from '../http/errors';
+import type { Account } from '../storage/accounts';
+import type { Repositories } from '../storage/repositories';
+import {
+  dummyPasswordCheck,
+  newToken,
+  signInSubject,
+  SignInThrottle,
+  tokenHash,
+  verifyPassword,
+  type ThrottleOptions,
+} from './credentials';
+import { MemoryReplays, type Once } from './replays';
+import type { School } from './school';
+import type { Streaks } from './streaks';
+
+export const WRONG_CREDENTIALS = 'Nama pengguna atau kata sandi salah.';
+export const WEBSITE_ONLY =
+  'Akun ini hanya bisa dipakai di website sekolah. Silakan masuk di website.';
+export const INACTIVE = 'Akun ini sudah tidak aktif. Hubungi admin sekolah.';
+
+export const DEFAULT_TOKEN_DAYS = 90;
+const DAY_MS = 86_400_000;
+/** A token's use is written down at most this often. */
+const TOKEN_TOUCH_MS = 60_000;
+
+export interface SignIn {
+  identifier: string;
+  password: string;
+  device_name?: string;
+}
+
+export interface SignedIn {
+  token: string;
+  role: string;
+  name: string;
+}
+
+export interface SessionOptions {
+  throttle?: ThrottleOptions;
+  /** A session ends after this many days without a request. */
+  tokenDays?: number;
+}
+
+/** Signing in and out, the account behind a token, and the signed-in account's profile. */
+export class Sessions {
+  private readonly throttle: SignInThrottle;
+  private readonly signIns: MemoryReplays<SignedIn>;
+
+  constructor(
+    private readonly repos: Repositories,
+    private readonly school: School,
+    private readonly streaks: Streaks,
+    private readonly options: SessionOptions = {},
+  ) {
+    const now = () => school.clock().toMillis();
+    this.throttle = new SignInThrottle(options.throttle, now);
+    this.signIns = new MemoryReplays<SignedIn>(now);
+  }
+
+  /** The active app account of a token, whose use is noted; undefined when it has none. */
+  accountOf(token: string | null): Account | undefined {
+    if (token === null) return undefined;
+    const hash = tokenHash(token);
+    // A token unused for the lifetime has expired, as has any token of a deactivated account.
+    const account = this.repos.accounts.ofToken(hash, this.tokensUsedAfter());
+    if (!account) return undefined;
+    // Only one write a minute per token.
+    const now = this.school.clock().toMillis();
+    const recent = new Date(now - TOKEN_TOUCH_MS).toISOString();
+    this.repos.accounts.touchToken(hash, new Date(now).toISOString(), recent);
+    return account;
+  }
+
+  async signIn(body: SignIn, address: string): Promise<SignedIn> {
+    const { repos, school, throttle } = this;
+    const identifier = body.identifier.trim();
+    const account = repos.accounts.byIdentifier(identifier, normalisePhone(identifier));
+    const subject = signInSubject(account?.id ?? null, identifier);
+    const wait = throttle.blockedFor(subject, address);
+    if (wait > 0) {
+      const minutes = Math.max(1, Math.ceil(wait / 60_000));
+      throw new Refusal(
+        429,
+        { message: `Terlalu banyak percobaan masuk. Coba lagi dalam ${minutes} menit.` },
+        { 'retry-after': String(Math.ceil(wait / 1000)) },
+      );
+    }
+    const ok = account
+      ? await verifyPassword(body.password, account.password_hash)
+      : await dummyPasswordCheck(body.password);
+    if (!account || !ok) {
+      throttle.fail(subject, address);
+      refuse(422, WRONG_CREDENTIALS);
+    }
+    throttle.succeed(subject);
+    if (account.website_only) {
+      refuse(403, WEBSITE_ONLY, { website: `${school.websiteUrl()}/situs/masuk` });
+    }
+    if (!account.active) refuse(403, INACTIVE);
+    const token = newToken();
+    const device = (body.device_name ?? '').trim() || 'Perangkat tidak dikenal';
+    repos.transaction(() => {
+      repos.accounts.deleteUnusedTokens(this.tokensUsedAfter());
+      repos.accounts.addToken(account.id, tokenHash(token), device, school.now());
+    });
+    return { token, role: account.role, name: account.name };
+  }
+
+  /** A retried sign-in gets the token of the first one rather than a second session. */
+  signInOnce(key: string, body: SignIn, address: string): Promise<Once<SignedIn>> {
+    return this.signIns.once(
+      key,
+      [body.identifier.trim(), body.password, body.device_name ?? ''],
+      () => this.signIn(body, address),
+    );
+  }
+
+  signOut(token: string | null): void {
+    if (token !== null) this.repos.accounts.deleteToken(tokenHash(token));
+  }
+
+  profile(account: Account) {
+    const student =
+      account.role === 'student' ? this.repos.students.ofAccount(account.id) : undefined;
+    return {
+      name: account.name,
+      role: account.role,
+      min_version_code: this.school.minVersionCode(),
+      reminder_hour: student?.reminder_hour ?? null,
+      level_label: student?.level_label ?? null,
+      streak: student ? this.streaks.of(student) : null,
+    };
+  }
+
+  /** The moment after which a token must have been used to be valid still. */
+  private tokensUsedAfter(): string {
+    const days = this.options.tokenDays ?? DEFAULT_TOKEN_DAYS;
+    return new Date(this.school.clock().toMillis() - days * DAY_MS).toISOString();
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sessions: Sessions;
+  }
+}
+
+export const sessionsService = fp<SessionOptions>(
+  async (app, options) => {
+    app.decorate('sessions', new Sessions(app.repos, app.school, app.streaks, options));
+  },
+  { name: 'sessions', dependencies: ['repositories', 'school', 'streaks'] },
+);

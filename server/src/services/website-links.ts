@@ -1,0 +1,63 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import fp from 'fastify-plugin';
+import { DateTime } from 'luxon';
+
+import { addDays, dayStart } from '../domain/time';
+import type { Repositories } from '../storage/repositories';
+import type { School } from './school';
+
+const WEBSITE_KEY = 'website_key';
+
+export type LinkCheck = 'ok' | 'expired' | 'wrong';
+
+/**
+ * The theme chart's address on the website, signed for one student until the end of tomorrow
+ * (WIB): whoever opens the progress record may open the chart, nobody else.
+ */
+export class WebsiteLinks {
+  private readonly key: Buffer;
+
+  constructor(
+    repos: Repositories,
+    private readonly school: School,
+  ) {
+    // The key that signs website links is made on the first start, never shipped.
+    let key = repos.settings.get(WEBSITE_KEY);
+    if (key === null) {
+      key = randomBytes(32).toString('base64url');
+      repos.settings.put(WEBSITE_KEY, key);
+    }
+    this.key = Buffer.from(key, 'base64url');
+  }
+
+  themeChartUrl(studentId: number): string {
+    const until = DateTime.fromISO(dayStart(addDays(this.school.today(), 2))).toSeconds();
+    const key = this.sign(studentId, until);
+    return `${this.school.websiteUrl()}/situs/siswa/${studentId}/tema?sampai=${until}&kunci=${key}`;
+  }
+
+  /** "ok", or why the link does not open the chart. */
+  checkThemeLink(studentId: number, until: number, key: string): LinkCheck {
+    const expected = Buffer.from(this.sign(studentId, until));
+    const given = Buffer.from(key);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'wrong';
+    return until * 1000 <= this.school.clock().toMillis() ? 'expired' : 'ok';
+  }
+
+  private sign(studentId: number, until: number): string {
+    return createHmac('sha256', this.key).update(`tema:${studentId}:${until}`).digest('base64url');
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    websiteLinks: WebsiteLinks;
+  }
+}
+
+export const websiteLinksService = fp(
+  async (app) => {
+    app.decorate('websiteLinks', new WebsiteLinks(app.repos, app.school));
+  },
+  { name: 'website-links', dependencies: ['repositories', 'school'] },
+);

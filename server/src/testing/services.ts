@@ -1,0 +1,23 @@
+import type { Clock } from '../domain/time';
+import type { MoveGrader } from '../grading-pool';
+import { Attempts } from '../services/attempts';
+import { Coaching } from '../services/coach';
+import { Progress } from '../services/progress';
+import { School } from '../services/school';
+import { Streaks } from '../services/streaks';
+import { WebsiteLinks } from '../services/website-links';
+import type { Repositories } from '../storage/repositories';
+
+/** The services over a database without the server, for tests that drive them directly. */
+export function createServices(repos: Repositories, clock: Clock, grade?: MoveGrader) {
+  const school = new School(repos, { clock });
+  const streaks = new Streaks(repos, school);
+  const links = new WebsiteLinks(repos, school);
+  return {
+    school,
+    streaks,
+    attempts: new Attempts(repos, school, streaks, grade),
+    progress: new Progress(repos, school, streaks, links),
+    coaching: new Coaching(repos, school, streaks),
+  };
+}
