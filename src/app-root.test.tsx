@@ -140,7 +140,7 @@ describe('session routes', () => {
     act(() => router.push('/percobaan/9'));
     await waitFor(() => expect(result.getPathname()).toBe('/percobaan/9'));
     expired = true;
-    await act(() => api.client.get('/saya').catch(() => undefined));
+    await act(() => services.apiClientProvider.get('/saya').catch(() => undefined));
     await waitFor(() => expect(result.getPathname()).toBe('/masuk'));
     expect(services.sessionProvider.notice).toBe('Silakan masuk lagi.');
   });
