@@ -132,7 +132,7 @@ describe('session routes', () => {
 
   it('a 401 on a pushed screen returns to sign-in', async () => {
     let expired = false;
-    const { render, services, api } = routerWith(new MemoryTokenStore('t'), {
+    const { render, services } = routerWith(new MemoryTokenStore('t'), {
       'GET /saya': () => (expired ? { status: 401 } : { body: {} }),
     });
     const result = render('/');

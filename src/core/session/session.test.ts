@@ -24,7 +24,7 @@ describe('restoring at start', () => {
     ['token without role', new MemoryTokenStore('t'), { role: 'student' }],
     ['nothing stored', new MemoryTokenStore(), null],
   ])('%s', async (_, store, session) => {
-    const { controller, api } = setup(store);
+    const { controller } = setup(store);
     expect(sessionFlag(controller.getState())).toBeNull();
     await controller.build();
     expect(controller.session).toEqual(session);
@@ -70,7 +70,7 @@ describe('signIn', () => {
     ['a role that is not text', { token: 'tok', role: 3 }],
     ['a name that is not text', { token: 'tok', name: ['x'] }],
   ])('refuses a reply with %s and stores nothing', async (_, body) => {
-    const { controller, store, api } = setup(undefined, { 'POST /masuk': { body } });
+    const { controller, store } = setup(undefined, { 'POST /masuk': { body } });
     await controller.build();
     const error = await controller.signIn('a', 'b').catch((e: unknown) => e);
     expect(error).toEqual(new ApiError(ApiErrorKind.unknown, GENERIC_MESSAGE));

@@ -1,11 +1,12 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openLink } from '@/core/device/open-link';
 import { useLeave } from '@/core/navigation';
+import { useController } from '@/core/store';
 import { colours, fonts } from '@/core/theme';
 import { BACKDROP_LABEL, heading, unread } from '@/core/views/a11y';
 import { AppBar, Field, FilledButton, OutlinedButton, TextButton } from '@/core/views/controls';
@@ -40,36 +41,31 @@ export function ChildAccountScreen({ childId }: { childId: number }) {
   const insets = useSafeAreaInsets();
   const provider = childAccountProvider(api, childId);
   const account = useShown(useQuery(provider));
-  const [controller, setController] = useState<ChildAccountController | null>(null);
   const [confirm, setConfirm] = useState<((yes: boolean) => void) | null>(null);
   // The one place a new password is held, and only while its screen is open.
   const [shownPassword, setShownPassword] = useState<ShownPassword | null>(null);
 
-  // Made in the effect: a closed controller cannot be opened again, and a remounted screen
-  // (fast refresh, strict mode) needs a fresh one.
-  useEffect(() => {
-    const made = new ChildAccountController({
-      api,
-      queryClient,
-      childId,
-      confirmReset: () => new Promise((answer) => setConfirm(() => answer)),
-      showPassword: (credentials) =>
-        new Promise((closed) =>
-          setShownPassword({
-            ...credentials,
-            close: () => {
-              setShownPassword(null);
-              closed();
-            },
-          }),
-        ),
-    });
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- one controller per mount, see above
-    setController(made);
-    return () => made.close();
-  }, [api, queryClient, childId]);
-
-  const state = useAccountState(controller);
+  const [controller, state] = useController(
+    () =>
+      new ChildAccountController({
+        api,
+        queryClient,
+        childId,
+        confirmReset: () => new Promise((answer) => setConfirm(() => answer)),
+        showPassword: (credentials) =>
+          new Promise((closed) =>
+            setShownPassword({
+              ...credentials,
+              close: () => {
+                setShownPassword(null);
+                closed();
+              },
+            }),
+          ),
+      }),
+    INITIAL_ACCOUNT_STATE,
+    [api, queryClient, childId],
+  );
 
   const answer = (yes: boolean) => {
     setConfirm(null);
@@ -135,17 +131,6 @@ export function ChildAccountScreen({ childId }: { childId: number }) {
         ) : null}
       </Modal>
     </View>
-  );
-}
-
-const noChange = () => () => undefined;
-const initial = () => INITIAL_ACCOUNT_STATE;
-
-function useAccountState(controller: ChildAccountController | null): ChildAccountState {
-  return useSyncExternalStore(
-    controller?.subscribe ?? noChange,
-    controller?.getSnapshot ?? initial,
-    controller?.getSnapshot ?? initial,
   );
 }
 
