@@ -21,7 +21,7 @@ import {
   type SessionController,
   type SessionState,
 } from '@/core/session/session';
-import { createReminderService, type ReminderService } from '@/features/reminders/reminder-service';
+import { createReminderService, type ReminderService } from '@/core/reminders/reminder-service';
 
 /** The long-lived services, created once at start and handed down by context. */
 export interface Services {

@@ -10,7 +10,7 @@ import { ServicesProvider, createQueryClient, type Services } from '@/services';
 import { buildTheme } from '@/core/theme';
 import { iconSettings } from '@/core/views/icons';
 import { createSession } from '@/core/session/session';
-import type { ReminderService } from '@/features/reminders/reminder-service';
+import type { ReminderService } from '@/core/reminders/reminder-service';
 
 import { MemoryTokenStore, fakeApi, type FakeApiClient } from './fake-server';
 

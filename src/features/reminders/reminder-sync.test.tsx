@@ -8,7 +8,7 @@ import { fakeApi, type FakeReply } from '@/test/fake-server';
 import { renderWithServices, testServices } from '@/test/render';
 import { profileReply, summaryReply, todayReply } from '@/test/replies';
 
-import type { ReminderService } from './reminder-service';
+import type { ReminderService } from '@/core/reminders/reminder-service';
 import { reminderSyncStep, runReminderSync, useReminderSync, type Watched } from './reminder-sync';
 
 const done = (id: number) => summaryReply(id, { finished: true, started: true, result: 'benar' });
