@@ -13,7 +13,7 @@ import { AppBar, FilledButton, OutlinedButton } from '@/core/views/controls';
 import { QueryBody, useShown } from '@/core/views/query-body';
 import { childrenProvider, type Child } from '@/data/family';
 import { profileProvider } from '@/data/profile';
-import { AppMenu } from '@/features/home/app-menu';
+import { AppMenu } from '@/features/menu/app-menu';
 import { useServices } from '@/services';
 
 import { todayMark, type TodayMark } from './marks';

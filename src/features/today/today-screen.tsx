@@ -7,7 +7,7 @@ import { routes, useOnReturn } from '@/core/navigation';
 import { useServices } from '@/services';
 import { S, resultLabel } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
-import { AppMenu } from '@/features/home/app-menu';
+import { AppMenu } from '@/features/menu/app-menu';
 import { useReminderSync } from '@/features/reminders/reminder-sync';
 import { RefreshScroll } from '@/core/views/refresh-scroll';
 import { heading } from '@/core/views/a11y';
