@@ -2,9 +2,9 @@ import { router } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { join } from 'node:path';
 
+import { createQueryClient } from '@/services';
 import { MemoryTokenStore, fakeApi } from '@/test/fake-server';
 import { testServices } from '@/test/render';
-import { createQueryClient } from '@/services';
 
 import { SarvelaApp, redirectFor } from './app-root';
 

@@ -3,9 +3,6 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 import { Platform } from 'react-native';
 
 import { ApiClient } from '@/core/api/api-client';
-import { createTokenStore } from '@/core/storage/platform-storage';
-import type { TokenStore } from '@/core/storage/token-store';
-import { expoDeviceChannel } from '@/core/device/device-channel';
 import {
   deviceName,
   readAppVersion,
@@ -13,15 +10,18 @@ import {
   type AppVersion,
   type DeviceChannel,
 } from '@/core/device/device';
-import { resolveWebsiteUrl } from '@/core/website-url';
-import { keys } from '@/data/keys';
+import { expoDeviceChannel } from '@/core/device/device-channel';
+import { createReminderService, type ReminderService } from '@/core/reminders/reminder-service';
 import {
   createSession,
   sessionFlag,
   type SessionController,
   type SessionState,
 } from '@/core/session/session';
-import { createReminderService, type ReminderService } from '@/core/reminders/reminder-service';
+import { createTokenStore } from '@/core/storage/platform-storage';
+import type { TokenStore } from '@/core/storage/token-store';
+import { resolveWebsiteUrl } from '@/core/website-url';
+import { keys } from '@/data/keys';
 
 /** The long-lived services, created once at start and handed down by context. */
 export interface Services {

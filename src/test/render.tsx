@@ -4,13 +4,13 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { TokenStore } from '@/core/storage/token-store';
 import { UNKNOWN_VERSION, type AppVersion } from '@/core/device/device';
-import { ServicesProvider, createQueryClient, type Services } from '@/services';
+import type { ReminderService } from '@/core/reminders/reminder-service';
+import { createSession } from '@/core/session/session';
+import type { TokenStore } from '@/core/storage/token-store';
 import { buildTheme } from '@/core/theme';
 import { iconSettings } from '@/core/views/icons';
-import { createSession } from '@/core/session/session';
-import type { ReminderService } from '@/core/reminders/reminder-service';
+import { ServicesProvider, createQueryClient, type Services } from '@/services';
 
 import { MemoryTokenStore, fakeApi, type FakeApiClient } from './fake-server';
 

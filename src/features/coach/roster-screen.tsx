@@ -6,14 +6,13 @@ import { Text } from 'react-native-paper';
 
 import { wibDay } from '@/core/dates';
 import { routes, useOnReturn } from '@/core/navigation';
-import { useServices } from '@/services';
 import { S, displayDate } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
-import { RefreshScroll } from '@/core/views/refresh-scroll';
-import { AppBar } from '@/core/views/controls';
-import { ChoiceField, type Choice } from '@/core/views/choice-field';
 import { spoken, unread } from '@/core/views/a11y';
+import { ChoiceField, type Choice } from '@/core/views/choice-field';
+import { AppBar } from '@/core/views/controls';
 import { QueryBody, useShown } from '@/core/views/query-body';
+import { RefreshScroll } from '@/core/views/refresh-scroll';
 import {
   rosterProvider,
   rosterSorts,
@@ -23,6 +22,7 @@ import {
   type RosterSort,
 } from '@/data/roster';
 import { AppMenu } from '@/features/menu/app-menu';
+import { useServices } from '@/services';
 
 type RosterQuery = ReturnType<typeof rosterProvider>;
 

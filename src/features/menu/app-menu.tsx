@@ -5,11 +5,11 @@ import { Appbar, Menu, Tooltip } from 'react-native-paper';
 
 import { openLink } from '@/core/device/open-link';
 import { routes } from '@/core/navigation';
-import { useAppVersion, useServices } from '@/services';
 import { S } from '@/core/strings';
 import { colours } from '@/core/theme';
 import { DropMenu } from '@/core/views/menu';
 import { profileProvider } from '@/data/profile';
+import { useAppVersion, useServices } from '@/services';
 
 /** The overflow menu of every home screen's app bar. */
 export function AppMenu({ forStudent }: { forStudent: boolean }) {
