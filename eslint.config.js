@@ -1,6 +1,39 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// A feature imports no other feature, save the shared ones (the app menu, the reminders' sync),
+// and the home, which composes the role screens.
+const features = [
+  'attempt',
+  'auth',
+  'coach',
+  'family',
+  'history',
+  'home',
+  'menu',
+  'progress',
+  'reminders',
+  'review',
+  'today',
+  'update',
+];
+const sharedFeatures = new Set(['menu', 'reminders']);
+const featureImports = {
+  home: ['coach', 'family', 'today', 'update'],
+};
+const featureZones = features.map((feature) => ({
+  target: `./src/features/${feature}`,
+  from: './src/features',
+  except: [
+    feature,
+    ...(sharedFeatures.has(feature) ? [] : [...sharedFeatures]),
+    ...(featureImports[feature] ?? []),
+  ].map((path) => `./${path}`),
+  message: sharedFeatures.has(feature)
+    ? 'a shared feature imports no other feature'
+    : 'a feature imports no other feature but the app menu and the reminders',
+}));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -69,6 +102,13 @@ module.exports = defineConfig([
               from: ['./src/app-root.tsx', './src/dev', './app'],
               message: 'screens do not import the root or the routes',
             },
+            ...featureZones,
+            {
+              target: './src/services.tsx',
+              from: './src',
+              except: ['./core', './data', './services.tsx'],
+              message: 'the services are built from core and data alone',
+            },
             {
               target: './app',
               from: ['./src/data', './src/chess', './src/ui', './src/services.tsx', './src/test'],
@@ -129,6 +169,29 @@ module.exports = defineConfig([
               message: 'routes call services, never the storage',
             },
           ],
+        },
+      ],
+    },
+  },
+  // Packages first, then the app's own modules, then the folder's; a blank line between them.
+  {
+    files: [
+      'src/**/*.{ts,tsx}',
+      'app/**/*.{ts,tsx}',
+      'e2e/**/*.ts',
+      'server/**/*.ts',
+      'bench/**/*.{ts,mjs}',
+      'scripts/**/*.{ts,mjs}',
+    ],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: [['builtin', 'external'], 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
     },

@@ -1,10 +1,15 @@
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|standard-navigation|chess\\.js|luxon))',
 ];
+// As in metro.config.js: the component kit's icon fonts are the app's own drawings, and the
+// router's tab symbols are nothing.
+const kitIcon = '<rootDir>/src/core/views/kit-icon.tsx';
 const moduleNameMapper = {
   '^@/(.*)$': '<rootDir>/src/$1',
-  // As in metro.config.js: the component kit's icon font is the app's own drawings.
-  '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/core/views/kit-icon.tsx',
+  '^@expo/vector-icons/MaterialCommunityIcons$': kitIcon,
+  '^@react-native-vector-icons/material-design-icons$': kitIcon,
+  '^react-native-vector-icons/MaterialCommunityIcons$': kitIcon,
+  '^expo-symbols$': '<rootDir>/src/core/views/no-symbols.tsx',
 };
 
 module.exports = {

@@ -3,7 +3,6 @@
 //
 //   npm run bench:heap     exports the app into bench/out/app-web only when a source changed
 import fs from 'node:fs';
-
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 

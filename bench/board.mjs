@@ -3,12 +3,11 @@
 //
 //   npm run bench:board            uses dist-e2e/ when it exists, otherwise builds a web export
 //   BOARD_DIST=/some/export npm run bench:board
+import { Chess } from 'chess.js';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-
-import { Chess } from 'chess.js';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 

@@ -10,7 +10,6 @@
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
-
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 

@@ -1,10 +1,9 @@
 // Renders assets/images/src/ic_notification.svg to the status-bar icon in every Android density.
 // Run once after editing the source: node scripts/render-notification-icon.mjs
+import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-import { Resvg } from '@resvg/resvg-js';
 
 // A notification icon is 24 dp square.
 const DENSITIES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };

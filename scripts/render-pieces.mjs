@@ -1,10 +1,9 @@
 // Renders the piece sources in assets/pieces/src/*.svg to the PNGs the app ships.
 // Run once after editing a source: node scripts/render-pieces.mjs
+import { Resvg } from '@resvg/resvg-js';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-import { Resvg } from '@resvg/resvg-js';
 
 // The platform picks the file of its screen density. Each covers the dragged piece (1.3 squares)
 // on the largest tablet square, 124 points, at that density; 1x phones and smaller are covered

@@ -5,7 +5,7 @@ cd "$(dirname "$0")/.."
 echo "== types"; npx tsc --noEmit
 echo "== lint and format"; npx eslint . --max-warnings 0; npx prettier --check . > /dev/null
 echo "== unit and screen tests"; npx jest --ci
-if npm run | grep -q '^  test:server$'; then echo "== server"; npm run --silent test:server; fi
+echo "== server"; npm run --silent test:server
 echo "== android bundle"; bash scripts/check-android-bundle.sh
 echo "== android prebuild"; bash scripts/check-prebuild.sh
-if npm run | grep -q "^  test:e2e$"; then echo "== journeys in chromium"; bash scripts/ensure-chromium.sh; npm run --silent test:e2e; fi
+echo "== journeys in chromium"; bash scripts/ensure-chromium.sh; npm run --silent test:e2e

@@ -2,9 +2,9 @@ import { loadAsync } from 'expo-font';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { join } from 'node:path';
 
+import { createQueryClient } from '@/services';
 import { MemoryTokenStore } from '@/test/fake-server';
 import { testServices } from '@/test/render';
-import { createQueryClient } from '@/services';
 
 import { SarvelaApp } from './app-root';
 

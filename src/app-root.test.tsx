@@ -2,9 +2,9 @@ import { router } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { join } from 'node:path';
 
+import { createQueryClient } from '@/services';
 import { MemoryTokenStore, fakeApi } from '@/test/fake-server';
 import { testServices } from '@/test/render';
-import { createQueryClient } from '@/services';
 
 import { SarvelaApp, redirectFor } from './app-root';
 
@@ -132,7 +132,7 @@ describe('session routes', () => {
 
   it('a 401 on a pushed screen returns to sign-in', async () => {
     let expired = false;
-    const { render, services, api } = routerWith(new MemoryTokenStore('t'), {
+    const { render, services } = routerWith(new MemoryTokenStore('t'), {
       'GET /saya': () => (expired ? { status: 401 } : { body: {} }),
     });
     const result = render('/');
@@ -140,7 +140,7 @@ describe('session routes', () => {
     act(() => router.push('/percobaan/9'));
     await waitFor(() => expect(result.getPathname()).toBe('/percobaan/9'));
     expired = true;
-    await act(() => api.client.get('/saya').catch(() => undefined));
+    await act(() => services.apiClientProvider.get('/saya').catch(() => undefined));
     await waitFor(() => expect(result.getPathname()).toBe('/masuk'));
     expect(services.sessionProvider.notice).toBe('Silakan masuk lagi.');
   });

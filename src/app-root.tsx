@@ -6,7 +6,12 @@ import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { fontFiles } from '@/core/fonts';
 import { routes } from '@/core/navigation';
+import { buildTheme, colours } from '@/core/theme';
+import { installFocusRing } from '@/core/views/focus-ring';
+import { iconSettings } from '@/core/views/icons';
+import { NotFound } from '@/core/views/not-found';
 import { sessionChanged } from '@/data/events';
 import {
   ServicesProvider,
@@ -16,11 +21,6 @@ import {
   useSessionFlag,
   type Services,
 } from '@/services';
-import { fontFiles } from '@/core/fonts';
-import { buildTheme, colours } from '@/core/theme';
-import { installFocusRing } from '@/core/views/focus-ring';
-import { iconSettings } from '@/core/views/icons';
-import { NotFound } from '@/core/views/not-found';
 
 installFocusRing();
 

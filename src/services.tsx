@@ -3,9 +3,6 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 import { Platform } from 'react-native';
 
 import { ApiClient } from '@/core/api/api-client';
-import { createTokenStore } from '@/core/storage/platform-storage';
-import type { TokenStore } from '@/core/storage/token-store';
-import { expoDeviceChannel } from '@/core/device/device-channel';
 import {
   deviceName,
   readAppVersion,
@@ -13,10 +10,18 @@ import {
   type AppVersion,
   type DeviceChannel,
 } from '@/core/device/device';
+import { expoDeviceChannel } from '@/core/device/device-channel';
+import { createReminderService, type ReminderService } from '@/core/reminders/reminder-service';
+import {
+  createSession,
+  sessionFlag,
+  type SessionController,
+  type SessionState,
+} from '@/core/session/session';
+import { createTokenStore } from '@/core/storage/platform-storage';
+import type { TokenStore } from '@/core/storage/token-store';
 import { resolveWebsiteUrl } from '@/core/website-url';
 import { keys } from '@/data/keys';
-import { SessionController, sessionFlag, type SessionState } from '@/core/session/session';
-import { createReminderService, type ReminderService } from '@/features/reminders/reminder-service';
 
 /** The long-lived services, created once at start and handed down by context. */
 export interface Services {
@@ -35,20 +40,22 @@ export function createServices(channel: DeviceChannel = expoDeviceChannel): Serv
     process.env.EXPO_PUBLIC_WEBSITE_URL,
     Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined,
   );
-  const apiClient = new ApiClient(`${websiteUrl}/api/v1`);
   const tokenStore = createTokenStore();
   const deviceNameProvider = () => deviceName(channel);
   const reminderService = createReminderService();
+  const { apiClient, session } = createSession(
+    (auth) => new ApiClient(`${websiteUrl}/api/v1`, auth),
+    {
+      tokenStore,
+      deviceName: () => deviceNameProvider(),
+      clearReminders: () => reminderService.clear(),
+    },
+  );
   return {
     websiteUrl,
     apiClientProvider: apiClient,
     tokenStoreProvider: tokenStore,
-    sessionProvider: new SessionController({
-      apiClient,
-      tokenStore,
-      deviceName: () => deviceNameProvider(),
-      clearReminders: () => reminderService.clear(),
-    }),
+    sessionProvider: session,
     deviceNameProvider,
     appVersionProvider: () => readAppVersion(channel),
     setSecureScreen: (on) => setSecureScreen(channel, on),

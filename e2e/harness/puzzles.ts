@@ -1,8 +1,8 @@
 import type { Chess } from 'chess.js';
 import { join } from 'node:path';
 
-import { loadPuzzles, type Puzzle } from '../../server/src/puzzles';
 import { ROOT } from './demo-server';
+import { loadPuzzles, type Puzzle } from '../../server/src/puzzles';
 
 // The school's seeded puzzles, so a journey knows the right and a wrong move of any attempt.
 

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { Chess, type Square } from 'chess.js';
+import { Chess } from 'chess.js';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +9,7 @@ import { S } from '../../src/core/strings';
 import { DEMO_PASSWORD, HOME_TITLES, homeTitle, identifierField, signIn } from '../harness/app';
 import { expectAccessible } from '../harness/axe';
 import { boardOf } from '../harness/board';
+import { asMove, gradedWrong, moveReply } from '../harness/moves';
 import { puzzleOf, uciOf, wrongMove } from '../harness/puzzles';
 
 // Putri's second and third puzzles of the day: no other journey plays them (the sign-in journey
@@ -26,19 +27,7 @@ const SIZES = [
 
 type Attempt = { id: number; slot: number | null };
 
-const asMove = (uci: string) => ({
-  from: uci.slice(0, 2) as Square,
-  to: uci.slice(2, 4) as Square,
-  promotion: uci[4],
-});
-
 const isPath = (path: string) => (r: { url(): string }) => new URL(r.url()).pathname === path;
-
-function moveReply(page: Page, id: number) {
-  return page.waitForResponse(
-    (r) => r.request().method() === 'POST' && isPath(`/api/v1/percobaan/${id}/langkah`)(r),
-  );
-}
 
 /** What the attempt's live region holds: the words a screen reader hears. */
 const heard = (page: Page) => page.getByTestId('message-spoken').filter({ visible: true });
@@ -271,23 +260,10 @@ test.describe('a student who cannot see the board or use a pointer', () => {
     const wrong = wrongMove(chess, puzzle.moves[1]);
     const graded = moveReply(page, id);
     await keyMove(page, uciOf(wrong), white);
-    const verdict = (await (await graded).json()) as {
-      correct: boolean;
-      refutation: string[];
-      verdict: string | null;
-      mate_in: number | null;
-    };
-    expect(verdict.correct).toBe(false);
-    const after = new Chess(wrong.after);
-    const refutation = verdict.refutation[0];
+    const { refutation, explanation } = await gradedWrong(graded, wrong);
     if (refutation !== undefined) {
-      const words = moveWords(after.fen(), refutation)!;
-      const reply = after.move(asMove(refutation));
-      const text =
-        verdict.verdict === null
-          ? S.verdict(null, 0, '', '')
-          : S.verdict(verdict.verdict, Math.abs(verdict.mate_in ?? 0), wrong.san, reply.san);
-      await expect(heard(page)).toHaveText(`Lawan: ${words}. ${text}`);
+      const words = moveWords(wrong.after, refutation)!;
+      await expect(heard(page)).toHaveText(`Lawan: ${words}. ${explanation}`);
       await snap(page, testInfo, 'wrong-move');
       await expect(heard(page)).toHaveText(
         'Langkahmu dan balasan lawan ditarik kembali. Coba lagi dari posisi sebelumnya.',

@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { Chess, type Square } from 'chess.js';
+import { Chess } from 'chess.js';
 
 import appConfig from '../../app.config';
-import { S } from '../../src/core/strings';
 import { HOME_TITLES, signIn } from '../harness/app';
 import { expectAccessible } from '../harness/axe';
 import { boardOf, dragMove, expectOccupied, expectPieceDrawnAt } from '../harness/board';
+import { gradedWrong, moveReply } from '../harness/moves';
 import { puzzleOf, uciOf, wrongMove } from '../harness/puzzles';
 
 // Accounts no other journey uses: these journeys change what the server holds for them.
@@ -31,12 +31,6 @@ function occupied(chess: Chess): string[] {
 
 const isAttempt = (id: string) => (url: string) =>
   new URL(url).pathname === `/api/v1/percobaan/${id}`;
-const isMove = (id: string) => (url: string) =>
-  new URL(url).pathname === `/api/v1/percobaan/${id}/langkah`;
-
-function moveReply(page: Page, id: string) {
-  return page.waitForResponse((r) => r.request().method() === 'POST' && isMove(id)(r.url()));
-}
 
 /** Plays a move by dragging; a promotion is finished in the piece dialog. */
 async function play(page: Page, uci: string, whiteAtBottom: boolean): Promise<void> {
@@ -91,30 +85,7 @@ test.describe("the student's day", () => {
     const wrong = wrongMove(chess, puzzle.moves[1]);
     const graded = moveReply(page, id);
     await play(page, uciOf(wrong), white);
-    const verdict = (await (await graded).json()) as {
-      correct: boolean;
-      refutation: string[];
-      verdict: string | null;
-      mate_in: number | null;
-    };
-    expect(verdict.correct).toBe(false);
-    // The app's own wording of the verdict, applied to what the server sent.
-    let explanation = S.verdict(null, 0, '', '');
-    const after = new Chess(wrong.after);
-    const refutation = verdict.refutation[0];
-    if (refutation !== undefined && verdict.verdict !== null) {
-      const reply = after.move({
-        from: refutation.slice(0, 2) as Square,
-        to: refutation.slice(2, 4) as Square,
-        promotion: refutation[4],
-      });
-      explanation = S.verdict(
-        verdict.verdict,
-        Math.abs(verdict.mate_in ?? 0),
-        wrong.san,
-        reply.san,
-      );
-    }
+    const { refutation, explanation, position: after } = await gradedWrong(graded, wrong);
     await expect(messageBar(page)).toHaveText(explanation);
     if (refutation !== undefined) await expectOccupied(page, occupied(after));
     await expect(messageBar(page)).toHaveText(TRY_AGAIN);

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { precompress } from './web/precompress';
 import { startTestServer, type TestServer } from './testing/harness';
+import { precompress } from './web/precompress';
 import { IMMUTABLE, REVALIDATE } from './web/web-files';
 
 const HASH = '0a908668e82a64ae79699b5fdfd50190';

@@ -4,8 +4,8 @@ import { parseArgs } from 'node:util';
 
 import { buildApp } from './app';
 import { systemClock, wibDate } from './domain/time';
-import { DEFAULT_TOKEN_DAYS } from './services/sessions';
 import { readSchoolFile, seedDatabase } from './seed/seed';
+import { DEFAULT_TOKEN_DAYS } from './services/sessions';
 import { isSeeded, openDb } from './storage/db';
 import { faultsEnabled } from './testing/faults';
 

@@ -1,6 +1,7 @@
 import { DateTime } from 'luxon';
 
-const WIB_OFFSET_MINUTES = 7 * 60;
+/** Western Indonesian Time: UTC+7 all year, with no summer time since 1964. */
+export const WIB_OFFSET_MINUTES = 7 * 60;
 
 // Luxon also reads a bare time ("20:30") as today at that time; a moment must name its day.
 const STARTS_WITH_DATE = /^(\d{4}|[+-]\d{6})-/;

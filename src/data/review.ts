@@ -1,5 +1,6 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
+import { PuzzleGame, type Squares } from '@/chess/puzzle-game';
 import type { ApiClient } from '@/core/api/api-client';
 import {
   ParseError,
@@ -16,7 +17,6 @@ import {
   type JsonObject,
 } from '@/core/api/json';
 import { serverPaths, type StudentRef } from '@/core/api/paths';
-import { PuzzleGame, type Squares } from '@/chess/puzzle-game';
 
 import { keys } from './keys';
 

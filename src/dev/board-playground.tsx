@@ -3,12 +3,11 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { PuzzleGame, reachFrom, targetsIn } from '@/chess/puzzle-game';
 import { colours } from '@/core/theme';
 import { AppBar } from '@/core/views/controls';
-
 import { ChessBoardView } from '@/ui/board/chess-board';
 import { markColours, markMove } from '@/ui/board/types';
-import { PuzzleGame, reachFrom, targetsIn } from '@/chess/puzzle-game';
 
 /** Positions to try the board on; the hint square only shows the outline. */
 export const PLAYGROUND_POSITIONS = [

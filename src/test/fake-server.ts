@@ -1,4 +1,4 @@
-import { ApiClient } from '@/core/api/api-client';
+import { ApiClient, type ApiClientOptions } from '@/core/api/api-client';
 import type { TokenStore } from '@/core/storage/token-store';
 
 export interface FakeReply {
@@ -15,6 +15,22 @@ export interface FakeRequest {
 }
 
 type Handler = (request: FakeRequest) => FakeReply | Promise<FakeReply>;
+
+type Auth = Pick<ApiClientOptions, 'getToken' | 'onUnauthorized'>;
+
+/** A client of the fake server; `withAuth` reaches the same server signed through a session. */
+export class FakeApiClient extends ApiClient {
+  constructor(
+    private readonly fake: typeof fetch,
+    auth: Auth = {},
+  ) {
+    super('https://sekolah.test/api/v1', { ...auth, fetch: fake });
+  }
+
+  withAuth(auth: Auth): FakeApiClient {
+    return new FakeApiClient(this.fake, auth);
+  }
+}
 
 /**
  * An ApiClient whose transport answers from a table of "METHOD /path" handlers, and records
@@ -52,8 +68,7 @@ export function fakeApi(handlers: Record<string, Handler | FakeReply> = {}) {
       text: async () => text,
     } as unknown as Response;
   }) as typeof fetch;
-  const client = new ApiClient('https://sekolah.test/api/v1', fetchImpl);
-  return { client, requests };
+  return { client: new FakeApiClient(fetchImpl), requests };
 }
 
 /** An in-memory token store that records the order of its writes and removals. */

@@ -4,16 +4,15 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { ApiClient } from '@/core/api/api-client';
-import type { TokenStore } from '@/core/storage/token-store';
 import { UNKNOWN_VERSION, type AppVersion } from '@/core/device/device';
-import { ServicesProvider, createQueryClient, type Services } from '@/services';
+import type { ReminderService } from '@/core/reminders/reminder-service';
+import { createSession } from '@/core/session/session';
+import type { TokenStore } from '@/core/storage/token-store';
 import { buildTheme } from '@/core/theme';
 import { iconSettings } from '@/core/views/icons';
-import { SessionController } from '@/core/session/session';
-import type { ReminderService } from '@/features/reminders/reminder-service';
+import { ServicesProvider, createQueryClient, type Services } from '@/services';
 
-import { MemoryTokenStore, fakeApi } from './fake-server';
+import { MemoryTokenStore, fakeApi, type FakeApiClient } from './fake-server';
 
 export const SAFE_AREA = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -23,30 +22,31 @@ export const SAFE_AREA = {
 /** Services as the app builds them, with a fake transport, store and device. */
 export function testServices(
   options: {
-    api?: ApiClient;
+    /** The fake server's client: the services reach it signed through their session. */
+    api?: FakeApiClient;
     tokenStore?: TokenStore;
     deviceName?: string;
     version?: AppVersion;
     reminderService?: ReminderService;
   } = {},
 ): Services {
-  const apiClient = options.api ?? fakeApi().client;
+  const fake = options.api ?? fakeApi().client;
   const tokenStore = options.tokenStore ?? new MemoryTokenStore();
   const deviceNameProvider = async () => options.deviceName ?? 'Android';
   const reminderService = options.reminderService ?? {
     schedule: async () => {},
     clear: async () => {},
   };
+  const { apiClient, session } = createSession((auth) => fake.withAuth(auth), {
+    tokenStore,
+    deviceName: deviceNameProvider,
+    clearReminders: () => reminderService.clear(),
+  });
   return {
     websiteUrl: 'https://sekolah.test',
     apiClientProvider: apiClient,
     tokenStoreProvider: tokenStore,
-    sessionProvider: new SessionController({
-      apiClient,
-      tokenStore,
-      deviceName: deviceNameProvider,
-      clearReminders: () => reminderService.clear(),
-    }),
+    sessionProvider: session,
     deviceNameProvider,
     appVersionProvider: async () => options.version ?? UNKNOWN_VERSION,
     setSecureScreen: async () => undefined,

@@ -1,5 +1,5 @@
-import assert from 'node:assert/strict';
 import { DateTime } from 'luxon';
+import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { addDays, dayStart, isoOf, WIB, weekStart, wibDate, wibDateOf } from './time';

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { connect } from 'node:net';
-
-import { tokenHash } from '../services/credentials';
 import { BAD_KEY, REPLAYED_HEADER } from '../http/idempotency';
+import { tokenHash } from '../services/credentials';
 import { KEY_REUSED } from '../services/replays';
 import { WEBSITE_ONLY, WRONG_CREDENTIALS } from '../services/sessions';
 import { Profile } from '../testing/app-contract';

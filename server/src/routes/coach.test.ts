@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { assertShape, SHAPES, startTestServer, type TestServer } from '../testing/harness';
 import { SORT_KEYS } from '../domain/roster';
+import { assertShape, SHAPES, startTestServer, type TestServer } from '../testing/harness';
 
 interface Row {
   id: number;

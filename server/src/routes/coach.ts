@@ -3,9 +3,9 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { SORT_KEYS } from '../domain/roster';
 import { MESSAGES } from '../http/errors';
 import { only, studentScope } from '../scopes';
-import { UNKNOWN_LEVEL } from '../services/coach';
 import { Nullable, OneOf, replies } from './replies';
 import { studentRecordRoutes } from './student-record';
+import { UNKNOWN_LEVEL } from '../services/coach';
 
 const roster = {
   querystring: Type.Object({

@@ -3,9 +3,9 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { REMINDER_PATTERN } from '../domain/child-accounts';
 import { MESSAGES } from '../http/errors';
 import { only, scopedStudent, studentScope } from '../scopes';
-import { CONSENT_NEEDED } from '../services/family';
 import { Nullable, replies } from './replies';
 import { studentRecordRoutes } from './student-record';
+import { CONSENT_NEEDED } from '../services/family';
 
 const children = {
   response: replies(

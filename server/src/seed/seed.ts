@@ -1,15 +1,15 @@
+import { DateTime } from 'luxon';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DateTime } from 'luxon';
 
-import { hashPassword } from '../services/credentials';
+import { loadPuzzles } from './puzzle-file';
 import { hash32, pickDaily } from '../domain/daily';
 import { judgeWrongMove, wrongMoves } from '../domain/grading';
 import { positionAfter } from '../domain/position';
 import type { Puzzle, Theme } from '../domain/puzzles';
 import { expectedScore, nextRating, type Outcome } from '../domain/ratings';
 import { addDays, WIB } from '../domain/time';
-import { loadPuzzles } from './puzzle-file';
+import { hashPassword } from '../services/credentials';
 import type { NewMove } from '../storage/attempts';
 import type { Db } from '../storage/db';
 import { createRepositories, type Repositories } from '../storage/repositories';

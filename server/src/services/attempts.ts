@@ -1,5 +1,7 @@
 import fp from 'fastify-plugin';
 
+import type { School } from './school';
+import type { Streaks } from './streaks';
 import { pickDaily } from '../domain/daily';
 import { hintSquare } from '../domain/grading';
 import { focusTag } from '../domain/puzzles';
@@ -11,8 +13,6 @@ import { invalid, MESSAGES, refuse } from '../http/errors';
 import type { Attempt } from '../storage/attempts';
 import type { Repositories } from '../storage/repositories';
 import type { Student } from '../storage/students';
-import type { School } from './school';
-import type { Streaks } from './streaks';
 
 export const HISTORY_PAGE_SIZE = 10;
 /** Puzzles given in this many days are not given again while others remain. */

@@ -1,11 +1,11 @@
 import fp from 'fastify-plugin';
 
+import type { School } from './school';
+import type { Streaks } from './streaks';
 import { CHANGE_DAYS, type SortKey } from '../domain/roster';
 import { addDays, weekStart } from '../domain/time';
 import { badQuery } from '../http/errors';
 import type { Repositories } from '../storage/repositories';
-import type { School } from './school';
-import type { Streaks } from './streaks';
 
 export const UNKNOWN_LEVEL = 'Tingkat tidak dikenal.';
 

@@ -1,5 +1,9 @@
 import fp from 'fastify-plugin';
 
+import type { Attempts } from './attempts';
+import { generatePassword, hashPassword } from './credentials';
+import type { School } from './school';
+import type { Streaks } from './streaks';
 import {
   normaliseUsername,
   reminderHourOf,
@@ -11,10 +15,6 @@ import {
 import { refuse, Refusal } from '../http/errors';
 import type { Repositories } from '../storage/repositories';
 import type { Student } from '../storage/students';
-import type { Attempts } from './attempts';
-import { generatePassword, hashPassword } from './credentials';
-import type { School } from './school';
-import type { Streaks } from './streaks';
 
 export const CONSENT_NEEDED = 'Centang persetujuan untuk membuat akun latihan.';
 const HAS_LOGIN = 'Anak ini sudah punya akun latihan.';

@@ -1,6 +1,6 @@
+import { DateTime } from 'luxon';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DateTime } from 'luxon';
 
 import { finishedSetDays } from '../domain/streaks';
 import { createRepositories, type Repositories } from '../storage/repositories';

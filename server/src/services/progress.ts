@@ -1,5 +1,8 @@
 import fp from 'fastify-plugin';
 
+import type { School } from './school';
+import type { Streaks } from './streaks';
+import type { WebsiteLinks } from './website-links';
 import {
   calendar,
   calendarStart,
@@ -15,9 +18,6 @@ import { focusTag, specificTags } from '../domain/puzzles';
 import { RESULT_LABELS } from '../domain/results';
 import type { Repositories } from '../storage/repositories';
 import type { Student } from '../storage/students';
-import type { School } from './school';
-import type { Streaks } from './streaks';
-import type { WebsiteLinks } from './website-links';
 
 const RECENT_ATTEMPTS = 10;
 

@@ -1,5 +1,5 @@
-import { createHash, createHmac, randomBytes } from 'node:crypto';
 import fp from 'fastify-plugin';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 
 import type { Clock } from '../domain/time';
 import { refuse } from '../http/errors';

@@ -1,9 +1,5 @@
 import fp from 'fastify-plugin';
 
-import { normalisePhone } from '../domain/phones';
-import { refuse, Refusal } from '../http/errors';
-import type { Account } from '../storage/accounts';
-import type { Repositories } from '../storage/repositories';
 import {
   dummyPasswordCheck,
   newToken,
@@ -16,6 +12,10 @@ import {
 import { MemoryReplays, type Once } from './replays';
 import type { School } from './school';
 import type { Streaks } from './streaks';
+import { normalisePhone } from '../domain/phones';
+import { refuse, Refusal } from '../http/errors';
+import type { Account } from '../storage/accounts';
+import type { Repositories } from '../storage/repositories';
 
 export const WRONG_CREDENTIALS = 'Nama pengguna atau kata sandi salah.';
 export const WEBSITE_ONLY =

@@ -1,9 +1,9 @@
 import fp from 'fastify-plugin';
 
+import type { School } from './school';
 import { finishedSetDays, latestRun, streakOn, type StreakRun } from '../domain/streaks';
 import type { Repositories } from '../storage/repositories';
 import type { Student } from '../storage/students';
-import type { School } from './school';
 
 /**
  * Streaks. The run of finished days is kept with the student and read from the full history

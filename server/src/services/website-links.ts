@@ -1,10 +1,10 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fp from 'fastify-plugin';
 import { DateTime } from 'luxon';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
+import type { School } from './school';
 import { addDays, dayStart } from '../domain/time';
 import type { Repositories } from '../storage/repositories';
-import type { School } from './school';
 
 const WEBSITE_KEY = 'website_key';
 

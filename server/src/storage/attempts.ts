@@ -1,7 +1,7 @@
+import type { Db } from './db';
 import type { GradedAttempt, RatedFinish } from '../domain/progress';
 import type { Status } from '../domain/results';
 import type { SetTally } from '../domain/streaks';
-import type { Db } from './db';
 
 export interface Attempt {
   id: number;

@@ -1,5 +1,5 @@
-import type { Puzzle, Theme } from '../domain/puzzles';
 import type { Db } from './db';
+import type { Puzzle, Theme } from '../domain/puzzles';
 
 /** The school's puzzles and the names and ideas of their themes. */
 export class PuzzlesRepo {

@@ -1,13 +1,12 @@
+import { DateTime } from 'luxon';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DateTime } from 'luxon';
-
-import type { SortKey } from '../domain/roster';
-import type { Status } from '../domain/results';
-import { createServices } from '../testing/services';
 import { openDb, type Db } from './db';
 import { createRepositories, type Repositories } from './repositories';
+import type { Status } from '../domain/results';
+import type { SortKey } from '../domain/roster';
+import { createServices } from '../testing/services';
 
 // Tuesday 2026-03-10, 15:00 WIB; the rating change is measured from 28 days before.
 const NOW = DateTime.fromISO('2026-03-10T08:00:00.000Z', { zone: 'utc' });

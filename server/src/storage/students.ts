@@ -1,6 +1,6 @@
+import type { Db } from './db';
 import { ROSTER_ORDER, SORT_KEYS, type SortKey } from '../domain/roster';
 import type { StreakRun } from '../domain/streaks';
-import type { Db } from './db';
 
 export interface Student {
   id: number;

@@ -2,8 +2,8 @@ import fp from 'fastify-plugin';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { MESSAGES } from '../http/errors';
 import { registerWebFiles, REVALIDATE } from './web-files';
+import { MESSAGES } from '../http/errors';
 
 /** The web build at "/" when there is one, and the answer to every address nothing serves. */
 export const webApp = fp<{ webDir?: string | null }>(

@@ -72,11 +72,12 @@ describe('successful replies', () => {
 
   it('sends Accept, the token when set, the query, and {} for a bodiless post', async () => {
     next = json(200, {});
-    const client = new ApiClient(base);
+    let token: string | null = null;
+    const client = new ApiClient(base, { getToken: () => token });
     await client.get('/riwayat', { page: 2 });
-    client.token = 'abc';
+    token = 'abc';
     await client.post('/percobaan/1/petunjuk');
-    client.token = null;
+    token = null;
     await client.post('/keluar', { a: 1 });
 
     expect(seen.map((r) => [r.method, r.url, r.headers.authorization, r.body])).toEqual([
@@ -207,20 +208,19 @@ describe('failures become one ApiError', () => {
   });
 
   it('a server that never answers is offline after the limit', async () => {
-    const error = await failure(new ApiClient(base, undefined, 150).get('/silent'));
+    const error = await failure(new ApiClient(base, { timeoutMs: 150 }).get('/silent'));
     expect(error.kind).toBe(ApiErrorKind.offline);
   });
 
-  it('401 calls onSignedOut once per request and still throws', async () => {
+  it('401 calls onUnauthorized once per request and still throws', async () => {
     next = json(401, {});
-    const client = new ApiClient(base);
-    const onSignedOut = jest.fn();
-    client.onSignedOut = onSignedOut;
+    const onUnauthorized = jest.fn();
+    const client = new ApiClient(base, { onUnauthorized });
     await failure(client.get('/saya'));
-    expect(onSignedOut).toHaveBeenCalledTimes(1);
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
     next = json(500, {});
     await failure(client.get('/saya'));
-    expect(onSignedOut).toHaveBeenCalledTimes(1);
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
   });
 
   it('throws nothing but ApiError whatever the server sends', async () => {

@@ -8,19 +8,36 @@ export const CONNECT_TIMEOUT_MS = 10_000;
 
 type Fetch = typeof fetch;
 
+export interface ApiClientOptions {
+  readonly fetch?: Fetch;
+  readonly timeoutMs?: number;
+  /** The bearer token, read as each request leaves; null sends none. */
+  readonly getToken?: () => string | null;
+  /** The server rejected the token (401). */
+  readonly onUnauthorized?: () => void;
+}
+
+const noToken = () => null;
+
 /**
  * The app's only road to the school server: JSON in and out, the bearer token attached as each
  * request leaves, and every failure turned into one ApiError.
  */
 export class ApiClient {
-  token: string | null = null;
-  onSignedOut: (() => void) | null = null;
+  private readonly fetchImpl: Fetch;
+  private readonly timeoutMs: number;
+  private readonly getToken: () => string | null;
+  private readonly onUnauthorized: (() => void) | undefined;
 
   constructor(
     readonly baseUrl: string,
-    private readonly fetchImpl: Fetch = (input, init) => fetch(input, init),
-    private readonly timeoutMs: number = CONNECT_TIMEOUT_MS,
-  ) {}
+    options: ApiClientOptions = {},
+  ) {
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? CONNECT_TIMEOUT_MS;
+    this.getToken = options.getToken ?? noToken;
+    this.onUnauthorized = options.onUnauthorized;
+  }
 
   get(path: string, query?: Query | null): Promise<JsonObject> {
     let url = this.baseUrl + path;
@@ -59,7 +76,7 @@ export class ApiClient {
         : {};
     } catch (raw) {
       const error = ApiError.from(raw);
-      if (error.kind === ApiErrorKind.signedOut) this.onSignedOut?.();
+      if (error.kind === ApiErrorKind.signedOut) this.onUnauthorized?.();
       throw error;
     }
   }
@@ -71,7 +88,8 @@ export class ApiClient {
     };
     // Read here, not when the call was made: a request queued before sign-out must not carry
     // the old token, and one made right after sign-in must carry the new one.
-    if (this.token) headers.Authorization = `Bearer ${this.token}`;
+    const token = this.getToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
 
     const controller = new AbortController();
     let timedOut = false;

@@ -1,22 +1,21 @@
 import { ApiError, ApiErrorKind, GENERIC_MESSAGE } from '@/core/api/api-error';
 import { MemoryTokenStore, fakeApi, type FakeReply } from '@/test/fake-server';
 
-import { SessionController, sessionFlag } from './session';
+import { createSession, sessionFlag } from './session';
 
 function setup(
   store = new MemoryTokenStore(),
   handlers: Record<string, FakeReply | (() => FakeReply)> = {},
   clearReminders?: () => Promise<void>,
 ) {
-  const api = fakeApi(handlers);
+  const fake = fakeApi(handlers);
   const deviceName = jest.fn(async () => 'Pixel 7');
-  const controller = new SessionController({
-    apiClient: api.client,
+  const { apiClient, session: controller } = createSession((auth) => fake.client.withAuth(auth), {
     tokenStore: store,
     deviceName,
     clearReminders,
   });
-  return { controller, store, api, deviceName };
+  return { controller, store, api: { client: apiClient, requests: fake.requests }, deviceName };
 }
 
 describe('restoring at start', () => {
@@ -25,12 +24,11 @@ describe('restoring at start', () => {
     ['token without role', new MemoryTokenStore('t'), { role: 'student' }],
     ['nothing stored', new MemoryTokenStore(), null],
   ])('%s', async (_, store, session) => {
-    const { controller, api } = setup(store);
+    const { controller } = setup(store);
     expect(sessionFlag(controller.getState())).toBeNull();
     await controller.build();
     expect(controller.session).toEqual(session);
-    expect(api.client.token).toBe(store.entries.get('api_token') ?? null);
-    expect(api.client.onSignedOut).toBe(controller.expire);
+    expect(controller.token).toBe(store.entries.get('api_token') ?? null);
   });
 
   it('a failing store counts as signed out', async () => {
@@ -62,7 +60,7 @@ describe('signIn', () => {
       'tok',
       'parent',
     ]);
-    expect(api.client.token).toBe('tok');
+    expect(controller.token).toBe('tok');
     expect(controller.notice).toBeNull();
   });
 
@@ -72,12 +70,12 @@ describe('signIn', () => {
     ['a role that is not text', { token: 'tok', role: 3 }],
     ['a name that is not text', { token: 'tok', name: ['x'] }],
   ])('refuses a reply with %s and stores nothing', async (_, body) => {
-    const { controller, store, api } = setup(undefined, { 'POST /masuk': { body } });
+    const { controller, store } = setup(undefined, { 'POST /masuk': { body } });
     await controller.build();
     const error = await controller.signIn('a', 'b').catch((e: unknown) => e);
     expect(error).toEqual(new ApiError(ApiErrorKind.unknown, GENERIC_MESSAGE));
     expect(store.log).toEqual([]);
-    expect(api.client.token).toBeNull();
+    expect(controller.token).toBeNull();
     expect(controller.session).toBeNull();
   });
 
@@ -124,7 +122,7 @@ describe('ending the session', () => {
     expect(controller.session).toBeNull();
     expect(controller.notice).toBeNull();
     expect(store.entries.size).toBe(0);
-    expect(api.client.token).toBeNull();
+    expect(controller.token).toBeNull();
     expect(api.requests[0].authorization).toBe('Bearer t');
   });
 

@@ -1,9 +1,10 @@
-import type { ApiClient } from '@/core/api/api-client';
+import type { ApiClient, ApiClientOptions } from '@/core/api/api-client';
 import { ApiError, ApiErrorKind, GENERIC_MESSAGE, SIGNED_OUT_MESSAGE } from '@/core/api/api-error';
 import type { JsonObject } from '@/core/api/json';
 import { serverPaths } from '@/core/api/paths';
 import { newRequestId } from '@/core/api/request-id';
 import type { TokenStore } from '@/core/storage/token-store';
+import { createStore } from '@/core/store';
 
 export interface Session {
   readonly role: string;
@@ -15,6 +16,7 @@ export type SessionState =
   | { readonly status: 'error'; readonly error: unknown; readonly session: Session | null };
 
 export interface SessionDeps {
+  /** Reads its token from this controller and calls `expire` on a 401: see createSession. */
   apiClient: ApiClient;
   tokenStore: TokenStore;
   /** Yields the device name reported with every sign-in. */
@@ -25,44 +27,64 @@ export interface SessionDeps {
 
 const DEFAULT_ROLE = 'student';
 
+export type SessionAuth = Required<Pick<ApiClientOptions, 'getToken' | 'onUnauthorized'>>;
+
+/**
+ * The session and the API client it signs in, built together: the client reads the session's
+ * token and reports a 401 to it, and the session sends its requests through the client.
+ */
+export function createSession(
+  makeClient: (auth: SessionAuth) => ApiClient,
+  deps: Omit<SessionDeps, 'apiClient'>,
+): { apiClient: ApiClient; session: SessionController } {
+  let session: SessionController | null = null;
+  const apiClient = makeClient({
+    getToken: () => session?.token ?? null,
+    onUnauthorized: () => session?.expire(),
+  });
+  session = new SessionController({ ...deps, apiClient });
+  return { apiClient, session };
+}
+
 /** The only code that decides whether someone is signed in, and as whom. */
 export class SessionController {
   notice: string | null = null;
   private signingOut = false;
-  private state: SessionState = { status: 'loading' };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = createStore<SessionState>({ status: 'loading' });
+  private currentToken: string | null = null;
   private built = false;
 
   constructor(private readonly deps: SessionDeps) {}
 
-  getState = (): SessionState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly getState = this.store.get;
+  readonly subscribe = this.store.subscribe;
 
   get session(): Session | null {
-    return this.state.status === 'loading' ? null : this.state.session;
+    const state = this.store.get();
+    return state.status === 'loading' ? null : state.session;
+  }
+
+  /** What the API client sends as its bearer, read as each request leaves. */
+  get token(): string | null {
+    return this.currentToken;
   }
 
   /** Restores the stored session; runs once, at first use. */
   async build(): Promise<void> {
     if (this.built) return;
     this.built = true;
-    const { apiClient, tokenStore } = this.deps;
-    apiClient.onSignedOut = this.expire;
+    const { tokenStore } = this.deps;
     try {
       const token = await tokenStore.read();
-      apiClient.token = token;
+      this.currentToken = token;
       if (!token) {
-        this.set({ status: 'data', session: null });
+        this.store.set({ status: 'data', session: null });
         return;
       }
       const role = (await tokenStore.readRole()) ?? DEFAULT_ROLE;
-      this.set({ status: 'data', session: { role } });
+      this.store.set({ status: 'data', session: { role } });
     } catch (error) {
-      this.set({ status: 'error', error, session: null });
+      this.store.set({ status: 'error', error, session: null });
     }
   }
 
@@ -98,11 +120,11 @@ export class SessionController {
     }
     const sessionRole = role ?? DEFAULT_ROLE;
     await tokenStore.write(token, sessionRole);
-    apiClient.token = token;
+    this.currentToken = token;
     this.notice = null;
     // A student's reminders left on a shared phone are not for a parent or a coach.
     if (sessionRole !== 'student') await this.clearReminders();
-    this.set({ status: 'data', session: { role: sessionRole } });
+    this.store.set({ status: 'data', session: { role: sessionRole } });
   }
 
   /** A sign-in whose reply never arrived, kept only until the next sign-in. */
@@ -131,10 +153,10 @@ export class SessionController {
   };
 
   private async forget(): Promise<void> {
-    this.deps.apiClient.token = null;
+    this.currentToken = null;
     await this.deps.tokenStore.clear();
     await this.clearReminders();
-    this.set({ status: 'data', session: null });
+    this.store.set({ status: 'data', session: null });
   }
 
   // Reminders are a courtesy: failing to cancel them never holds up a session's start or end.
@@ -145,14 +167,8 @@ export class SessionController {
       // nothing to tell anyone: the next sync or clear replaces them
     }
   }
-
-  private set(state: SessionState): void {
-    this.state = state;
-    for (const listener of this.listeners) listener();
-  }
 }
 
-/** The router's three-valued flag: null while restoring, then signed in or not. */
 type SignInBody = { identifier: string; password: string; device_name: string };
 
 function sameSignIn(a: SignInBody, b: SignInBody): boolean {
@@ -166,6 +182,10 @@ function replyMayBeLost(error: ApiError): boolean {
   return error.kind !== ApiErrorKind.signedOut && (error.status === null || error.status >= 500);
 }
 
+/**
+ * What the router guards its route groups with: null while the stored session is being restored
+ * (only the loading screen), then whether someone is signed in. A failed restore counts as out.
+ */
 export function sessionFlag(state: SessionState): boolean | null {
   if (state.status === 'loading') return null;
   return state.session !== null;

@@ -1,5 +1,8 @@
-import { useRef, type ReactNode } from 'react';
-import { Platform, View } from 'react-native';
+import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Platform, ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { BACKDROP_LABEL } from './a11y';
 
 type Key = { key: string; shiftKey?: boolean; preventDefault: () => void };
 
@@ -73,5 +76,81 @@ export function MenuEntries({
     <View ref={ref} role="menu" aria-label={label} {...keys}>
       {children}
     </View>
+  );
+}
+
+/** Rows of the kit's menu are this tall. */
+export const MENU_ROW_HEIGHT = 48;
+
+/**
+ * A drop-down menu under its button. The kit's menu, once mounted, sends the browser's focus to
+ * its anchor whenever it is closed, and so would take it from a screen's title as the screen
+ * appears: there is no menu until the first opening. After that a fresh menu is mounted
+ * whenever it opens or closes: the kit's menu, opened while its closing animation (or the one it
+ * plays when it first appears) still runs, stays open but is never drawn.
+ *
+ * With `maxRows`, a longer list scrolls, opening at the `chosen` entry.
+ */
+export function DropMenu({
+  label,
+  anchor,
+  chosen,
+  disabled = false,
+  maxRows,
+  contentStyle,
+  children,
+}: {
+  /** What a screen reader calls the open menu. */
+  label: string;
+  anchor: (open: () => void, expanded: boolean) => ReactElement;
+  chosen?: number;
+  disabled?: boolean;
+  maxRows?: number;
+  contentStyle?: StyleProp<ViewStyle>;
+  /** The entries; each calls `close` before acting. */
+  children: (close: () => void) => ReactNode;
+}) {
+  const [used, setUsed] = useState(false);
+  const [open, setOpen] = useState(false);
+  const list = useRef<ScrollView>(null);
+  const close = () => setOpen(false);
+  const button = anchor(() => {
+    setUsed(true);
+    setOpen(true);
+  }, open);
+  if (!used) return button;
+
+  const entries = (
+    <MenuEntries label={label} onClose={close} chosen={chosen}>
+      {children(close)}
+    </MenuEntries>
+  );
+  return (
+    <Menu
+      key={String(open)}
+      visible={open && !disabled}
+      onDismiss={close}
+      overlayAccessibilityLabel={BACKDROP_LABEL}
+      anchorPosition="bottom"
+      contentStyle={contentStyle}
+      anchor={button}
+    >
+      {maxRows === undefined ? (
+        entries
+      ) : (
+        <ScrollView
+          ref={list}
+          style={{ maxHeight: maxRows * MENU_ROW_HEIGHT }}
+          onContentSizeChange={() =>
+            list.current?.scrollTo({
+              y: Math.max(0, (chosen ?? 0) - 2) * MENU_ROW_HEIGHT,
+              animated: false,
+            })
+          }
+        >
+          {entries}
+        </ScrollView>
+      )}
+    </Menu>
   );
 }

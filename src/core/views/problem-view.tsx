@@ -5,9 +5,9 @@ import { Text } from 'react-native-paper';
 import { ApiErrorKind, type ApiError } from '@/core/api/api-error';
 import { colours, fonts } from '@/core/theme';
 
+import { unseen } from './a11y';
 import { OutlinedButton } from './controls';
 import { Icon } from './icons';
-import { unseen } from './a11y';
 
 /** The error panel of every data screen: what went wrong, and a way to try again. */
 export function ProblemView({ error, onRetry }: { error: ApiError; onRetry: () => void }) {

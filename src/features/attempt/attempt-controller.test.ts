@@ -1,4 +1,6 @@
+import { PuzzleGame } from '@/chess/puzzle-game';
 import { GENERIC_MESSAGE } from '@/core/api/api-error';
+import { attemptApi } from '@/data/attempt';
 import { fakeApi, type FakeReply, type FakeRequest } from '@/test/fake-server';
 import {
   PUZZLES,
@@ -8,9 +10,6 @@ import {
   solvingMove,
   wrongMove,
 } from '@/test/replies';
-
-import { PuzzleGame } from '@/chess/puzzle-game';
-import { attemptApi } from '@/data/attempt';
 import { SLIDE_MS, markColours } from '@/ui/board/types';
 
 import { AttemptController, type AttemptDeps, type PromotionLetter } from './attempt-controller';

@@ -4,8 +4,8 @@ import { AccessibilityInfo, Text } from 'react-native';
 
 import { createQueryClient } from '@/services';
 import { fakeApi, type FakeReply } from '@/test/fake-server';
-import { attemptReply } from '@/test/replies';
 import { Providers, testServices } from '@/test/render';
+import { attemptReply } from '@/test/replies';
 
 import AttemptRoute from '../../../app/(signed-in)/percobaan/[id]/index';
 

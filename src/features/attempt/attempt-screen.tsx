@@ -15,14 +15,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { describePosition } from '@/chess/words';
 import { routes, useLeave } from '@/core/navigation';
 import { useController } from '@/core/store';
-import { useServices } from '@/services';
 import { S } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
+import { unseen } from '@/core/views/a11y';
 import { AppBar, FilledButton, OutlinedButton } from '@/core/views/controls';
 import { MessageBar, ProblemView } from '@/core/views/problem-view';
 import { shownProblem } from '@/core/views/query-body';
 import { attemptApi } from '@/data/attempt';
 import { attemptChanged } from '@/data/events';
+import { useServices } from '@/services';
 import { GAP, useBoardArea } from '@/ui/board/board-area';
 import { ChessBoardView, SLIDE_MS } from '@/ui/board/chess-board';
 import { preloadPieces } from '@/ui/board/piece-images';
@@ -32,7 +33,6 @@ import { AttemptDialogs, useAttemptAsks } from './attempt-dialogs';
 import { afterDrawing, nextFrameDrawn, wait } from './frame-timing';
 import { MoveField } from './move-field';
 import { useScreenReader } from './screen-reader';
-import { unseen } from '@/core/views/a11y';
 
 /** Room under the board for the message bar and the two buttons, and for what may join them. */
 const BELOW_BOARD = 176;

@@ -3,8 +3,8 @@ import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colours } from '@/core/theme';
-import { Field, OutlinedButton } from '@/core/views/controls';
 import { unseen } from '@/core/views/a11y';
+import { Field, OutlinedButton } from '@/core/views/controls';
 
 type Props = {
   /** plays the typed move; answers null when it was taken, else why it cannot be played */

@@ -109,7 +109,7 @@ describe('SignInScreen', () => {
     const api = fakeApi({ 'GET /saya': { status: 401 }, 'POST /keluar': {} });
     const services = testServices({ api: api.client, tokenStore: new MemoryTokenStore('t') });
     await services.sessionProvider.build();
-    await api.client.get('/saya').catch(() => undefined);
+    await services.apiClientProvider.get('/saya').catch(() => undefined);
     await waitFor(() => expect(services.sessionProvider.session).toBeNull());
     const first = renderScreen(<SignInScreen />, { services });
     expect(screen.getByText('Silakan masuk lagi.')).toBeTruthy();

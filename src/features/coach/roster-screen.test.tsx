@@ -4,8 +4,8 @@ import { RefreshControl } from 'react-native';
 
 import { colours } from '@/core/theme';
 import { fakeApi, type FakeReply, type FakeRequest } from '@/test/fake-server';
-import { rosterReply, rosterRowReply } from '@/test/replies';
 import { testServices } from '@/test/render';
+import { rosterReply, rosterRowReply } from '@/test/replies';
 import { renderRoutes, stubPage } from '@/test/router';
 
 import { RosterScreen } from './roster-screen';

@@ -2,19 +2,17 @@ import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-quer
 import { useRouter } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Menu, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { wibDay } from '@/core/dates';
 import { routes, useOnReturn } from '@/core/navigation';
-import { useServices } from '@/services';
 import { S, displayDate } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
-import { RefreshScroll } from '@/core/views/refresh-scroll';
+import { spoken, unread } from '@/core/views/a11y';
+import { ChoiceField, type Choice } from '@/core/views/choice-field';
 import { AppBar } from '@/core/views/controls';
-import { BACKDROP_LABEL, spoken, unread } from '@/core/views/a11y';
-import { Icon } from '@/core/views/icons';
-import { MenuEntries } from '@/core/views/menu';
 import { QueryBody, useShown } from '@/core/views/query-body';
+import { RefreshScroll } from '@/core/views/refresh-scroll';
 import {
   rosterProvider,
   rosterSorts,
@@ -23,7 +21,8 @@ import {
   type RosterRow,
   type RosterSort,
 } from '@/data/roster';
-import { AppMenu } from '@/features/home/app-menu';
+import { AppMenu } from '@/features/menu/app-menu';
+import { useServices } from '@/services';
 
 type RosterQuery = ReturnType<typeof rosterProvider>;
 
@@ -184,118 +183,11 @@ function RosterTile({ row, open }: { row: RosterRow; open: () => void }) {
   );
 }
 
-interface Choice<T> {
-  readonly label: string;
-  readonly value: T;
-}
-
-/** A full-width drop-down field: the current choice, and a menu of the others below it. */
-function ChoiceField<T>({
-  label,
-  menuLabel,
-  shown,
-  choices,
-  isCurrent,
-  onChoose,
-  testID,
-}: {
-  label?: string;
-  /** What a screen reader calls the open menu. */
-  menuLabel: string;
-  shown: string;
-  choices: readonly Choice<T>[];
-  isCurrent: (value: T) => boolean;
-  onChoose: (value: T) => void;
-  testID: string;
-}) {
-  const [open, setOpen] = useState(false);
-  // The kit's menu moves the browser's focus to its anchor when it mounts closed, so a field
-  // holds no menu until it is first opened: the page keeps its natural tab order.
-  const [used, setUsed] = useState(false);
-  const [width, setWidth] = useState(0);
-  const field = (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ expanded: open }}
-      onPress={() => {
-        setUsed(true);
-        setOpen(true);
-      }}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-      testID={testID}
-      style={[styles.field, open && styles.fieldOpen]}
-    >
-      <View style={styles.fieldText}>
-        {label ? <Text style={styles.fieldLabel}>{label}</Text> : null}
-        <Text style={styles.fieldValue} numberOfLines={1}>
-          {shown}
-        </Text>
-      </View>
-      <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <Icon name="menu-down" size={24} color={colours.ink} />
-      </View>
-    </Pressable>
-  );
-  if (!used) return field;
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      overlayAccessibilityLabel={BACKDROP_LABEL}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-      anchor={field}
-    >
-      <MenuEntries
-        label={menuLabel}
-        onClose={() => setOpen(false)}
-        chosen={choices.findIndex((choice) => isCurrent(choice.value))}
-      >
-        {choices.map((choice, index) => {
-          const current = isCurrent(choice.value);
-          return (
-            <Menu.Item
-              key={index}
-              title={choice.label}
-              trailingIcon={current ? 'check' : undefined}
-              accessibilityState={{ selected: current }}
-              style={width > 0 ? { width, maxWidth: width } : undefined}
-              contentStyle={styles.itemContent}
-              onPress={() => {
-                setOpen(false);
-                onChoose(choice.value);
-              }}
-            />
-          );
-        })}
-      </MenuEntries>
-    </Menu>
-  );
-}
-
 const semiBold = { fontFamily: fonts.semiBold, fontWeight: '600' } as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.paper },
   list: { gap: 12 },
-  field: {
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 6,
-    gap: 8,
-    backgroundColor: colours.white,
-    borderColor: colours.sand,
-    borderWidth: 1,
-    borderRadius: 8,
-  },
-  fieldOpen: { borderColor: colours.navy, borderWidth: 2, paddingHorizontal: 15 },
-  fieldText: { flex: 1 },
-  fieldLabel: { fontSize: 12, color: colours.grey },
-  fieldValue: { fontSize: 16, color: colours.ink },
-  menu: { backgroundColor: colours.white },
-  itemContent: { flex: 1, maxWidth: '100%' },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,6 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import type { ApiClient } from '@/core/api/api-client';
 import { ApiError, ApiErrorKind } from '@/core/api/api-error';
+import { createStore } from '@/core/store';
 import {
   createChildLogin,
   resetChildPassword,
@@ -78,20 +79,19 @@ export function reminderChoices(account: ChildAccount): readonly number[] {
  * request or a dialog checks that first.
  */
 export class ChildAccountController {
-  private state: ChildAccountState = INITIAL_ACCOUNT_STATE;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = createStore(INITIAL_ACCOUNT_STATE);
   private closedFlag = false;
   private asking = false;
   private noticeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: ChildAccountDeps) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.get;
 
-  getSnapshot = (): ChildAccountState => this.state;
+  private get state(): ChildAccountState {
+    return this.store.get();
+  }
 
   get closed(): boolean {
     return this.closedFlag;
@@ -100,7 +100,6 @@ export class ChildAccountController {
   close(): void {
     this.closedFlag = true;
     this.clearNoticeTimer();
-    this.listeners.clear();
   }
 
   setUsername = (username: string): void => {
@@ -203,7 +202,6 @@ export class ChildAccountController {
 
   private set(patch: Partial<ChildAccountState>): void {
     if (this.closedFlag) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
+    this.store.set({ ...this.state, ...patch });
   }
 }

@@ -1,11 +1,11 @@
+import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import * as Clipboard from 'expo-clipboard';
 
 import { openLink } from '@/core/device/open-link';
 import { fakeApi, type FakeReply, type FakeRequest } from '@/test/fake-server';
-import { childAccountReply } from '@/test/replies';
 import { testServices } from '@/test/render';
+import { childAccountReply } from '@/test/replies';
 import { renderRoutes, stubPage } from '@/test/router';
 
 import ChildAccountRoute from '../../../app/(signed-in)/anak/[child]/akun';

@@ -1,17 +1,18 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, Menu, Snackbar, Text } from 'react-native-paper';
+import { HelperText, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openLink } from '@/core/device/open-link';
 import { useLeave } from '@/core/navigation';
+import { useController } from '@/core/store';
 import { colours, fonts } from '@/core/theme';
-import { BACKDROP_LABEL, heading, unread } from '@/core/views/a11y';
+import { heading, unread } from '@/core/views/a11y';
+import { ChoiceField } from '@/core/views/choice-field';
 import { AppBar, Field, FilledButton, OutlinedButton, TextButton } from '@/core/views/controls';
 import { AppDialog } from '@/core/views/dialog';
 import { Icon } from '@/core/views/icons';
-import { MenuEntries } from '@/core/views/menu';
 import { QueryBody, useShown } from '@/core/views/query-body';
 import { childAccountProvider, type ChildAccount, type ChildCredentials } from '@/data/family';
 import { useServices } from '@/services';
@@ -40,36 +41,31 @@ export function ChildAccountScreen({ childId }: { childId: number }) {
   const insets = useSafeAreaInsets();
   const provider = childAccountProvider(api, childId);
   const account = useShown(useQuery(provider));
-  const [controller, setController] = useState<ChildAccountController | null>(null);
   const [confirm, setConfirm] = useState<((yes: boolean) => void) | null>(null);
   // The one place a new password is held, and only while its screen is open.
   const [shownPassword, setShownPassword] = useState<ShownPassword | null>(null);
 
-  // Made in the effect: a closed controller cannot be opened again, and a remounted screen
-  // (fast refresh, strict mode) needs a fresh one.
-  useEffect(() => {
-    const made = new ChildAccountController({
-      api,
-      queryClient,
-      childId,
-      confirmReset: () => new Promise((answer) => setConfirm(() => answer)),
-      showPassword: (credentials) =>
-        new Promise((closed) =>
-          setShownPassword({
-            ...credentials,
-            close: () => {
-              setShownPassword(null);
-              closed();
-            },
-          }),
-        ),
-    });
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- one controller per mount, see above
-    setController(made);
-    return () => made.close();
-  }, [api, queryClient, childId]);
-
-  const state = useAccountState(controller);
+  const [controller, state] = useController(
+    () =>
+      new ChildAccountController({
+        api,
+        queryClient,
+        childId,
+        confirmReset: () => new Promise((answer) => setConfirm(() => answer)),
+        showPassword: (credentials) =>
+          new Promise((closed) =>
+            setShownPassword({
+              ...credentials,
+              close: () => {
+                setShownPassword(null);
+                closed();
+              },
+            }),
+          ),
+      }),
+    INITIAL_ACCOUNT_STATE,
+    [api, queryClient, childId],
+  );
 
   const answer = (yes: boolean) => {
     setConfirm(null);
@@ -135,17 +131,6 @@ export function ChildAccountScreen({ childId }: { childId: number }) {
         ) : null}
       </Modal>
     </View>
-  );
-}
-
-const noChange = () => () => undefined;
-const initial = () => INITIAL_ACCOUNT_STATE;
-
-function useAccountState(controller: ChildAccountController | null): ChildAccountState {
-  return useSyncExternalStore(
-    controller?.subscribe ?? noChange,
-    controller?.getSnapshot ?? initial,
-    controller?.getSnapshot ?? initial,
   );
 }
 
@@ -235,10 +220,6 @@ function Existing({ account, state, controller }: ContentProps) {
   );
 }
 
-/** Menu rows are this tall; the list opens scrolled to the current choice. */
-const ENTRY_HEIGHT = 48;
-const noMark = () => null;
-
 function HourChoice({
   hours,
   hour,
@@ -250,72 +231,19 @@ function HourChoice({
   disabled: boolean;
   choose: (hour: number | null) => void;
 }) {
-  const [open, setOpen] = useState(false);
-  // A menu opened within its first moments is closed again by its own start-up; a fresh one for
-  // every opening has none to race.
-  const [openings, setOpenings] = useState(0);
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  const list = useRef<ScrollView>(null);
-  const entries: (number | null)[] = [null, ...hours];
-  const current = Math.max(0, entries.indexOf(hour));
-  const pick = (value: number | null) => {
-    setOpen(false);
-    choose(value);
-  };
-  // The kit's menu, mounted closed, sends the browser's focus to its button, away from the
-  // screen's title: there is no menu until the first opening.
-  const field = (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Pengingat latihan: ${hourLabel(hour)}`}
-      accessibilityState={{ disabled, expanded: open }}
-      disabled={disabled}
-      onPress={() => {
-        setOpenings((count) => count + 1);
-        setOpen(true);
-      }}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-      style={[styles.choice, disabled && styles.choiceDisabled]}
-      testID="reminder-choice"
-    >
-      <Text style={styles.choiceText}>{hourLabel(hour)}</Text>
-      <Icon name="menu-down" size={24} color={colours.ink} />
-    </Pressable>
-  );
-  if (openings === 0) return field;
+  const choices = [null, ...hours].map((value) => ({ label: hourLabel(value), value }));
   return (
-    <Menu
-      key={openings}
-      visible={open && !disabled}
-      onDismiss={() => setOpen(false)}
-      overlayAccessibilityLabel={BACKDROP_LABEL}
-      anchorPosition="bottom"
-      contentStyle={[styles.menu, { width }]}
-      anchor={field}
-    >
-      <ScrollView
-        ref={list}
-        style={styles.menuList}
-        onContentSizeChange={() =>
-          list.current?.scrollTo({ y: Math.max(0, current - 2) * ENTRY_HEIGHT, animated: false })
-        }
-      >
-        <MenuEntries label="Pengingat latihan" onClose={() => setOpen(false)} chosen={current}>
-          {entries.map((value) => (
-            <Menu.Item
-              key={value ?? 'off'}
-              title={hourLabel(value)}
-              // Every entry keeps the mark's room, so the texts line up.
-              leadingIcon={value === hour ? 'check' : noMark}
-              accessibilityState={{ selected: value === hour }}
-              onPress={() => pick(value)}
-              style={[styles.entry, { maxWidth: width }]}
-              contentStyle={{ maxWidth: width === undefined ? undefined : width - 72 }}
-            />
-          ))}
-        </MenuEntries>
-      </ScrollView>
-    </Menu>
+    <ChoiceField
+      testID="reminder-choice"
+      accessibilityLabel={`Pengingat latihan: ${hourLabel(hour)}`}
+      menuLabel="Pengingat latihan"
+      shown={hourLabel(hour)}
+      choices={choices}
+      isCurrent={(value) => value === hour}
+      onChoose={choose}
+      disabled={disabled}
+      style={styles.choice}
+    />
   );
 }
 
@@ -428,23 +356,8 @@ const styles = StyleSheet.create({
     color: colours.navy,
     textTransform: 'uppercase',
   },
-  choice: {
-    minHeight: 56,
-    borderWidth: 1,
-    borderColor: colours.sand,
-    borderRadius: 8,
-    backgroundColor: colours.white,
-    paddingHorizontal: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: -8,
-  },
-  choiceDisabled: { opacity: 0.5 },
-  choiceText: { fontSize: 16, color: colours.ink },
-  menu: { backgroundColor: colours.white },
-  menuList: { maxHeight: 7 * ENTRY_HEIGHT },
-  entry: { height: ENTRY_HEIGHT },
+  // Closer to its heading than the section's gap.
+  choice: { marginTop: -8 },
   hint: { paddingHorizontal: 4 },
   consent: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingVertical: 4 },
   checkbox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },

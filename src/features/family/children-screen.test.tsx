@@ -4,8 +4,8 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import { colours } from '@/core/theme';
 import { fakeApi, type FakeReply } from '@/test/fake-server';
-import { childReply, profileReply } from '@/test/replies';
 import { testServices } from '@/test/render';
+import { childReply, profileReply } from '@/test/replies';
 import { renderRoutes, stubPage } from '@/test/router';
 
 import { ChildrenScreen } from './children-screen';

@@ -6,14 +6,14 @@ import { Text } from 'react-native-paper';
 import { routes, useOnReturn } from '@/core/navigation';
 import { S } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
-import { RefreshScroll } from '@/core/views/refresh-scroll';
 import { graphic, heading } from '@/core/views/a11y';
-import { GlyphText } from '@/core/views/glyph-text';
 import { AppBar, FilledButton, OutlinedButton } from '@/core/views/controls';
+import { GlyphText } from '@/core/views/glyph-text';
 import { QueryBody, useShown } from '@/core/views/query-body';
+import { RefreshScroll } from '@/core/views/refresh-scroll';
 import { childrenProvider, type Child } from '@/data/family';
 import { profileProvider } from '@/data/profile';
-import { AppMenu } from '@/features/home/app-menu';
+import { AppMenu } from '@/features/menu/app-menu';
 import { useServices } from '@/services';
 
 import { todayMark, type TodayMark } from './marks';

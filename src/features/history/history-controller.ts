@@ -2,6 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import type { ApiClient } from '@/core/api/api-client';
 import { ApiError } from '@/core/api/api-error';
+import { createStore } from '@/core/store';
 import { historyPageProvider, type HistoryPage, type HistorySet } from '@/data/history';
 
 /** What the history screen draws. A new object on every change. */
@@ -46,8 +47,7 @@ export function serverPages(queryClient: QueryClient, api: ApiClient): HistoryDe
  * Once closed (the screen went away) it changes nothing and starts nothing.
  */
 export class HistoryController {
-  private state: HistoryState = INITIAL_HISTORY;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = createStore(INITIAL_HISTORY);
   private running: Promise<void> | null = null;
   /** Moves on with every reload, so an answer for the list before it is recognised. */
   private generation = 0;
@@ -56,12 +56,8 @@ export class HistoryController {
 
   constructor(private readonly deps: HistoryDeps) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): HistoryState => this.state;
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.get;
 
   get closed(): boolean {
     return this.closedFlag;
@@ -103,7 +99,7 @@ export class HistoryController {
   private async load(): Promise<void> {
     for (;;) {
       const generation = this.generation;
-      const requested = this.state.page + 1;
+      const requested = this.store.get().page + 1;
       this.set({ loading: true, error: null });
       let page: HistoryPage | null = null;
       let error: ApiError | null = null;
@@ -122,7 +118,7 @@ export class HistoryController {
         this.set({ error, loading: false });
       } else {
         this.set({
-          sets: [...this.state.sets, ...page.sets],
+          sets: [...this.store.get().sets, ...page.sets],
           page: page.page,
           lastPage: page.lastPage,
           loading: false,
@@ -134,7 +130,6 @@ export class HistoryController {
 
   private set(change: Partial<HistoryState>): void {
     if (this.closedFlag) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of this.listeners) listener();
+    this.store.set({ ...this.store.get(), ...change });
   }
 }

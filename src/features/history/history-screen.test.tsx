@@ -7,8 +7,8 @@ import { colours } from '@/core/theme';
 import { attemptChanged } from '@/data/events';
 import { createQueryClient } from '@/services';
 import { fakeApi, type FakeReply, type FakeRequest } from '@/test/fake-server';
-import { historyReply, summaryReply } from '@/test/replies';
 import { testServices } from '@/test/render';
+import { historyReply, summaryReply } from '@/test/replies';
 import { renderRoutes, stubPage } from '@/test/router';
 
 import { HistoryScreen } from './history-screen';

@@ -1,10 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { routes, useLeave, useOnReturn } from '@/core/navigation';
+import { useController } from '@/core/store';
 import { S, displayDate, resultLabel } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
 import { AppBar, OutlinedButton } from '@/core/views/controls';
@@ -31,21 +31,11 @@ export function HistoryScreen() {
   const queryClient = useQueryClient();
   const router = useRouter();
   const leave = useLeave();
-  const [controller, setController] = useState<HistoryController | null>(null);
-
-  // Made in the effect, not during render: a closed controller cannot be opened again.
-  useEffect(() => {
-    const made = new HistoryController({ fetchPage: serverPages(queryClient, api) });
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- one controller per mount, see above
-    setController(made);
-    made.start();
-    return () => made.close();
-  }, [api, queryClient]);
-
-  const state = useSyncExternalStore(
-    controller?.subscribe ?? noChange,
-    controller?.getSnapshot ?? starting,
-    controller?.getSnapshot ?? starting,
+  const [controller, state] = useController(
+    () => new HistoryController({ fetchPage: serverPages(queryClient, api) }),
+    STARTING,
+    [api, queryClient],
+    (made) => made.start(),
   );
   // What was opened may have been played or finished meanwhile.
   const opening = useOnReturn(() => void controller?.reload());
@@ -161,9 +151,6 @@ function Mark({ attempt, onPress }: { attempt: AttemptSummary; onPress: () => vo
     </TouchableRipple>
   );
 }
-
-const noChange = () => () => undefined;
-const starting = () => STARTING;
 
 /** Black at 45 %: an attempt not finished. */
 const FADED = 'rgba(0,0,0,0.45)';

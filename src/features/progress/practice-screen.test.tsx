@@ -4,8 +4,8 @@ import { RefreshControl } from 'react-native';
 
 import { openLink } from '@/core/device/open-link';
 import { fakeApi, type FakeReply } from '@/test/fake-server';
-import { practiceReply } from '@/test/replies';
 import { testServices } from '@/test/render';
+import { practiceReply } from '@/test/replies';
 import { renderRoutes, stubPage } from '@/test/router';
 
 import ChildProgressRoute from '../../../app/(signed-in)/anak/[child]/index';

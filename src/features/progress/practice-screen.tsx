@@ -8,11 +8,11 @@ import { openLink } from '@/core/device/open-link';
 import { routes, useLeave } from '@/core/navigation';
 import { S, displayDate } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
-import { RefreshScroll } from '@/core/views/refresh-scroll';
-import { AppBar, TextButton } from '@/core/views/controls';
 import { heading, spoken, unread } from '@/core/views/a11y';
+import { AppBar, TextButton } from '@/core/views/controls';
 import { Icon } from '@/core/views/icons';
 import { QueryBody, useShown } from '@/core/views/query-body';
+import { RefreshScroll } from '@/core/views/refresh-scroll';
 import { practiceProvider, type Practice, type RecentAttempt } from '@/data/progress';
 import { useServices } from '@/services';
 

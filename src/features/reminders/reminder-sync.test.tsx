@@ -1,6 +1,7 @@
 import { act, waitFor } from '@testing-library/react-native';
 
 import { ApiError, ApiErrorKind } from '@/core/api/api-error';
+import type { ReminderService } from '@/core/reminders/reminder-service';
 import { keys } from '@/data/keys';
 import type { Profile } from '@/data/profile';
 import { TodaySet } from '@/data/today';
@@ -8,7 +9,6 @@ import { fakeApi, type FakeReply } from '@/test/fake-server';
 import { renderWithServices, testServices } from '@/test/render';
 import { profileReply, summaryReply, todayReply } from '@/test/replies';
 
-import type { ReminderService } from './reminder-service';
 import { reminderSyncStep, runReminderSync, useReminderSync, type Watched } from './reminder-sync';
 
 const done = (id: number) => summaryReply(id, { finished: true, started: true, result: 'benar' });

@@ -1,19 +1,18 @@
 import { router } from 'expo-router';
-import { AccessibilityInfo } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { AccessibilityInfo } from 'react-native';
 
 import { colours } from '@/core/theme';
-import { ChessBoardView } from '@/ui/board/chess-board';
+import { Replay } from '@/data/review';
 import { fakeApi, type FakeReply } from '@/test/fake-server';
-import { REVIEW_PUZZLE, reviewReply } from '@/test/replies';
 import { testServices } from '@/test/render';
+import { REVIEW_PUZZLE, reviewReply } from '@/test/replies';
 import { renderRoutes, stubPage } from '@/test/router';
+import { ChessBoardView } from '@/ui/board/chess-board';
 
 import ChildReviewRoute from '../../../app/(signed-in)/anak/[child]/percobaan/[id]';
 import OwnReviewRoute from '../../../app/(signed-in)/percobaan/[id]/ulasan';
 import StudentReviewRoute from '../../../app/(signed-in)/siswa/[student]/percobaan/[id]';
-
-import { Replay } from '@/data/review';
 
 type Handler = FakeReply | (() => FakeReply | Promise<FakeReply>);
 

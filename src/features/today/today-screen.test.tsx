@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { RefreshControl } from 'react-native';
 
 import { fakeApi, type FakeReply } from '@/test/fake-server';
-import { profileReply, summaryReply, todayReply } from '@/test/replies';
 import { testServices } from '@/test/render';
+import { profileReply, summaryReply, todayReply } from '@/test/replies';
 import { renderRoutes, stubPage } from '@/test/router';
 
 import { TodayScreen } from './today-screen';

@@ -4,18 +4,18 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { routes, useOnReturn } from '@/core/navigation';
-import { useServices } from '@/services';
 import { S, resultLabel } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
-import { AppMenu } from '@/features/home/app-menu';
-import { useReminderSync } from '@/features/reminders/reminder-sync';
-import { RefreshScroll } from '@/core/views/refresh-scroll';
 import { heading } from '@/core/views/a11y';
-import { GlyphText } from '@/core/views/glyph-text';
 import { AppBar, FilledButton, OutlinedButton, TextButton } from '@/core/views/controls';
+import { GlyphText } from '@/core/views/glyph-text';
 import { QueryBody, useShown } from '@/core/views/query-body';
+import { RefreshScroll } from '@/core/views/refresh-scroll';
 import { profileProvider } from '@/data/profile';
 import { refreshToday, todayProvider, type AttemptSummary, type TodaySet } from '@/data/today';
+import { AppMenu } from '@/features/menu/app-menu';
+import { useReminderSync } from '@/features/reminders/reminder-sync';
+import { useServices } from '@/services';
 
 /** The student's home: greeting, streak and today's puzzles. */
 export function TodayScreen() {

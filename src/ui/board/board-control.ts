@@ -17,8 +17,8 @@ import {
   type InputResult,
   type InputState,
 } from './board-input';
-import type { MoveSquares } from './types';
 import { decideSlide, keyPieces, type KeyedPiece } from './slide';
+import type { MoveSquares } from './types';
 
 // Fingers tremble and cheap touch screens jitter by a few pixels: a touch that wanders less than
 // this is still a tap, so a child's tap never turns into a failed drag. A real drag covers a

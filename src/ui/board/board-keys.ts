@@ -1,7 +1,7 @@
 import { createStore } from '@/core/store';
 
-import { squareAt, squareOrigin } from './board-geometry';
 import type { BoardControl } from './board-control';
+import { squareAt, squareOrigin } from './board-geometry';
 import { isMovable } from './board-input';
 import type { BoardSpeech } from './board-speech';
 import { DROPPED_CHOICE, LOCKED_BOARD, noMoveFrom, picked, squareWords } from './board-words';

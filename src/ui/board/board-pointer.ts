@@ -7,8 +7,8 @@ import {
   type View,
 } from 'react-native';
 
-import type { Point } from './board-geometry';
 import type { BoardControl } from './board-control';
+import type { Point } from './board-geometry';
 
 const WEB = Platform.OS === 'web';
 

@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Asset } from 'expo-asset';
 import { AccessibilityInfo, Image, Platform, StyleSheet } from 'react-native';
 
 import { ChessBoardView, type ChessBoardProps } from './chess-board';
-import { Asset } from 'expo-asset';
-
 import { PIECE_IMAGES, preloadPieces, resetPiecesForTest } from './piece-images';
 import type { MoveSquares } from './types';
 

@@ -14,8 +14,8 @@ import {
 import { useStore } from '@/core/store';
 import { colours } from '@/core/theme';
 
-import { squareOrigin, type PieceMap } from './board-geometry';
 import type { BoardControl, Shown } from './board-control';
+import { squareOrigin, type PieceMap } from './board-geometry';
 import {
   PIECE_GLYPHS,
   PIECE_IMAGES,

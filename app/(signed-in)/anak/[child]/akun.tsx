@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { NotFound } from '@/core/views/not-found';
 import { parseId } from '@/core/navigation';
+import { NotFound } from '@/core/views/not-found';
 import { ChildAccountScreen } from '@/features/family/child-account-screen';
 
 export default function ChildAccountRoute() {

@@ -1,6 +1,6 @@
-import * as Notifications from './notifications';
 import { DateTime, type Zone } from 'luxon';
 
+import * as Notifications from './notifications';
 import { reminderTimes, wibZone } from './reminder-times';
 
 /** The week's daily practice reminders on this phone. */

@@ -1,12 +1,13 @@
 import { DateTime, FixedOffsetZone, IANAZone, type Zone } from 'luxon';
 
+import { WIB_OFFSET_MINUTES } from '@/core/dates';
+
 const WIB_NAME = 'Asia/Jakarta';
-const WIB_OFFSET_MINUTES = 7 * 60;
 const DAYS_AHEAD = 7;
 
 /**
  * The school's time zone. Some Android JS engines ship reduced Intl data that cannot resolve
- * "Asia/Jakarta"; WIB has been a plain UTC+7 since 1964, so the fixed offset is the same clock.
+ * "Asia/Jakarta"; WIB's fixed offset is the same clock.
  */
 export function wibZone(at: number = Date.now()): Zone {
   // Asked afresh each time: luxon keeps a created zone, with its validity, for the whole run.

@@ -1,6 +1,6 @@
-import * as Notifications from './notifications';
 import { DateTime } from 'luxon';
 
+import * as Notifications from './notifications';
 import {
   LocalReminderService,
   REMINDER_CHANNEL,

@@ -104,7 +104,7 @@ describe('AppMenu', () => {
     await openMenu(true, { body: { reminder_hour: 6 } });
     await screen.findByText('Keluar');
     fireEvent.press(screen.getByText('Buka website'));
-    fireEvent.press(screen.getByLabelText('Menu'));
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
     // Long after the closing animation would have ended.
     await act(() => new Promise((resolve) => setTimeout(resolve, 800)));
     expect(screen.getByText('Keluar')).toBeTruthy();
