@@ -152,6 +152,22 @@ describe('ChessBoardView', () => {
     expect(screen.queryByTestId('target-e4')).toBeNull();
   });
 
+  it('selects on the press, keeps it on the release and clears it on a second tap', () => {
+    const { board } = mount(props());
+    act(() => board().props.onResponderGrant(touchAt(centre('e2').x, centre('e2').y)));
+    expect(screen.getByTestId('selected-e2')).toBeTruthy();
+    expect(screen.getByTestId('target-e4')).toBeTruthy();
+    act(() => board().props.onResponderRelease(touchAt(centre('e2').x, centre('e2').y)));
+    expect(screen.getByTestId('selected-e2')).toBeTruthy();
+    tapOn(board(), 'e2');
+    expect(screen.queryByTestId('selected-e2')).toBeNull();
+    // and a drag still starts from the press that selected
+    const onMove = jest.fn();
+    const second = mount(props({ onMove }));
+    dragTo(second.board(), 'e2', 'e4');
+    expect(onMove.mock.calls).toEqual([['e2', 'e4']]);
+  });
+
   it("asks the side to move's pieces ahead while idle, again after a move, and never locked", () => {
     const targetsFrom = jest.fn((square: string) => TARGETS[square] ?? []);
     const idle = () => act(() => jest.advanceTimersByTime(5000));
