@@ -33,7 +33,9 @@ function send(base: string, method: string, path: string, body?: unknown): Promi
       },
       (res) => {
         res.resume();
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - start }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, ms: performance.now() - start }),
+        );
       },
     );
     req.on('error', reject);

@@ -11,7 +11,7 @@ import { websiteRoutes } from './routes/website';
 import { requestScopes } from './scopes';
 import { attemptsService } from './services/attempts';
 import { coachService } from './services/coach';
-import type { ThrottleOptions } from './services/credentials';
+import type { ThrottleOptions } from './services/sign-in-throttle';
 import { familyService } from './services/family';
 import { graderService } from './services/grader';
 import { progressService } from './services/progress';
