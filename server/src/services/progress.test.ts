@@ -37,6 +37,7 @@ describe('streaks, figures and ratings from stored attempts', () => {
   after(() => s.close());
 
   const student = () => repos.students.byId(studentId)!;
+  const coach = () => repos.accounts.byIdentifier('andi', '')!;
   const finish = (attempt: { id: number }, outcome: 'benar' | 'benar_dibantu' | 'gagal') =>
     school.attempts.finish(repos.attempts.byId(attempt.id)!, outcome);
   const atWib = (date: string, hour: number) =>
@@ -116,7 +117,7 @@ describe('streaks, figures and ratings from stored attempts', () => {
 
   it('derives the progress figures from the attempts', () => {
     now = atWib('2026-03-07', 12);
-    const p = school.progress.of(student());
+    const p = school.progress.of(student(), coach());
     // Graded finished attempts: 3 + 3 + 1 + 3 + 3 = 13; "benar" among them: 3 + 1 + 1 + 0 + 3.
     assert.deepEqual(p.first_try, { now: Math.round((100 * 8) / 13), before: null });
     assert.equal(p.streak, 0);
@@ -144,7 +145,7 @@ describe('streaks, figures and ratings from stored attempts', () => {
   it('counts first mistakes on the first and on later moves, and the median time', () => {
     playDay('2026-03-08', ['benar_dibantu', 'gagal', null], 1);
     playDay('2026-03-09', ['benar_dibantu', null, null], 3);
-    const p = school.progress.of(student());
+    const p = school.progress.of(student(), coach());
     assert.deepEqual(p.mistakes, { first: 2, later: 1 });
     assert.equal(typeof p.median_seconds.now, 'number');
   });
