@@ -13,6 +13,7 @@ import {
 } from '../domain/progress';
 import { focusTag, specificTags } from '../domain/puzzles';
 import { RESULT_LABELS } from '../domain/results';
+import { dayOfFinish } from '../domain/time';
 import type { Account } from '../storage/accounts';
 import type { Repositories } from '../storage/repositories';
 import type { Student } from '../storage/students';
@@ -54,7 +55,7 @@ export class Progress {
       streak: this.streaks.of(student),
       recent: attempts.latestFinished(student.id, RECENT_ATTEMPTS).map((a) => ({
         id: a.id,
-        date: a.set_date,
+        date: dayOfFinish(a.finished_at!),
         slot: a.slot,
         result: a.status,
         result_label: RESULT_LABELS[a.status],
