@@ -192,20 +192,20 @@ describe('the fault switch', () => {
       assert.equal(failed.status, 500);
       assert.equal((await signIn()).status, 200, 'one time only');
 
-      await fault({ path: 'masuk', kind: 'html', times: 1 });
+      await fault({ path: '/api/v1/masuk', kind: 'html', times: 1 });
       const html = await signIn();
       assert.equal(html.status, 502);
       assert.match(html.headers.get('content-type') ?? '', /text\/html/);
 
-      await fault({ path: 'masuk', kind: 'truncate', times: 1 });
+      await fault({ path: '/api/v1/masuk', kind: 'truncate', times: 1 });
       const cut = await signIn();
       assert.equal(cut.status, 200);
       await assert.rejects(cut.json());
 
-      await fault({ path: 'masuk', kind: 'drop', times: 1 });
+      await fault({ path: '/api/v1/masuk', kind: 'drop', times: 1 });
       await assert.rejects(signIn());
 
-      await fault({ path: 'masuk', kind: 'latency', ms: 300 });
+      await fault({ path: '/api/v1/masuk', kind: 'latency', ms: 300 });
       const started = Date.now();
       assert.equal((await signIn()).status, 200);
       assert.ok(Date.now() - started >= 290);
@@ -214,8 +214,8 @@ describe('the fault switch', () => {
     });
 
     it('refuses a bad rule', async () => {
-      assert.equal((await fault({ path: '(', kind: 'drop' })).status, 422);
-      assert.equal((await fault({ path: 'x', kind: 'explode' })).status, 422);
+      assert.equal((await fault({ path: '(', kind: 'drop' })).status, 400);
+      assert.equal((await fault({ path: '/x', kind: 'explode' })).status, 422);
     });
   });
 });
