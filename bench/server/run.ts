@@ -8,6 +8,7 @@ const BENCHES = [
   'server/src/grading-bench.ts',
   'bench/server/api-bench.ts',
   'bench/server/load-bench.ts',
+  'bench/server/sign-in-bench.ts',
 ];
 
 for (const bench of BENCHES) {
