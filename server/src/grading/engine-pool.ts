@@ -25,7 +25,7 @@ interface Slot {
   ready: boolean;
   leased: boolean;
   restartMs: number;
-  timer: NodeJS.Timeout | null;
+  timer: ReturnType<typeof setTimeout> | null;
 }
 
 interface Waiter {
@@ -134,7 +134,7 @@ export class EnginePool {
   }
 
   private async giveBack(slot: Slot, engine: UciEngine): Promise<void> {
-    let grace: NodeJS.Timeout | undefined;
+    let grace: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<'late'>((resolve) => {
       grace = setTimeout(() => resolve('late'), STOP_GRACE_MS);
     });
