@@ -25,6 +25,8 @@ interface Slot {
   ready: boolean;
   leased: boolean;
   restartMs: number;
+  /** Starts or runs that ended in a crash since the engine last started well. */
+  failures: number;
   timer: ReturnType<typeof setTimeout> | null;
 }
 
@@ -37,6 +39,8 @@ const FIRST_RESTART_MS = 100;
 const LAST_RESTART_MS = 30_000;
 /** How long a stopped search may take to hand back its engine before the process is killed. */
 const STOP_GRACE_MS = 1000;
+/** Failures in a row after which an engine counts as unavailable until it starts again. */
+const GIVE_UP_AFTER = 3;
 
 /**
  * Engine processes, each answering one question at a time. A question waits in a bounded
@@ -54,6 +58,7 @@ export class EnginePool {
       ready: false,
       leased: false,
       restartMs: FIRST_RESTART_MS,
+      failures: 0,
       timer: null,
     }));
   }
@@ -76,9 +81,7 @@ export class EnginePool {
     if (this.queue.length >= this.options.maxQueue) {
       return Promise.reject(new PoolError('engine queue full'));
     }
-    if (this.slots.every((s) => s.engine === null)) {
-      return Promise.reject(new PoolError('no engine running'));
-    }
+    if (this.unavailable()) return Promise.reject(new PoolError('no engine running'));
     return new Promise<Lease>((resolve, reject) => {
       const waiter: Waiter = {
         resolve: (lease) => {
@@ -117,6 +120,11 @@ export class EnginePool {
       }
     }
     await Promise.all(exits);
+  }
+
+  /** Every engine keeps failing: waiting for one would only delay the answer. */
+  private unavailable(): boolean {
+    return this.slots.every((s) => s.engine === null && s.failures >= GIVE_UP_AFTER);
   }
 
   private lease(slot: Slot): Lease {
@@ -172,6 +180,7 @@ export class EnginePool {
       if (slot.engine !== engine) return;
       slot.ready = true;
       slot.restartMs = FIRST_RESTART_MS;
+      slot.failures = 0;
       this.dispatch();
     } catch {
       engine.kill(); // its exit schedules the next try
@@ -187,7 +196,8 @@ export class EnginePool {
     this.options.log(`engine ${engine.pid} stopped; starting another in ${slot.restartMs} ms`);
     slot.timer = setTimeout(() => void this.boot(slot), slot.restartMs);
     slot.restartMs = Math.min(slot.restartMs * 2, LAST_RESTART_MS);
-    if (this.slots.every((s) => s.engine === null)) {
+    slot.failures += 1;
+    if (this.unavailable()) {
       for (const waiter of this.queue.splice(0)) waiter.reject(new PoolError('no engine running'));
     }
   }
