@@ -1,3 +1,5 @@
+import { setPriority } from 'node:os';
+
 import { LITE_ENGINE, UciEngine } from './uci-engine';
 
 export interface EnginePoolOptions {
@@ -41,6 +43,7 @@ const LAST_RESTART_MS = 30_000;
 const STOP_GRACE_MS = 1000;
 /** Failures in a row after which an engine counts as unavailable until it starts again. */
 const GIVE_UP_AFTER = 3;
+const ENGINE_NICENESS = 10;
 
 /**
  * Engine processes, each answering one question at a time. A question waits in a bounded
@@ -173,7 +176,15 @@ export class EnginePool {
     slot.engine = engine;
     slot.ready = false;
     slot.leased = false;
-    if (engine.pid !== undefined) this.options.onSpawn?.(engine.pid);
+    if (engine.pid !== undefined) {
+      // The engines take every spare core; the server's own thread goes first when it needs one.
+      try {
+        setPriority(engine.pid, ENGINE_NICENESS);
+      } catch {
+        // Not allowed here: the engines run at the server's priority.
+      }
+      this.options.onSpawn?.(engine.pid);
+    }
     void engine.exited.then(() => this.onExit(slot, engine));
     try {
       await engine.start(this.options.engineOptions);

@@ -45,7 +45,9 @@ describe('the judge', () => {
   }
 
   it('shows the capture that punishes a hung queen, and the reply to it', async () => {
-    assert.deepEqual((await judge.judge(...HANGS_QUEEN)).refutation, ['d8d5', 'e1f2']);
+    const { refutation } = await judge.judge(...HANGS_QUEEN);
+    assert.equal(refutation[0], 'd8d5');
+    assert.equal(refutation.length, 2); // any king move answers it: which one is the engine's
   });
 
   it('gives the same answer to the same question, whatever was asked before', async () => {

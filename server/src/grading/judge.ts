@@ -28,9 +28,12 @@ export interface Judge {
   close(): Promise<void>;
 }
 
-export const JUDGE_NODES = 60_000;
-export const JUDGE_TIMEOUT_MS = 2000;
-const HASH_MB = 16;
+/** Enough for the referee's answers on the school's puzzles, within 300 ms on an idle core. */
+export const JUDGE_NODES = 100_000;
+/** A burst of wrong moves from a whole class still gets its answers rather than "unclear". */
+export const JUDGE_TIMEOUT_MS = 3000;
+/** Plenty for a search of this size, and quick to clear before each one. */
+const HASH_MB = 4;
 /** Positions whose best score is kept: students meet the same few positions again and again. */
 const BEFORE_CACHE = 1000;
 
@@ -67,7 +70,7 @@ export async function createJudge(options: JudgeOptions = {}): Promise<Judge> {
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const pool = new EnginePool({
     size: engines,
-    maxQueue: options.maxQueue ?? engines * 8,
+    maxQueue: options.maxQueue ?? engines * 4,
     enginePath: options.enginePath,
     engineOptions: { Hash: HASH_MB },
     onSpawn: options.onSpawn,
