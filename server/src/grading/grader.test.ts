@@ -12,7 +12,8 @@ const PLAYED = SOLUTION.slice(0, 1);
 describe('the engine grader', () => {
   let grader: EngineGrader;
   before(async () => {
-    grader = await createEngineGrader({ engines: 1 });
+    // Other test files run beside this one: a busy machine is no reason for unclear.
+    grader = await createEngineGrader({ engines: 1, timeoutMs: 60_000 });
   });
   after(() => grader.close());
 

@@ -16,6 +16,9 @@ const MIDDLEGAME = [
   'a7b8',
 ] as const;
 
+/** The test runner runs other files beside this one: a busy machine is no reason for unclear. */
+const PATIENT = 60_000;
+
 function quietLog(): { lines: string[]; log: (line: string) => void } {
   const lines: string[] = [];
   return { lines, log: (line) => lines.push(line) };
@@ -24,7 +27,7 @@ function quietLog(): { lines: string[]; log: (line: string) => void } {
 describe('the judge', () => {
   let judge: Judge;
   before(async () => {
-    judge = await createJudge({ engines: 2 });
+    judge = await createJudge({ engines: 2, timeoutMs: PATIENT });
   });
   after(() => judge.close());
 
@@ -54,7 +57,7 @@ describe('the judge', () => {
     const first = await judge.judge(...MIDDLEGAME);
     await Promise.all([judge.judge(...MATE_IN_2), judge.judge(...HANGS_QUEEN)]);
     const again = await judge.judge(...MIDDLEGAME);
-    const fresh = await createJudge({ engines: 1 });
+    const fresh = await createJudge({ engines: 1, timeoutMs: PATIENT });
     try {
       await fresh.judge(...STILL_WINS);
       assert.deepEqual(again, first);
@@ -82,6 +85,7 @@ describe('the judge without a working engine', () => {
     const judge = await createJudge({
       engines: 1,
       nodes: 50_000_000,
+      timeoutMs: PATIENT,
       log,
       onSpawn: (p) => pids.push(p),
     });
@@ -102,7 +106,12 @@ describe('the judge without a working engine', () => {
   it('answers again once the killed engine is replaced', async () => {
     const pids: number[] = [];
     const { log } = quietLog();
-    const judge = await createJudge({ engines: 1, log, onSpawn: (p) => pids.push(p) });
+    const judge = await createJudge({
+      engines: 1,
+      timeoutMs: PATIENT,
+      log,
+      onSpawn: (p) => pids.push(p),
+    });
     try {
       process.kill(pids[0], 'SIGKILL');
       await new Promise((r) => setTimeout(r, 50));
@@ -117,7 +126,7 @@ describe('the judge without a working engine', () => {
 
   it('judges questions beyond a full queue unclear at once, one log line each', async () => {
     const { lines, log } = quietLog();
-    const judge = await createJudge({ engines: 1, maxQueue: 1, log });
+    const judge = await createJudge({ engines: 1, maxQueue: 1, timeoutMs: PATIENT, log });
     try {
       const got = await Promise.all(
         [MATE_IN_1, MATE_IN_2, HANGS_QUEEN, STILL_WINS].map(([fen, uci]) => judge.judge(fen, uci)),
@@ -158,19 +167,21 @@ describe('the judge without a working engine', () => {
     }
   });
 
-  it('judges every move unclear when no engine can start', async () => {
+  it('judges every move unclear when no engine can start, soon without waiting', async () => {
     const { lines, log } = quietLog();
-    const judge = await createJudge({ engines: 2, enginePath: '/nonexistent/engine.js', log });
+    const judge = await createJudge({
+      engines: 2,
+      enginePath: '/nonexistent/engine.js',
+      timeoutMs: 300,
+      log,
+    });
     try {
-      assert.deepEqual(await judge.judge(...HANGS_QUEEN), {
-        refutation: [],
-        verdict: 'unclear',
-        mateIn: null,
-      });
-      assert.ok(
-        lines.some((l) => /judged unclear/.test(l)),
-        lines.join('\n'),
-      );
+      const unclear = { refutation: [], verdict: 'unclear', mateIn: null };
+      assert.deepEqual(await judge.judge(...HANGS_QUEEN), unclear);
+      await new Promise((r) => setTimeout(r, 2500)); // a few restarts fail meanwhile
+      assert.deepEqual(await judge.judge(...HANGS_QUEEN), unclear);
+      // The second question was not kept waiting for an engine that keeps failing.
+      assert.match(lines[lines.length - 1], /judged unclear: no engine running/);
     } finally {
       await judge.close();
     }
