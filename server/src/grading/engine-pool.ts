@@ -1,6 +1,6 @@
 import { setPriority } from 'node:os';
 
-import { LITE_ENGINE, UciEngine } from './uci-engine';
+import { liteEngine, UciEngine } from './uci-engine';
 
 export interface EnginePoolOptions {
   size: number;
@@ -172,7 +172,7 @@ export class EnginePool {
   private async boot(slot: Slot): Promise<void> {
     slot.timer = null;
     if (this.closed) return;
-    const engine = new UciEngine(this.options.enginePath ?? LITE_ENGINE);
+    const engine = new UciEngine(this.options.enginePath ?? liteEngine());
     slot.engine = engine;
     slot.ready = false;
     slot.leased = false;

@@ -17,7 +17,14 @@ export interface SearchLine {
 }
 
 /** The build the judge runs: small network, one thread, no shared memory to set up. */
-export const LITE_ENGINE = require.resolve('stockfish/bin/stockfish-19-lite-single.js');
+export function liteEngine(): string {
+  try {
+    return require.resolve('stockfish/bin/stockfish-19-lite-single.js');
+  } catch {
+    // Missing package: the engine's start fails and its moves are judged unclear.
+    return 'stockfish/bin/stockfish-19-lite-single.js';
+  }
+}
 
 export class EngineError extends Error {}
 
@@ -38,7 +45,7 @@ export class UciEngine {
   private current: Promise<unknown> = Promise.resolve();
   readonly exited: Promise<void>;
 
-  constructor(enginePath: string = LITE_ENGINE) {
+  constructor(enginePath: string = liteEngine()) {
     this.child = spawn(process.execPath, [enginePath], { stdio: 'pipe' });
     this.child.stdin.on('error', () => {
       // A dead engine's pipe: its exit is reported below.
