@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { assertInternals } from './domain/position';
 import type { Clock } from './domain/time';
-import type { GradingPoolOptions } from './grading-pool';
+import type { JudgeOptions } from './grading/judge';
 import { badUrl, clientError } from './http/error-handler';
 import { httpBasics } from './http/plugin';
 import { apiRoutes } from './routes/api';
@@ -39,8 +39,8 @@ export interface AppOptions {
   throttle?: ThrottleOptions;
   /** Days a token stays valid without being used. */
   tokenDays?: number;
-  /** The threads that judge wrong moves. */
-  grading?: GradingPoolOptions;
+  /** The chess engines that judge wrong moves. */
+  grading?: JudgeOptions;
   logger?: boolean;
 }
 
