@@ -873,7 +873,7 @@ describe('the school at work', () => {
 });
 
 describe('the piece images', () => {
-  it('keeps the board away, and the greeting unsaid, until the pieces can be drawn', async () => {
+  it('keeps the board away under the thinking bar, and the greeting unsaid, until the pieces can be drawn', async () => {
     const pieces = deferred<void>();
     const a = attempt({ pieces: () => pieces.promise });
     a.controller.start();
@@ -885,11 +885,18 @@ describe('the piece images', () => {
       fen: null,
       busy: true,
       message: PREPARING,
+      // a slow line's wait is covered
+      thinking: true,
     });
 
     pieces.resolve();
     await settle(0);
-    expect(a.state()).toMatchObject({ fen: P.fen, busy: true, message: PREPARING });
+    expect(a.state()).toMatchObject({
+      fen: P.fen,
+      busy: true,
+      message: PREPARING,
+      thinking: false,
+    });
     await settle(1000);
     expect(a.state()).toMatchObject({
       fen: fenAfter(1),

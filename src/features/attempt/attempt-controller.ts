@@ -209,7 +209,10 @@ export class AttemptController {
       return;
     }
     this.set({ loaded: true, slot: reply.slot });
+    // On a slow line the images may still be coming: the thinking bar covers the wait.
+    const arrived = this.ask();
     await pieces;
+    arrived();
     if (this.closedFlag) return;
     const common = {
       slot: reply.slot,

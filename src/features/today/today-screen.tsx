@@ -1,5 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
+import { startTransition, useEffect } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -16,6 +17,7 @@ import { refreshToday, todayProvider, type AttemptSummary, type TodaySet } from 
 import { AppMenu } from '@/features/menu/app-menu';
 import { useReminderSync } from '@/features/reminders/reminder-sync';
 import { useServices } from '@/services';
+import { warmPieces } from '@/ui/board/piece-images';
 
 /** The student's home: greeting, streak and today's puzzles. */
 export function TodayScreen() {
@@ -30,10 +32,16 @@ export function TodayScreen() {
   const wide = useWindowDimensions().width >= WIDE;
   const reload = () => void refreshToday(queryClient);
   const opening = useOnReturn(reload);
+  // A tap on a card opens a board: its pieces are fetched while this screen is idle.
+  useEffect(warmPieces, []);
 
   const open = (attempt: AttemptSummary) => {
     opening();
-    router.push(attempt.finished ? routes.ownReview(attempt.id) : routes.attempt(attempt.id));
+    // The next screen is rendered in slices between frames: rendered inside the tap, it was one
+    // task of over a hundred milliseconds on a slow phone's browser.
+    startTransition(() => {
+      router.push(attempt.finished ? routes.ownReview(attempt.id) : routes.attempt(attempt.id));
+    });
   };
 
   return (

@@ -92,6 +92,34 @@ export function drawPieces(
   }
 }
 
+/**
+ * Keeps the layer unseen while any of its images is still coming, so that no board shows half
+ * its pieces, and shows it whole once they are in (or failed: the glyphs take over then).
+ */
+export function showWhenLoaded(layer: HTMLElement, images: Iterable<HTMLImageElement>): () => void {
+  const waiting = [...images].filter((img) => !img.complete);
+  if (waiting.length === 0) {
+    layer.style.visibility = '';
+    return () => undefined;
+  }
+  layer.style.visibility = 'hidden';
+  let left = waiting.length;
+  const settled = () => {
+    left -= 1;
+    if (left === 0) layer.style.visibility = '';
+  };
+  for (const img of waiting) {
+    img.addEventListener('load', settled, { once: true });
+    img.addEventListener('error', settled, { once: true });
+  }
+  return () => {
+    for (const img of waiting) {
+      img.removeEventListener('load', settled);
+      img.removeEventListener('error', settled);
+    }
+  };
+}
+
 /** The browser animates the transform itself: a slide's frames run no script at all. */
 function slideIn(p: Placed, from: string, to: string) {
   p.slide?.cancel();
@@ -130,6 +158,7 @@ export function LivePieces(props: {
     const placed = new Map<number, Placed>();
     let drawn: Shown | null = null;
     let hidden: HTMLElement | null = null;
+    let stopWaiting: () => void = () => undefined;
     const hide = () => {
       const from = control.getDragFrom();
       let box: HTMLElement | null = null;
@@ -155,6 +184,11 @@ export function LivePieces(props: {
       );
       drawn = shown;
       hide();
+      stopWaiting();
+      stopWaiting = showWhenLoaded(
+        root,
+        [...placed.values()].map((p) => p.img),
+      );
     };
     draw();
     const stopShown = control.shown.subscribe(draw);
@@ -162,6 +196,7 @@ export function LivePieces(props: {
     return () => {
       stopShown();
       stopDrawn();
+      stopWaiting();
       for (const p of placed.values()) p.slide?.cancel();
       root.replaceChildren();
     };

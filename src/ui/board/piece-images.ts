@@ -1,5 +1,5 @@
 import { Asset } from 'expo-asset';
-import type { ImageSourcePropType } from 'react-native';
+import { Dimensions, PixelRatio, Platform, type ImageSourcePropType } from 'react-native';
 
 import { createStore } from '@/core/store';
 
@@ -54,7 +54,9 @@ export function pieceUri(code: string, pixels: number): string {
     bases.set(code, base);
   }
   const { uri, width } = base;
-  const scale = SCALES.find((s) => width * s >= pixels) ?? SCALES[SCALES.length - 1];
+  const needed = SCALES.find((s) => width * s >= pixels) ?? SCALES[SCALES.length - 1];
+  // A larger density already fetched and decoded draws at once; a smaller one would be fetched.
+  const scale = warmScale !== null && warmScale >= needed ? warmScale : needed;
   const key = `${code}@${scale}`;
   let found = uris.get(key);
   if (found === undefined) {
@@ -83,6 +85,51 @@ export const piecesStore = createStore<PiecesState>('loading');
 
 let requested: Promise<PiecesState> | null = null;
 
+/** The density the web fetched ahead, which every board then uses. */
+let warmScale: number | null = null;
+
+/** Kept so the browser keeps them decoded: a board's image of the same address draws at once. */
+const warmed: unknown[] = [];
+
+/** The most device pixels a square of this window's board takes: the board is at most its shorter side. */
+function largestSquare(): number {
+  const { width, height } = Dimensions.get('window');
+  return (Math.min(width, height) / 8) * PixelRatio.get();
+}
+
+type WebImage = {
+  src: string;
+  decode?: () => Promise<void>;
+  addEventListener: (type: string, run: () => void) => void;
+};
+
+/** One image fetched and decoded; rejects when it cannot be had. */
+function decoded(src: string): Promise<void> {
+  const img = new (globalThis as unknown as { Image: new () => WebImage }).Image();
+  warmed.push(img);
+  const loaded = new Promise<void>((resolve, reject) => {
+    img.addEventListener('load', () => resolve());
+    img.addEventListener('error', () => reject(new Error(`piece image ${src}`)));
+  });
+  img.src = src;
+  return typeof img.decode === 'function' ? img.decode() : loaded;
+}
+
+/**
+ * The web's images at the density the boards will use, fetched and decoded: a board's image
+ * then draws in its first frame, rather than each piece arriving on its own.
+ */
+function loadWebImages(): Promise<unknown> {
+  const codes = Object.keys(PIECE_IMAGES);
+  const pixels = largestSquare();
+  const sources = codes.map((code) => pieceUri(code, pixels));
+  warmScale = null;
+  const scale = /@(\d)x\./.exec(sources[0] ?? '');
+  return Promise.all(sources.map(decoded)).then(() => {
+    warmScale = scale === null ? 1 : Number(scale[1]);
+  });
+}
+
 function settle(next: PiecesState): PiecesState {
   piecesStore.set(next);
   return next;
@@ -100,9 +147,13 @@ export const PIECES_PATIENCE_MS = 8000;
 export function preloadPieces(): Promise<PiecesState> {
   if (requested !== null) return requested;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const loaded = Asset.loadAsync(
-    Object.values(PIECE_IMAGES).filter((m): m is number => typeof m === 'number'),
-  ).then(
+  const loading =
+    Platform.OS === 'web'
+      ? loadWebImages()
+      : Asset.loadAsync(
+          Object.values(PIECE_IMAGES).filter((m): m is number => typeof m === 'number'),
+        );
+  const loaded = loading.then(
     () => settle('ready'),
     () => {
       if (requested === ours) requested = null;
@@ -122,8 +173,24 @@ export function preloadPieces(): Promise<PiecesState> {
   return ours;
 }
 
+type Idle = (run: () => void, options: { timeout: number }) => unknown;
+
+/**
+ * Fetches the piece images in the first quiet moment, so that the first board finds them in:
+ * for the screens a student passes before a board (signing in, the day's puzzles).
+ */
+export function warmPieces(): void {
+  if (requested !== null) return;
+  const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
+  const start = () => void preloadPieces();
+  if (typeof idle === 'function') idle(start, { timeout: 2000 });
+  else setTimeout(start, 200);
+}
+
 /** Test seam: back to a fresh app run. */
 export function resetPiecesForTest(): void {
   piecesStore.set('loading');
   requested = null;
+  warmScale = null;
+  warmed.length = 0;
 }
