@@ -163,6 +163,11 @@ export class PuzzleGame {
     return this.made === null ? null : wordsOf(this.made);
   }
 
+  /** The SAN of the move just applied; null after a take-back or before any. */
+  get lastSan(): string | null {
+    return this.made?.san ?? null;
+  }
+
   isPromotion(from: string, to: string): boolean {
     return this.legal(from, to).some((m) => m.promotion !== undefined);
   }
