@@ -1,4 +1,5 @@
 // Shared test setup.
+/* global jest */
 
 // The audio module has no native side under jest: its players only record what they are asked.
 jest.mock('expo-audio', () => ({

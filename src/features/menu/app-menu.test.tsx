@@ -6,7 +6,6 @@ import { MemoryTokenStore, fakeApi, type FakeReply } from '@/test/fake-server';
 import { renderWithServices, testServices } from '@/test/render';
 import { renderRoutes, stubPage } from '@/test/router';
 
-
 import { AppMenu } from './app-menu';
 
 async function openMenu(forStudent: boolean, profile: FakeReply, versionName = '1.4.0') {
