@@ -38,6 +38,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.DETECT_SCREEN_CAPTURE',
       'android.permission.VIBRATE',
+      'android.permission.RECORD_AUDIO',
     ],
   },
   // The page's language, so a screen reader speaks the texts with Indonesian voice rules.
@@ -64,6 +65,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // drops any default icon it did not make itself.
     './plugins/with-notification-icon',
     ['expo-notifications', { defaultChannel: 'pengingat_latihan' }],
+    // The board's short sounds only: no microphone and no playback service in the background.
+    [
+      'expo-audio',
+      {
+        microphonePermission: false,
+        recordAudioAndroid: false,
+        enableBackgroundPlayback: false,
+        enableBackgroundRecording: false,
+      },
+    ],
   ],
   extra: { versionCode: VERSION_CODE },
   experiments: { typedRoutes: false },

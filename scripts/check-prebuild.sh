@@ -25,7 +25,9 @@ grep -q '<meta-data android:name="com.google.firebase.messaging.default_notifica
 # Libraries merge their own permissions at build time, so what a release asks for is what the
 # project manifest and every linked library's manifest request, less what the project removes.
 # Anything outside what the app needs fails here.
-allowed="INTERNET POST_NOTIFICATIONS RECEIVE_BOOT_COMPLETED"
+# The audio library's MODIFY_AUDIO_SETTINGS is granted without asking and lets the sounds follow
+# the phone's silent mode; the microphone is never asked for.
+allowed="INTERNET POST_NOTIFICATIONS RECEIVE_BOOT_COMPLETED MODIFY_AUDIO_SETTINGS"
 permissions_in() { grep -ho '<uses-permission[^>]*android:name="android.permission.[A-Z_]*"[^>]*>' "$@" 2>/dev/null || true; }
 removed=$(permissions_in "$manifest" | grep 'tools:node="remove"' | grep -o 'permission\.[A-Z_]*' | sed 's/permission\.//' | sort -u)
 library_manifests=$(node -e "
@@ -43,7 +45,7 @@ for permission in $requested; do
   case " $allowed " in *" $permission "*) continue ;; esac
   echo "$removed" | grep -qx "$permission" || fail "$permission would be requested; the app needs only: $allowed"
 done
-for permission in SCHEDULE_EXACT_ALARM USE_EXACT_ALARM; do
+for permission in SCHEDULE_EXACT_ALARM USE_EXACT_ALARM RECORD_AUDIO; do
   echo "$removed" | grep -qx "$permission" || fail "$permission is not blocked"
 done
 # One status-bar icon per density, 24 dp square: a PNG's width and height sit at bytes 16 to 23.

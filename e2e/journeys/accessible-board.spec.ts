@@ -128,7 +128,7 @@ async function openSlot(page: Page, attempts: Attempt[], slot: number, byKeyboar
   );
   const start = page
     .getByTestId(`card-${attempt.id}`)
-    .getByRole('button', { name: /^(Mulai|Lanjutkan)$/ });
+    .getByRole('button', { name: /^(Mulai|Lanjutkan) puzzle \d$/ });
   if (byKeyboard) {
     await tabTo(page, start);
     await page.keyboard.press('Enter');
@@ -218,7 +218,7 @@ test.describe('a student who cannot see the board or use a pointer', () => {
     const giveUp = page.getByRole('button', { name: 'Lihat solusi' }).filter({ visible: true });
     await tabTo(page, giveUp);
     await page.keyboard.press('Enter');
-    const dialog = page.getByRole('alertdialog', { name: 'Lihat solusi' });
+    const dialog = page.getByRole('dialog', { name: 'Lihat solusi' });
     await expect(dialog).toContainText('Yakin? Puzzle ini akan dihitung belum berhasil.');
     const cancel = dialog.getByRole('button', { name: 'Batal' });
     await expect(cancel).toBeFocused();

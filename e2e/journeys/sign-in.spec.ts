@@ -116,7 +116,9 @@ test.describe('for a screen reader and the keyboard', () => {
     await expect(entries).toHaveCount(0);
     await expect(menu).toBeFocused();
 
-    const start = page.getByRole('button', { name: /^(Mulai|Lanjutkan|Lihat lagi)$/ }).first();
+    const start = page
+      .getByRole('button', { name: /^(Mulai|Lanjutkan|Lihat lagi) puzzle \d$/ })
+      .first();
     await tabTo(page, start);
     expect((await ringOf(start)).outline).toBe('solid rgb(26, 58, 104)');
   });
@@ -196,7 +198,7 @@ test.describe('an ended session', () => {
     });
     expect(refused.ok()).toBe(true);
     await page
-      .getByRole('button', { name: /^(Mulai|Lanjutkan|Lihat lagi)$/ })
+      .getByRole('button', { name: /^(Mulai|Lanjutkan|Lihat lagi) puzzle \d$/ })
       .first()
       .click();
     await expect(identifierField(page)).toBeVisible();

@@ -60,7 +60,7 @@ test.describe("the student's day", () => {
     const opened = page.waitForResponse(
       (r) => r.request().method() === 'GET' && isAttempt(id)(r.url()),
     );
-    await card.getByRole('button', { name: 'Mulai', exact: true }).click();
+    await card.getByRole('button', { name: 'Mulai puzzle 1', exact: true }).click();
     await expect(page).toHaveURL(new RegExp(`/percobaan/${id}$`));
     await expect(visibleText(page, 'Puzzle 1 · Pemanasan')).toBeVisible();
 
@@ -153,8 +153,10 @@ test.describe("the student's day", () => {
     await expect(page).toHaveURL(/\/$/);
     const done = page.getByTestId(`card-${id}`);
     await expect(done.getByText('Selesai', { exact: true })).toBeVisible();
-    await expect(done.getByRole('button', { name: 'Lihat lagi', exact: true })).toBeVisible();
-    await expect(done.getByRole('button', { name: 'Mulai', exact: true })).toHaveCount(0);
+    await expect(
+      done.getByRole('button', { name: 'Lihat lagi puzzle 1', exact: true }),
+    ).toBeVisible();
+    await expect(done.getByRole('button', { name: 'Mulai puzzle 1', exact: true })).toHaveCount(0);
   });
 });
 

@@ -55,6 +55,12 @@ export function reachFrom(position: Chess, square: string): Reach[] {
     .filter((m) => m !== null);
 }
 
+/** The square of the side to move's king when it is in check. */
+export function kingInCheck(position: Chess): string | null {
+  if (!position.inCheck()) return null;
+  return position.findPiece({ type: 'k', color: position.turn() })[0] ?? null;
+}
+
 /** Each destination once, in the order found. */
 export const targetsIn = (moves: readonly Reach[]): string[] => [
   ...new Set(moves.map((m) => m.to)),
@@ -99,6 +105,8 @@ export class PuzzleGame {
   private readonly asked = new Map<string, Reach[]>();
   /** The last move as the library made it; its words need no second run of the rules. */
   private made: Move | null = null;
+  /** The king in check in this position, once asked; undefined until then. */
+  private checked: string | null | undefined = undefined;
 
   /** @throws PuzzleFormatError when the FEN is unusable or a played move is not legal */
   constructor(fen: string, played: Iterable<string> = []) {
@@ -128,6 +136,7 @@ export class PuzzleGame {
     const move = this.position.move({ from, to, promotion: letter });
     this.made = move;
     this.asked.clear();
+    this.checked = undefined;
     this.played.push(uci);
     return move.san;
   }
@@ -154,6 +163,11 @@ export class PuzzleGame {
     return this.made === null ? null : wordsOf(this.made);
   }
 
+  /** The SAN of the move just applied; null after a take-back or before any. */
+  get lastSan(): string | null {
+    return this.made?.san ?? null;
+  }
+
   isPromotion(from: string, to: string): boolean {
     return this.legal(from, to).some((m) => m.promotion !== undefined);
   }
@@ -163,12 +177,19 @@ export class PuzzleGame {
     this.position.undo();
     this.made = null;
     this.asked.clear();
+    this.checked = undefined;
     this.played.pop();
   }
 
   get lastMove(): Squares | null {
     const last = this.played[this.played.length - 1];
     return last === undefined ? null : { from: last.slice(0, 2), to: last.slice(2, 4) };
+  }
+
+  /** The square of the king in check, the side to move's; null when no king is. */
+  get checkSquare(): string | null {
+    if (this.checked === undefined) this.checked = kingInCheck(this.position);
+    return this.checked;
   }
 
   get studentToMove(): boolean {

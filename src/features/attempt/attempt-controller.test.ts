@@ -72,6 +72,11 @@ interface Options {
   frame?: () => Promise<void>;
 }
 
+const WRONG_ARROWS = [
+  { from: 'h7', to: 'h6', tone: 'wrong' },
+  { from: 'd6', to: 'b6', tone: 'reply' },
+];
+
 function attempt(options: Options = {}) {
   const handlers: Record<string, Step> = {
     [`GET /percobaan/${ID}`]: inTurn(...(options.attempt ?? [{ body: attemptReply() }])),
@@ -91,10 +96,12 @@ function attempt(options: Options = {}) {
     confirmGiveUp: jest.fn(options.confirm ?? (async () => false)),
     attemptChanged: jest.fn(),
     toReview: jest.fn(),
+    sound: jest.fn(),
   } satisfies AttemptDeps;
   const controller = new AttemptController(ID, deps);
   const moves = () => api.requests.filter((r) => r.path.endsWith('/langkah'));
-  return { controller, deps, api, moves, state: () => controller.getSnapshot() };
+  const sounds = () => deps.sound.mock.calls.map(([kind]) => kind);
+  return { controller, deps, api, moves, sounds, state: () => controller.getSnapshot() };
 }
 
 const settle = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
@@ -357,6 +364,58 @@ describe('a wrong move', () => {
       expect(moves()[1].body).toMatchObject({ uci: 'f8d8', think_ms: 1000 });
     },
   );
+
+  it('draws the wrong move and its refutation as arrows until the take-back, with their sounds', async () => {
+    const { controller, state, sounds, deps } = await opened({
+      move: [{ body: wrongMove(['d6b6'], 'worse') }],
+    });
+    deps.sound.mockClear();
+    controller.onBoardMove('h7', 'h6');
+    await settle(0);
+    expect(state()).toMatchObject({ arrows: WRONG_ARROWS.slice(0, 1), canShowAgain: false });
+    await settle(600);
+    expect(state()).toMatchObject({ arrows: WRONG_ARROWS, canShowAgain: true });
+    expect(sounds()).toEqual(['move', 'wrong', 'capture']);
+    await settle(3200);
+    expect(state()).toMatchObject({ arrows: [], canShowAgain: false, busy: false });
+  });
+
+  it('marks the king its move checks, and clears the mark when the check is answered', async () => {
+    const { controller, state } = await opened({
+      move: [{ body: wrongMove(['g1f2'], 'worse') }],
+    });
+    expect(state().check).toBeNull();
+    controller.onBoardMove('b6', 'f2');
+    await settle(0);
+    expect(state().check).toBe('g1');
+    await settle(600);
+    expect(state()).toMatchObject({ lastMove: { from: 'g1', to: 'f2' }, check: null });
+    await settle(3200);
+    expect(state()).toMatchObject({ fen: fenAfter(1), check: null });
+  });
+
+  it('"Tunjukkan lagi" slides the refutation again, sends nothing, and the take-back waits for it', async () => {
+    const { controller, state, moves } = await opened({
+      move: [{ body: wrongMove(['d6b6'], 'worse') }],
+    });
+    const afterTry = new PuzzleGame(P.fen, ['d3d6', 'h7h6']).fen;
+    const refuted = new PuzzleGame(P.fen, ['d3d6', 'h7h6', 'd6b6']).fen;
+    controller.onBoardMove('h7', 'h6');
+    await settle(600 + 3000);
+    controller.showAgain();
+    controller.showAgain(); // a second press while it runs changes nothing
+    expect(state()).toMatchObject({ fen: afterTry, lastMove: null, arrows: WRONG_ARROWS });
+    await settle(500);
+    expect(state()).toMatchObject({ fen: refuted, lastMove: { from: 'd6', to: 'b6' } });
+    // The verdict's own pause is over, but the slide shown again is held until seen.
+    await settle(400);
+    expect(state()).toMatchObject({ fen: refuted, canShowAgain: true, busy: true });
+    await settle(SLIDE_MS + 1800);
+    expect(state()).toMatchObject({ fen: fenAfter(1), arrows: [], canShowAgain: false });
+    expect(moves()).toHaveLength(1);
+    controller.showAgain(); // after the take-back there is nothing to show
+    expect(state().fen).toBe(fenAfter(1));
+  });
 
   it.each<[string, string[] | null, number]>([
     ['none', null, 1600],

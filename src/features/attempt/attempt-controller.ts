@@ -1,9 +1,17 @@
+import { moveSound } from '@/chess/move-sound';
 import { readMoveText } from '@/chess/move-text';
 import { PuzzleGame, type PlayedMove } from '@/chess/puzzle-game';
 import { ApiError, ApiErrorKind, GENERIC_MESSAGE } from '@/core/api/api-error';
+import type { SoundKind } from '@/core/sounds/sounds';
 import { createStore } from '@/core/store';
 import type { AttemptApi, AttemptReply, MoveReply } from '@/data/attempt';
-import { SLIDE_MS, markColours, markMove, type MoveSquares } from '@/ui/board/types';
+import {
+  SLIDE_MS,
+  markColours,
+  markMove,
+  type BoardArrow,
+  type MoveSquares,
+} from '@/ui/board/types';
 
 import {
   CLOSED,
@@ -60,6 +68,8 @@ export interface AttemptDeps {
   /** Something was sent: the values that show this attempt's results are stale. */
   readonly attemptChanged: () => void | Promise<void>;
   readonly toReview: () => void;
+  /** A move, a capture, a check or a verdict is heard; the switch is the player's business. */
+  readonly sound?: (kind: SoundKind) => void;
 }
 
 /** What the attempt screen draws. A new object on every change; null fen while loading. */
@@ -89,6 +99,12 @@ export interface AttemptState {
   readonly hintFrom: string | null;
   readonly lastMove: MoveSquares | null;
   readonly marks: Readonly<Record<string, string>>;
+  /** the king in check in `fen`; null when none is */
+  readonly check: string | null;
+  /** a wrong move and the answer that refutes it, while the verdict is shown */
+  readonly arrows: readonly BoardArrow[];
+  /** the refutation may be shown again ("Tunjukkan lagi") */
+  readonly canShowAgain: boolean;
 }
 
 export const INITIAL_ATTEMPT: AttemptState = Object.freeze({
@@ -109,7 +125,17 @@ export const INITIAL_ATTEMPT: AttemptState = Object.freeze({
   hintFrom: null,
   lastMove: null,
   marks: {},
+  check: null,
+  arrows: [],
+  canShowAgain: false,
 });
+
+const NO_ARROWS: readonly BoardArrow[] = [];
+
+/** How long the refuting piece is held back before it slides again. */
+const AGAIN_PAUSE_MS = 500;
+/** After the slide shown again, the verdict stays this long before the take-back. */
+const AGAIN_HOLD_MS = 1800;
 
 function marksOf(game: PuzzleGame): Record<string, string> {
   return markMove(game.lastMove, markColours.last);
@@ -141,6 +167,10 @@ export class AttemptController {
   private started = false;
   /** Counts requests; only the latest may show or end the thinking bar. */
   private asking = 0;
+  /** The refutation on show, which "Tunjukkan lagi" plays again. */
+  private refuted: { readonly game: PuzzleGame; readonly uci: string } | null = null;
+  /** The slide shown again, while it runs; the take-back waits for it. */
+  private again: Promise<void> | null = null;
 
   constructor(
     readonly id: number,
@@ -237,6 +267,7 @@ export class AttemptController {
       // too long for a slow phone and the slide jumped.
       this.game = game;
       this.set({ lastMove: game.lastMove, marks: marksOf(game) });
+      this.soundOfMove(game);
       if (!(await this.pause(SLIDE_MS + SLIDE_START_MS))) return;
       opening = OPENING;
       spoken = said(OPPONENT, game.lastMoveWords()) + OPENING;
@@ -301,6 +332,7 @@ export class AttemptController {
     const count = game.playedMoves.length;
     this.dirtyFlag = true;
     this.set({ busy: true, lastMove: { from: move.from, to: move.to }, hintFrom: null, marks: {} });
+    this.sound(moveSound(move.san));
     let reply: MoveReply;
     const answered = this.ask();
     try {
@@ -327,6 +359,7 @@ export class AttemptController {
 
   private async onCorrect(game: PuzzleGame, move: PlayedMove, reply: MoveReply): Promise<void> {
     const marks = { [move.from]: markColours.good, [move.to]: markColours.good };
+    this.sound('right');
     if (reply.finished) {
       this.set({ marks, done: true, message: solved(reply.result), tone: 'good' });
       if (!(await this.pause(1400))) return;
@@ -340,6 +373,7 @@ export class AttemptController {
       // As at the opening: the reply's piece slides on a board still locked, and the message
       // and the awake buttons follow once it has arrived.
       this.set({ lastMove: game.lastMove, marks: marksOf(game) });
+      this.soundOfMove(game);
       if (!(await this.pause(SLIDE_MS + SLIDE_START_MS))) return;
       const text = yourMove(game.studentIsWhite);
       this.set({ message: text, tone: 'neutral', spoken: said(OPPONENT, answer.words) + text });
@@ -354,7 +388,9 @@ export class AttemptController {
       [move.from]: markColours.bad,
       [move.to]: markColours.bad,
     };
-    this.set({ marks });
+    const tried: BoardArrow = { from: move.from, to: move.to, tone: 'wrong' };
+    this.set({ marks, arrows: [tried] });
+    this.sound('wrong');
     let answer: { san: string; words: string | null } | null = null;
     const refutation = reply.refutation[0];
     if (refutation !== undefined) {
@@ -363,25 +399,64 @@ export class AttemptController {
       const last = game.lastMove;
       if (answer !== null && last !== null) {
         marks = { ...marks, [last.to]: markColours.bad };
-        this.set({ lastMove: last, marks });
+        const answered: BoardArrow = { from: last.from, to: last.to, tone: 'reply' };
+        this.refuted = { game, uci: refutation };
+        this.set({ lastMove: last, marks, arrows: [tried, answered] });
+        this.sound(moveSound(answer.san));
       }
     }
     const text =
       answer === null || reply.verdict === null
         ? NOT_RIGHT
         : verdict(reply.verdict, reply.mateIn, move.san, answer.san);
-    this.set({ message: text, tone: 'bad', spoken: said(OPPONENT, answer?.words ?? null) + text });
+    this.set({
+      message: text,
+      tone: 'bad',
+      spoken: said(OPPONENT, answer?.words ?? null) + text,
+      canShowAgain: answer !== null,
+    });
     if (!(await this.pause(answer !== null ? 3200 : 1600))) return;
+    // A slide shown again is seen to its end before the take-back.
+    while (this.again !== null) {
+      await this.again;
+      if (this.closedFlag) return;
+    }
+    this.refuted = null;
     if (answer !== null) game.undo();
     game.undo();
     this.set({
       lastMove: null,
       marks: marksOf(game),
+      arrows: NO_ARROWS,
+      canShowAgain: false,
       message: TRY_AGAIN,
       tone: 'neutral',
       spoken: takenBack(answer !== null),
     });
     this.listen();
+  }
+
+  /**
+   * "Tunjukkan lagi": the refuting piece goes back and slides in again. Nothing is sent, and the
+   * verdict stays on show until the slide has been seen.
+   */
+  showAgain = (): void => {
+    const refuted = this.refuted;
+    if (refuted === null || this.again !== null || this.closedFlag) return;
+    this.again = this.slideAgain(refuted).finally(() => {
+      this.again = null;
+    });
+  };
+
+  private async slideAgain({ game, uci }: { game: PuzzleGame; uci: string }): Promise<void> {
+    game.undo();
+    this.set({ lastMove: null });
+    if (!(await this.pause(AGAIN_PAUSE_MS))) return;
+    const answer = play(game, uci);
+    if (answer === null) return;
+    this.set({ lastMove: game.lastMove });
+    this.sound(moveSound(answer.san));
+    await this.pause(SLIDE_MS + AGAIN_HOLD_MS);
   }
 
   /** The "Petunjuk" button. */
@@ -448,6 +523,7 @@ export class AttemptController {
       const who = game.studentToMove ? SOLVER : OPPONENT;
       const played = play(game, uci);
       if (played === null) break;
+      this.sound(moveSound(played.san));
       this.set({
         lastMove: game.lastMove,
         marks: marksOf(game),
@@ -562,6 +638,16 @@ export class AttemptController {
     this.deps.toReview();
   }
 
+  private sound(kind: SoundKind): void {
+    if (!this.closedFlag) this.deps.sound?.(kind);
+  }
+
+  /** The sound of the move the game has just made. */
+  private soundOfMove(game: PuzzleGame): void {
+    const san = game.lastSan;
+    if (san !== null) this.sound(moveSound(san));
+  }
+
   /** A pause of the cycle; false when the screen went away meanwhile. */
   private async pause(ms: number): Promise<boolean> {
     await this.deps.wait(ms);
@@ -585,6 +671,7 @@ export class AttemptController {
       fen: game?.fen ?? null,
       studentIsWhite: game?.studentIsWhite ?? true,
       studentToMove: game?.studentToMove ?? false,
+      check: game?.checkSquare ?? null,
     });
   }
 }

@@ -1,12 +1,12 @@
-import { memo, useId, useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { TextButton } from '@/core/views/controls';
+import { AppDialog } from '@/core/views/dialog';
 import { PIECE_IMAGES } from '@/ui/board/piece-images';
 
 import type { PromotionLetter } from './attempt-controller';
-import { useDialogFocus } from './dialog-focus';
 
 const PROMOTIONS: readonly { letter: PromotionLetter; name: string }[] = [
   { letter: 'q', name: 'Menteri' },
@@ -47,12 +47,11 @@ type DialogsProps = {
 
 /**
  * The questions the move cycle asks: the piece a pawn becomes, and whether to give up. Apart and
- * memoised: the kit's portal hands its content to the host again on every render of its parent,
- * which the attempt screen does on every move.
+ * memoised: the attempt screen renders on every move, the dialogs only when a question changes.
+ * Escape, Back and a tap beside a dialog answer as "Batal" does.
  */
 export const AttemptDialogs = memo(function AttemptDialogs(props: DialogsProps) {
   const { promotion, giveUp, setPromotion, setGiveUp } = props;
-  const question = useId();
   const answerPromotion = (letter: PromotionLetter | null) => {
     setPromotion(null);
     promotion?.answer(letter);
@@ -61,55 +60,46 @@ export const AttemptDialogs = memo(function AttemptDialogs(props: DialogsProps) 
     setGiveUp(null);
     giveUp?.answer(yes);
   };
-  // Escape answers as "Batal" does, and closes the piece choice as a tap beside it does.
-  const promotionBox = useDialogFocus(promotion !== null, () => answerPromotion(null));
-  const giveUpBox = useDialogFocus(giveUp !== null, () => answerGiveUp(false));
   return (
-    <Portal>
-      <Dialog visible={promotion !== null} onDismiss={() => answerPromotion(null)}>
-        <View ref={promotionBox} role="dialog" aria-modal aria-label="Jadikan">
-          <Dialog.Title>Jadikan</Dialog.Title>
-          <Dialog.Content>
-            <View style={styles.pieces}>
-              {PROMOTIONS.map(({ letter, name }) => (
-                <TouchableRipple
-                  key={letter}
-                  borderless
-                  style={styles.piece}
-                  accessibilityRole="button"
-                  accessibilityLabel={name}
-                  onPress={() => answerPromotion(letter)}
-                >
-                  <Image
-                    source={PIECE_IMAGES[(promotion?.white === false ? 'b' : 'w') + letter]}
-                    style={styles.pieceImage}
-                  />
-                </TouchableRipple>
-              ))}
-            </View>
-          </Dialog.Content>
+    <>
+      <AppDialog
+        visible={promotion !== null}
+        onDismiss={() => answerPromotion(null)}
+        title="Jadikan"
+        actions={<TextButton onPress={() => answerPromotion(null)}>Batal</TextButton>}
+      >
+        <View style={styles.pieces}>
+          {PROMOTIONS.map(({ letter, name }) => (
+            <TouchableRipple
+              key={letter}
+              borderless
+              style={styles.piece}
+              accessibilityRole="button"
+              accessibilityLabel={name}
+              onPress={() => answerPromotion(letter)}
+            >
+              <Image
+                source={PIECE_IMAGES[(promotion?.white === false ? 'b' : 'w') + letter]}
+                style={styles.pieceImage}
+              />
+            </TouchableRipple>
+          ))}
         </View>
-      </Dialog>
-      <Dialog visible={giveUp !== null} onDismiss={() => answerGiveUp(false)}>
-        <View
-          ref={giveUpBox}
-          role="alertdialog"
-          aria-modal
-          aria-label="Lihat solusi"
-          aria-describedby={question}
-        >
-          <Dialog.Content>
-            <Text variant="bodyLarge" nativeID={question}>
-              Yakin? Puzzle ini akan dihitung belum berhasil.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
+      </AppDialog>
+      <AppDialog
+        visible={giveUp !== null}
+        onDismiss={() => answerGiveUp(false)}
+        label="Lihat solusi"
+        actions={
+          <>
             <TextButton onPress={() => answerGiveUp(false)}>Batal</TextButton>
             <TextButton onPress={() => answerGiveUp(true)}>Lihat solusi</TextButton>
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
+          </>
+        }
+      >
+        <Text variant="bodyLarge">Yakin? Puzzle ini akan dihitung belum berhasil.</Text>
+      </AppDialog>
+    </>
   );
 });
 

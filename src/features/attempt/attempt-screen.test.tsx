@@ -140,7 +140,11 @@ describe('AttemptScreen', () => {
         'Rd9 tidak dikenali sebagai langkah. Tulis misalnya Nf3, exd5, e8=Q, O-O atau e2e4.',
       ),
     ).toBeTruthy();
-    expect(screen.getByLabelText('Tulis langkah').props.value).toBe('Rd9');
+    // The refused text stays, selected, so the next key replaces it.
+    expect(screen.getByLabelText('Tulis langkah').props).toMatchObject({
+      value: 'Rd9',
+      selection: { start: 0, end: 3 },
+    });
 
     fireEvent.changeText(screen.getByLabelText('Tulis langkah'), 'f8 d8');
     fireEvent.press(screen.getByText('Mainkan'));

@@ -14,11 +14,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describePosition } from '@/chess/words';
 import { routes, useLeave } from '@/core/navigation';
+import { appSounds } from '@/core/sounds/app-sounds';
 import { useController } from '@/core/store';
 import { S } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
 import { unseen } from '@/core/views/a11y';
-import { AppBar, FilledButton, OutlinedButton } from '@/core/views/controls';
+import { AppBar, FilledButton, OutlinedButton, TextButton } from '@/core/views/controls';
 import { MessageBar, ProblemView } from '@/core/views/problem-view';
 import { shownProblem } from '@/core/views/query-body';
 import { attemptApi } from '@/data/attempt';
@@ -62,6 +63,7 @@ export function AttemptScreen({ id }: { id: number }) {
         confirmGiveUp: asks.confirmGiveUp,
         attemptChanged: () => attemptChanged(queryClient),
         toReview: () => router.replace(routes.ownReview(id)),
+        sound: appSounds().play,
       });
       return made;
     },
@@ -136,6 +138,8 @@ export function AttemptScreen({ id }: { id: number }) {
                 lastMove={state.lastMove}
                 description={description}
                 style={boardStyle}
+                check={state.check}
+                arrows={state.arrows}
               />
             )}
             <Thinking shown={state.thinking} />
@@ -150,6 +154,7 @@ export function AttemptScreen({ id }: { id: number }) {
             done={later.done}
             busy={later.busy}
             hintAvailable={later.hintAvailable}
+            canShowAgain={later.canShowAgain}
             controller={controller}
             leave={leave}
             enterMove={enterMove}
@@ -179,6 +184,8 @@ type BelowProps = {
   done: boolean;
   busy: boolean;
   hintAvailable: boolean;
+  /** the refutation on show may be slid again */
+  canShowAgain: boolean;
   controller: AttemptController | null;
   leave: () => void;
   enterMove: (text: string) => string | null;
@@ -199,6 +206,11 @@ const Below = memo(function Below(props: BelowProps) {
     >
       <View style={row ? null : [styles.column, { maxWidth: side }]}>
         <MessageBar text={props.message} tone={props.tone} spoken={props.spoken} />
+        {props.canShowAgain ? (
+          <TextButton icon="replay" style={styles.again} onPress={() => controller?.showAgain()}>
+            Tunjukkan lagi
+          </TextButton>
+        ) : null}
         {props.graded ? null : (
           <Text style={styles.repeat}>Latihan ulang tidak mengubah apa pun.</Text>
         )}
@@ -341,6 +353,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   half: { flex: 1 },
+  again: { alignSelf: 'flex-start', marginHorizontal: 8, marginTop: 4 },
   used: { backgroundColor: 'rgba(95,100,112,0.16)' },
   usedLabel: { color: colours.grey },
   thinking: { height: 4, width: '100%', alignSelf: 'stretch' },

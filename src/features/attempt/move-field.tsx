@@ -1,5 +1,5 @@
-import { memo, useState } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import { memo, useRef, useState } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, View, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colours } from '@/core/theme';
@@ -22,6 +22,9 @@ export const MoveField = memo(function MoveField({ enter, screenReader }: Props)
   const [text, setText] = useState('');
   const [problem, setProblem] = useState<{ text: string; count: number } | null>(null);
   const [reached, setReached] = useState(false);
+  const input = useRef<TextInput>(null);
+  // Set only to select a refused text; the student's own caret is left alone otherwise.
+  const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
 
   const submit = () => {
     const answer = enter(text);
@@ -32,6 +35,10 @@ export const MoveField = memo(function MoveField({ enter, screenReader }: Props)
     }
     // The text stays, so one wrong letter is mended rather than typed again.
     setProblem((last) => ({ text: answer, count: (last?.count ?? 0) + 1 }));
+    // Back in the field with the text selected, from Enter or from "Mainkan": the next key
+    // mends or replaces it, and the keyboard is not left on the page's body.
+    input.current?.focus();
+    setSelection({ start: 0, end: text.length });
     if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(answer);
   };
 
@@ -40,10 +47,15 @@ export const MoveField = memo(function MoveField({ enter, screenReader }: Props)
       <View style={styles.row}>
         <View style={styles.input}>
           <Field
+            ref={input}
             label="Tulis langkah"
             accessibilityLabel="Tulis langkah"
             value={text}
-            onChangeText={setText}
+            onChangeText={(next) => {
+              setText(next);
+              setSelection(undefined);
+            }}
+            selection={selection}
             onSubmitEditing={submit}
             onFocus={() => setReached(true)}
             autoCapitalize="none"
@@ -51,6 +63,8 @@ export const MoveField = memo(function MoveField({ enter, screenReader }: Props)
             autoComplete="off"
             returnKeyType="send"
             submitBehavior="submit"
+            // The web's field lets go of the focus on Enter unless told not to.
+            blurOnSubmit={false}
             accessibilityHint="Misalnya Nf3, exd5, e8=Q, O-O atau e2e4."
           />
         </View>

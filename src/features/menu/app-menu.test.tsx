@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
+import { appSounds } from '@/core/sounds/app-sounds';
 import { MemoryTokenStore, fakeApi, type FakeReply } from '@/test/fake-server';
 import { renderWithServices, testServices } from '@/test/render';
 import { renderRoutes, stubPage } from '@/test/router';
@@ -34,6 +35,7 @@ describe('AppMenu', () => {
       '1.4.0',
       [
         'Riwayat latihan',
+        'Suara: nyala',
         'Buka website',
         'Kebijakan privasi',
         'Hapus akun',
@@ -49,6 +51,7 @@ describe('AppMenu', () => {
       '',
       [
         'Riwayat latihan',
+        'Suara: nyala',
         'Buka website',
         'Kebijakan privasi',
         'Hapus akun',
@@ -63,6 +66,7 @@ describe('AppMenu', () => {
       '1.4.0',
       [
         'Riwayat latihan',
+        'Suara: nyala',
         'Buka website',
         'Kebijakan privasi',
         'Hapus akun',
@@ -80,6 +84,19 @@ describe('AppMenu', () => {
   ])('%s', async (_, forStudent, profile, version, expected) => {
     await openMenu(forStudent, profile, version);
     await waitFor(() => expect(titles()).toEqual(expected));
+  });
+
+  it('turns the sound off and on again, and a sound off plays nothing', async () => {
+    const { createAudioPlayer } = jest.requireMock<typeof import('expo-audio')>('expo-audio');
+    await openMenu(true, { body: { reminder_hour: 6 } });
+    fireEvent.press(await screen.findByText('Suara: nyala'));
+    expect(appSounds().on()).toBe(false);
+    const made = jest.mocked(createAudioPlayer).mock.calls.length;
+    appSounds().play('move');
+    expect(jest.mocked(createAudioPlayer).mock.calls).toHaveLength(made);
+    fireEvent.press(screen.getByLabelText('Menu'));
+    fireEvent.press(await screen.findByText('Suara: mati'));
+    expect(appSounds().on()).toBe(true);
   });
 
   it('"Riwayat latihan" opens the history on top of the home', async () => {

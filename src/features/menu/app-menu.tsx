@@ -5,6 +5,8 @@ import { Appbar, Menu, Tooltip } from 'react-native-paper';
 
 import { openLink } from '@/core/device/open-link';
 import { routes } from '@/core/navigation';
+import { appSounds } from '@/core/sounds/app-sounds';
+import { useSoundOn } from '@/core/sounds/sounds';
 import { S } from '@/core/strings';
 import { colours } from '@/core/theme';
 import { DropMenu } from '@/core/views/menu';
@@ -17,6 +19,8 @@ export function AppMenu({ forStudent }: { forStudent: boolean }) {
   const profile = useQuery(profileProvider(apiClientProvider)).data;
   const version = useAppVersion().data;
   const router = useRouter();
+  const sounds = appSounds();
+  const soundOn = useSoundOn(sounds);
   const reminder =
     profile == null
       ? null
@@ -52,6 +56,12 @@ export function AppMenu({ forStudent }: { forStudent: boolean }) {
               <Menu.Item
                 title="Riwayat latihan"
                 onPress={choose(() => router.push(routes.history))}
+              />
+            ) : null}
+            {forStudent ? (
+              <Menu.Item
+                title={soundOn ? 'Suara: nyala' : 'Suara: mati'}
+                onPress={choose(() => sounds.setOn(!soundOn))}
               />
             ) : null}
             <Menu.Item title="Buka website" onPress={choose(() => void openLink(websiteUrl))} />

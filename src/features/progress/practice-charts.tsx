@@ -265,9 +265,9 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', alignItems: 'center' },
   column: { marginRight: GAP },
   cell: { borderRadius: 3, marginBottom: GAP },
-  legend: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  legend: { flexDirection: 'row', alignItems: 'center', marginTop: 6, gap: 4 },
   legendText: { fontSize: 12, color: colours.grey, fontFamily: fonts.regular },
-  legendCell: { width: LEGEND_CELL, height: LEGEND_CELL, borderRadius: 3, marginHorizontal: 2 },
+  legendCell: { width: LEGEND_CELL, height: LEGEND_CELL, borderRadius: 3 },
   tip: {
     position: 'absolute',
     height: TIP_HEIGHT,

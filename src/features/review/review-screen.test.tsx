@@ -114,7 +114,18 @@ describe('ReviewScreen', () => {
     press('3. Qxc1');
     fireEvent.press(screen.getByTestId('move-row-0'));
     const wrong = Replay.fromJson(reviewReply()).rows[0];
-    expect(board()).toMatchObject({ fen: wrong.refutationFen, marks: {} });
+    // The try first, then its reply one move later, both drawn as arrows.
+    expect(board()).toMatchObject({ lastMove: { from: 'h6', to: 'f8' }, check: 'h8' });
+    await waitFor(() =>
+      expect(board()).toMatchObject({
+        fen: wrong.refutationFen,
+        marks: {},
+        arrows: [
+          { from: 'h6', to: 'f8', tone: 'wrong' },
+          { from: 'a8', to: 'f8', tone: 'reply' },
+        ],
+      }),
+    );
     expect(counter()).toHaveTextContent('6 / 6');
     expect(selectedChips()).toEqual([]);
 

@@ -9,7 +9,7 @@ import type { StudentRef } from '@/core/api/paths';
 import { useLeave } from '@/core/navigation';
 import { S, resultLabel } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
-import { unseen } from '@/core/views/a11y';
+import { heading, unseen } from '@/core/views/a11y';
 import { AppBar, FilledButton, OutlinedButton } from '@/core/views/controls';
 import { QueryBody, useShown } from '@/core/views/query-body';
 import { invalidateReplay, replayProvider, type Replay, type ReplayRow } from '@/data/review';
@@ -99,7 +99,10 @@ type ContentProps = {
 function Content(props: ContentProps) {
   const { replay, view, show, tapRow, own, replaying, repeat, close, layout } = props;
   const last = replay.positions.length - 1;
-  const { step, fen, marks } = shownBoard(replay, view);
+  const { step, fen, marks, lastMove, check, arrows } = useMemo(
+    () => shownBoard(replay, view),
+    [replay, view],
+  );
   const { studentIsWhite } = replay;
   const description = useMemo(
     () => describePosition({ fen, studentIsWhite }, own),
@@ -120,7 +123,10 @@ function Content(props: ContentProps) {
           onMove={noMove}
           marks={marks}
           hintSquare={null}
-          lastMove={null}
+          // Only a wrong try and its reply slide; the steps of the solution are shown at once.
+          lastMove={view.tried === null ? null : lastMove}
+          check={check}
+          arrows={arrows}
           description={description}
           style={layout.row ? { width: layout.side, height: layout.side } : undefined}
         />
@@ -148,7 +154,7 @@ function Content(props: ContentProps) {
               <MoveChip
                 key={chip.step}
                 label={chip.label}
-                selected={view.shownFen === null && chip.step === step}
+                selected={view.tried === null && chip.step === step}
                 onPress={() => show(chip.step)}
               />
             ))}
@@ -206,7 +212,7 @@ function ResultLine({ result }: { result: string }) {
 
 function Heading({ text }: { text: string }) {
   return (
-    <Text style={styles.heading} accessibilityRole="header">
+    <Text style={styles.heading} {...heading(2)}>
       {text.toUpperCase()}
     </Text>
   );

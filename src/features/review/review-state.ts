@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
 import { ApiError, ApiErrorKind } from '@/core/api/api-error';
@@ -9,7 +9,17 @@ import { repeatAttempt } from '@/data/attempt';
 import type { Replay, ReplayRow } from '@/data/review';
 import { useServices } from '@/services';
 
-import { FIRST_VIEW, showRow, showStep, type ReviewMove, type ReviewView } from './review-steps';
+import {
+  FIRST_VIEW,
+  answerTry,
+  showRow,
+  showStep,
+  type ReviewMove,
+  type ReviewView,
+} from './review-steps';
+
+/** How long a wrong try stands on the board before the reply that punished it. */
+export const ANSWER_AFTER_MS = 700;
 
 /** What stepping through the line says to a screen reader; the count makes a repeat new. */
 type Said = { readonly text: string; readonly count: number };
@@ -18,6 +28,13 @@ type Said = { readonly text: string; readonly count: number };
 export function useReviewSteps() {
   const [view, setView] = useState<ReviewView>(FIRST_VIEW);
   const [said, setSaid] = useState<Said>({ text: '', count: 0 });
+  // A wrong try's reply follows it one move later; a step taken meanwhile cancels it.
+  const waiting = view.tried?.played === 1;
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setTimeout(() => setView(answerTry), ANSWER_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [waiting, view]);
   const go = ({ view: next, words }: ReviewMove) => {
     setView(next);
     setSaid((last) => ({ text: words, count: last.count + 1 }));

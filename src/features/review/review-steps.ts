@@ -1,16 +1,32 @@
+import { checkIn, playLine } from '@/chess/line';
 import { lineWords } from '@/chess/words';
 import type { Replay, ReplayRow } from '@/data/review';
-import { markColours, markMove, type MoveSquares } from '@/ui/board/types';
+import { markColours, markMove, type BoardArrow, type MoveSquares } from '@/ui/board/types';
 
-/** Where the review stands: a step of the solution, or the position after a wrong try. */
+/** A wrong try of the student played over a step: its move, then the reply that punished it. */
+export type ShownTry = { readonly row: ReplayRow; readonly played: 1 | 2 };
+
+/** Where the review stands: a step of the solution, or a wrong try shown over it. */
 export type ReviewView = {
   readonly step: number;
-  /** the position after a wrong move and its reply, shown over the step until the next one */
-  readonly shownFen: string | null;
+  /** shown over the step until the next one */
+  readonly tried: ShownTry | null;
 };
 
 /** The review opens on the position the student had to solve. */
-export const FIRST_VIEW: ReviewView = { step: 1, shownFen: null };
+export const FIRST_VIEW: ReviewView = { step: 1, tried: null };
+
+/** What the board shows of a view. */
+export type ShownBoard = {
+  step: number;
+  fen: string;
+  lastMove: MoveSquares | null;
+  marks: Record<string, string>;
+  check: string | null;
+  arrows: readonly BoardArrow[];
+};
+
+const NO_ARROWS: readonly BoardArrow[] = [];
 
 /** A move to another view, and what a screen reader hears of it. */
 export type ReviewMove = { readonly view: ReviewView; readonly words: string };
@@ -20,23 +36,37 @@ const lastStep = (replay: Replay) => replay.positions.length - 1;
 const clamp = (i: number, last: number) => Math.min(Math.max(i, 0), last);
 
 /** What the board shows of a view. */
-export function shownBoard(
-  replay: Replay,
-  view: ReviewView,
-): {
-  step: number;
-  fen: string;
-  lastMove: MoveSquares | null;
-  marks: Record<string, string>;
-} {
+export function shownBoard(replay: Replay, view: ReviewView): ShownBoard {
   const step = clamp(view.step, lastStep(replay));
+  const { tried } = view;
+  if (tried !== null) {
+    const { row, played } = tried;
+    const line = playLine(replay.positions[row.ply].fen, [row.san, row.refutation ?? '']);
+    const shown = line[played - 1];
+    if (shown !== undefined) {
+      const arrows: BoardArrow[] = line
+        .slice(0, played)
+        .map((m, i) => ({ from: m.from, to: m.to, tone: i === 0 ? 'wrong' : 'reply' }));
+      return {
+        step,
+        fen: shown.fen,
+        lastMove: { from: shown.from, to: shown.to },
+        marks: {},
+        check: shown.check,
+        arrows,
+      };
+    }
+  }
   const position = replay.positions[step];
-  const lastMove = view.shownFen === null ? position.lastMove : null;
+  const fen = tried?.row.refutationFen ?? position.fen;
+  const lastMove = tried === null ? position.lastMove : null;
   return {
     step,
-    fen: view.shownFen ?? position.fen,
+    fen,
     lastMove,
     marks: markMove(lastMove, markColours.last),
+    check: checkIn(fen),
+    arrows: NO_ARROWS,
   };
 }
 
@@ -61,16 +91,21 @@ export function rowWords(replay: Replay, row: ReplayRow): string {
 /** To step `i` of the solution, held at either end. */
 export function showStep(replay: Replay, i: number): ReviewMove {
   const step = clamp(i, lastStep(replay));
-  return { view: { step, shownFen: null }, words: stepWords(replay, step) };
+  return { view: { step, tried: null }, words: stepWords(replay, step) };
 }
 
 /**
- * A tapped move of the student: a wrong one shows the reply that punished it, a right one the
- * step after it.
+ * A tapped move of the student: a wrong one is played over the step, to be followed by the reply
+ * that punished it (answerTry); a right one shows the step after it.
  */
 export function showRow(replay: Replay, row: ReplayRow, view: ReviewView): ReviewMove {
   if (row.refutationFen === null) return showStep(replay, row.ply + 1);
-  return { view: { step: view.step, shownFen: row.refutationFen }, words: rowWords(replay, row) };
+  return { view: { step: view.step, tried: { row, played: 1 } }, words: rowWords(replay, row) };
+}
+
+/** The reply to the wrong try on show; any other view stays as it is. */
+export function answerTry(view: ReviewView): ReviewView {
+  return view.tried?.played === 1 ? { ...view, tried: { ...view.tried, played: 2 } } : view;
 }
 
 /** The solution's moves as chips, numbered at the student's moves: "Bxg3", "1. Rxe7". */

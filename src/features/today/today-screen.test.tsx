@@ -98,25 +98,28 @@ describe('TodayScreen', () => {
       'a solved warm-up',
       { slot: 1, finished: true, started: true, result: 'benar', focus_theme: 'Garpu' },
       ['PUZZLE 1', 'Pemanasan', 'Latihan tema: Garpu', '3 langkah', '★ Benar!'],
-      'Lihat lagi',
+      'Lihat lagi puzzle 1',
     ],
     [
       'a begun fourth slot',
       { slot: 4, started: true, result: 'belum_selesai', moves: null },
       ['PUZZLE 4', 'Latihan ulang', 'Belum selesai'],
-      'Lanjutkan',
+      'Lanjutkan puzzle 4',
     ],
     [
       'a repeat with a code the app does not know',
       { slot: null, result: 'ditunda', result_label: 'Ditunda pelatih' },
       ['LATIHAN ULANG', 'Latihan ulang', 'Ditunda pelatih'],
-      'Mulai',
+      'Mulai latihan ulang',
     ],
-  ])('a card of %s', async (_, overrides, lines, button) => {
+  ])('a card of %s, its button named after its puzzle', async (_, overrides, lines, button) => {
     open({ body: todayReply([summaryReply(7, overrides)]) });
     const card = within(await screen.findByTestId('card-7'));
     for (const line of lines) expect(card.getByText(line)).toBeTruthy();
-    expect(card.getByText(button)).toBeTruthy();
+    // Seen as its verb alone, heard with the puzzle it opens.
+    expect(card.getByRole('button', { name: button })).toHaveTextContent(
+      button.replace(/ (puzzle \d|latihan ulang)$/, ''),
+    );
   });
 
   it.each<[string, Record<string, unknown>, number | null, string[]]>([

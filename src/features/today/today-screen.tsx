@@ -73,15 +73,19 @@ export function TodayScreen() {
 
 function TodayBlock({ set, open }: { set: TodaySet; open: (attempt: AttemptSummary) => void }) {
   const { attempts } = set;
-  const columns = useWindowDimensions().width >= WIDE;
+  const { width, height } = useWindowDimensions();
+  // A wide window on its side takes the cards side by side; a tall one (a tablet upright)
+  // stacks them and lets them share the height, as the attempt's board takes its room.
+  const columns = width >= WIDE && width >= height;
+  const tall = width >= WIDE && !columns;
   return (
     <>
       {attempts.length === 0 ? (
         <Note text="Puzzle hari ini belum tersedia. Beri tahu pelatihmu." />
       ) : null}
-      <View style={columns ? styles.columns : styles.rows}>
+      <View style={columns ? styles.columns : [styles.rows, tall && styles.fill]}>
         {attempts.map((attempt) => (
-          <View key={attempt.id} style={columns ? styles.column : null}>
+          <View key={attempt.id} style={columns ? styles.column : tall ? styles.fill : null}>
             <PuzzleCard attempt={attempt} open={() => open(attempt)} />
           </View>
         ))}
@@ -116,6 +120,7 @@ function PuzzleCard({ attempt, open }: { attempt: AttemptSummary; open: () => vo
   const { slot, result, finished, started, focusTheme, moves } = attempt;
   const won = result === 'benar';
   const label = resultLabel(result) ?? attempt.resultLabel;
+  const which = slot === null ? 'latihan ulang' : `puzzle ${slot}`;
   return (
     <View style={styles.card} testID={`card-${attempt.id}`}>
       <Text style={styles.overline}>
@@ -131,12 +136,23 @@ function PuzzleCard({ attempt, open }: { attempt: AttemptSummary; open: () => vo
         glyph={won ? '★' : null}
         text={label}
       />
+      <View style={styles.push} />
+      {/* Each card's button names its puzzle: three buttons called "Mulai" tell a screen
+          reader's list of buttons nothing. */}
       {finished ? (
-        <OutlinedButton style={styles.again} onPress={open}>
+        <OutlinedButton
+          style={styles.again}
+          onPress={open}
+          accessibilityLabel={`Lihat lagi ${which}`}
+        >
           Lihat lagi
         </OutlinedButton>
       ) : (
-        <FilledButton style={styles.action} onPress={open}>
+        <FilledButton
+          style={styles.action}
+          onPress={open}
+          accessibilityLabel={`${started ? 'Lanjutkan' : 'Mulai'} ${which}`}
+        >
           {started ? 'Lanjutkan' : 'Mulai'}
         </FilledButton>
       )}
@@ -163,6 +179,7 @@ const styles = StyleSheet.create({
   rows: { gap: 16 },
   columns: { flexDirection: 'row', gap: 16, alignItems: 'stretch' },
   column: { flex: 1, flexBasis: 0 },
+  fill: { flexGrow: 1 },
   greeting: { backgroundColor: colours.navy, borderRadius: 16, padding: 20, gap: 6 },
   school: { ...semiBold, color: colours.lightGold, fontSize: 11, letterSpacing: 2.2 },
   hello: {
@@ -196,6 +213,8 @@ const styles = StyleSheet.create({
     backgroundColor: colours.paper,
   },
   action: { marginTop: 8, alignSelf: 'stretch' },
+  // Keeps the button at the card's foot, however tall the card has grown.
+  push: { flexGrow: 1 },
   noteText: { color: colours.ink },
   allDone: { ...semiBold, color: colours.deepGreen, fontSize: 16 },
   history: { alignSelf: 'flex-start' },

@@ -98,7 +98,7 @@ export const KeyCursor = memo(function KeyCursor(props: {
   return (
     <>
       <View pointerEvents="none" style={styles.focusRing}>
-        <View style={styles.cursorInner} />
+        <View style={styles.ringInner} />
       </View>
       {at === null ? null : (
         <View
@@ -151,18 +151,20 @@ const Spoken = memo(function Spoken({ speech }: { speech: BoardSpeech }) {
 const styles = StyleSheet.create({
   // Read by screen readers, never seen.
   unseen: { display: 'none' },
-  // Inside the board's edge, which on a phone is the screen's: navy with cream inside it shows
-  // on both square colours.
+  // Astride the board's edge, which on a phone is the screen's: navy with cream inside it shows
+  // on both square colours, and only its inner two pixels lie over the squares, clear of the
+  // rank numbers in their corners.
   focusRing: {
     position: 'absolute',
-    left: 0,
-    top: 0,
-    right: 0,
-    bottom: 0,
+    left: -2,
+    top: -2,
+    right: -2,
+    bottom: -2,
     borderWidth: 3,
     borderColor: colours.navy,
     zIndex: 3,
   },
+  ringInner: { flex: 1, borderWidth: 1, borderColor: colours.cream },
   cursor: {
     position: 'absolute',
     borderWidth: 3,

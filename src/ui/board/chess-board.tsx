@@ -24,10 +24,11 @@ import { BoardKeys } from './board-keys';
 import { useBoardPointer } from './board-pointer';
 import { BoardSpeech } from './board-speech';
 import { eachWhenIdle } from './idle-scheduler';
+import { BoardArrows, BoardCheck } from './overlays';
 import { Lifted, Pieces, WarmUp, usePieceImages } from './pieces-layer';
 import { sameSquares, SquaresLayer, type SquaresProps } from './squares-layer';
 import { LiveTargets, TargetsLayer } from './targets-layer';
-import type { MoveSquares } from './types';
+import type { BoardArrow, MoveSquares } from './types';
 
 export { parseFen } from './board-geometry';
 export { sameSquares, SquaresLayer, type SquaresProps } from './squares-layer';
@@ -53,7 +54,13 @@ export type ChessBoardProps = {
    * Computed by the owner when the position changes, never per frame or tap.
    */
   readonly description?: string;
+  /** the king in check in `fen`, as the owner's rules say; the board only marks it */
+  readonly check?: string | null;
+  /** drawn over the pieces until the owner takes them away */
+  readonly arrows?: readonly BoardArrow[];
 };
+
+const NO_ARROWS: readonly BoardArrow[] = [];
 
 export { SLIDE_MS } from './types';
 
@@ -82,6 +89,8 @@ export function ChessBoardView(props: ChessBoardProps) {
     lastMove,
     style,
     description = '',
+    check = null,
+    arrows = NO_ARROWS,
   } = props;
   const [side, setSide] = useState(0);
   const s = side / 8;
@@ -159,9 +168,23 @@ export function ChessBoardView(props: ChessBoardProps) {
             marks={marks}
             hintSquare={hintSquare}
           />
+          <BoardCheck
+            control={control}
+            fen={fen}
+            size={side}
+            whiteAtBottom={whiteAtBottom}
+            square={check}
+          />
           <Targets control={control} size={side} whiteAtBottom={whiteAtBottom} />
           <Pieces control={control} s={s} whiteAtBottom={whiteAtBottom} />
           <WarmUp s={s} />
+          <BoardArrows
+            control={control}
+            fen={fen}
+            size={side}
+            whiteAtBottom={whiteAtBottom}
+            arrows={arrows}
+          />
           <KeyCursor keys={keys} s={s} whiteAtBottom={whiteAtBottom} />
           <Lifted control={control} s={s} />
           {WEB ? <View style={styles.touchSurface} /> : null}

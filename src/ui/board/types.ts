@@ -28,3 +28,18 @@ export const boardColours = {
   label: colours.navy,
   hint: colours.gold,
 } as const;
+
+/** What an arrow on the board says: a wrong move, or the answer that refutes it. */
+export type ArrowTone = 'wrong' | 'reply';
+
+/** An arrow over the pieces, from one square to another. */
+export type BoardArrow = { readonly from: string; readonly to: string; readonly tone: ArrowTone };
+
+/** Strong enough to read over pieces and both square colours, light enough to see through. */
+export const arrowColours: Readonly<Record<ArrowTone, string>> = {
+  wrong: 'rgba(176,38,30,0.82)',
+  reply: 'rgba(214,118,18,0.85)',
+};
+
+/** The glow under a king in check. */
+export const checkColour = 'rgb(214,28,28)';

@@ -1,0 +1,211 @@
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { Chess, type Move } from 'chess.js';
+
+import { HOME_TITLES, chooseMenuItem, signIn } from '../harness/app';
+import { expectAccessible } from '../harness/axe';
+import { boardOf, dragMove, expectOccupied } from '../harness/board';
+import { gradedWrong, moveReply } from '../harness/moves';
+import { puzzleOf, uciOf, wrongMove } from '../harness/puzzles';
+
+// One account for these journeys, one puzzle of its day each, one after another.
+const STUDENT = 'dimas';
+const TRY_AGAIN = 'Coba lagi dari posisi sebelumnya.';
+
+test.describe.configure({ mode: 'serial' });
+
+type Attempt = { id: number; slot: number | null };
+
+const isPath = (path: string) => (url: string) => new URL(url).pathname === path;
+const messageBar = (page: Page) => page.getByTestId('message-bar').filter({ visible: true });
+const onBoard = (page: Page, testId: string) => boardOf(page).getByTestId(testId);
+
+function occupied(chess: Chess): string[] {
+  return chess
+    .board()
+    .flat()
+    .flatMap((cell) => (cell === null ? [] : [cell.square]));
+}
+
+/** Records every sound the page starts, by the file it plays, before any script of the app. */
+async function recordSounds(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { sounds: string[] };
+    w.sounds = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.sounds.push(this.currentSrc || this.src);
+      return play.call(this);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { sounds: string[] }).sounds.slice());
+}
+
+async function signInStudent(page: Page): Promise<Attempt[]> {
+  const today = page.waitForResponse((r) => isPath('/api/v1/latihan')(r.url()));
+  await signIn(page, STUDENT, HOME_TITLES.student);
+  return ((await (await today).json()) as { attempts: Attempt[] }).attempts;
+}
+
+/** Opens a slot's attempt and waits for the opponent's opening move. */
+async function openSlot(page: Page, attempts: Attempt[], slot: number) {
+  const attempt = attempts.find((a) => a.slot === slot);
+  if (!attempt) throw new Error(`no puzzle in slot ${slot} today`);
+  const opened = page.waitForResponse(
+    (r) => r.request().method() === 'GET' && isPath(`/api/v1/percobaan/${attempt.id}`)(r.url()),
+  );
+  await page
+    .getByTestId(`card-${attempt.id}`)
+    .getByRole('button', { name: new RegExp(`^(Mulai|Lanjutkan) puzzle ${slot}$`) })
+    .click();
+  const reply = (await (await opened).json()) as { fen: string; played: string[] };
+  const puzzle = puzzleOf(reply);
+  const chess = new Chess(puzzle.fen);
+  for (const uci of reply.played) chess.move(uci);
+  await expect(messageBar(page)).not.toHaveText('Menyiapkan papan...');
+  await expectOccupied(page, occupied(chess));
+  return { id: attempt.id, puzzle, chess, white: chess.turn() === 'w' };
+}
+
+/** A wrong move that gives check where there is one, so its mark can be seen. */
+function checkingWrongMove(chess: Chess, right: string): Move {
+  const checking = chess
+    .moves({ verbose: true })
+    .find((m) => m.san.endsWith('+') && uciOf(m) !== right && !m.isPromotion());
+  return checking ?? wrongMove(chess, right);
+}
+
+const kingOf = (chess: Chess) =>
+  chess.findPiece({ type: 'k', color: chess.turn() })[0] ?? 'no king';
+
+async function snap(page: Page, testInfo: TestInfo, name: string) {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+/** Plays a wrong move and answers what the server made of it. */
+async function playWrong(page: Page, id: number, chess: Chess, right: string, white: boolean) {
+  const wrong = checkingWrongMove(chess, right);
+  const graded = moveReply(page, id);
+  await dragMove(page, wrong.from, wrong.to, white);
+  return { wrong, ...(await gradedWrong(graded, wrong)) };
+}
+
+test.describe('the board shows why', () => {
+  test('a wrong move: its arrows, the check, "Tunjukkan lagi" without a request, and its sounds', async ({
+    page,
+  }, testInfo) => {
+    const sounds = await recordSounds(page);
+    const attempts = await signInStudent(page);
+    const { id, puzzle, chess, white } = await openSlot(page, attempts, 1);
+    let sent = 0;
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && isPath(`/api/v1/percobaan/${id}/langkah`)(r.url())) sent += 1;
+    });
+
+    const before = occupied(chess);
+    const heardBefore = (await sounds()).length;
+    const { wrong, refutation, explanation, position } = await playWrong(
+      page,
+      id,
+      chess,
+      puzzle.moves[1],
+      white,
+    );
+    // The move was heard, through the audio module's player.
+    await expect
+      .poll(async () => (await sounds()).slice(heardBefore).join(' '))
+      .toMatch(/(move|capture|check)\.[^/]*wav/);
+    if (wrong.san.endsWith('+')) {
+      await expect(onBoard(page, `check-${kingOf(new Chess(wrong.after))}`)).toBeVisible();
+    }
+    await expect(onBoard(page, `arrow-${wrong.from}-${wrong.to}`)).toBeVisible();
+    await expect(messageBar(page)).toHaveText(explanation);
+    test.skip(refutation === undefined, 'the server found no refutation to show');
+    const reply = refutation!;
+    await expect(onBoard(page, `arrow-${reply.slice(0, 2)}-${reply.slice(2, 4)}`)).toBeVisible();
+    await snap(page, testInfo, 'refutation-phone');
+
+    // Shown again: the refuting piece goes back and comes in once more, and nothing is sent.
+    await page.getByRole('button', { name: 'Tunjukkan lagi' }).filter({ visible: true }).click();
+    await expectOccupied(page, occupied(new Chess(wrong.after)));
+    await expectOccupied(page, occupied(position));
+    expect(sent).toBe(1);
+
+    // The take-back clears the arrows.
+    await expect(messageBar(page)).toHaveText(TRY_AGAIN, { timeout: 20_000 });
+    await expectOccupied(page, before);
+    await expect(onBoard(page, 'board-arrows')).toHaveCount(0);
+    expect(sent).toBe(1);
+    await expectAccessible(page, 'the attempt after a take-back');
+  });
+
+  test("at a tablet's size, with the sound off, a wrong move and its check are drawn and nothing is heard", async ({
+    page,
+  }, testInfo) => {
+    await page.setViewportSize({ width: 800, height: 1280 });
+    const sounds = await recordSounds(page);
+    const attempts = await signInStudent(page);
+    await snap(page, testInfo, 'today-tablet');
+    await chooseMenuItem(page, 'Suara: nyala');
+    // Kept on the phone: a new start still has it off.
+    await page.reload();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await expect(page.getByRole('menuitem', { name: 'Suara: mati', exact: true })).toBeVisible();
+    await page.keyboard.press('Escape');
+
+    const { id, puzzle, chess, white } = await openSlot(page, attempts, 2);
+    const { wrong, refutation, explanation } = await playWrong(
+      page,
+      id,
+      chess,
+      puzzle.moves[1],
+      white,
+    );
+    await expect(onBoard(page, `arrow-${wrong.from}-${wrong.to}`)).toBeVisible();
+    await expect(messageBar(page)).toHaveText(explanation);
+    if (refutation !== undefined) {
+      const arrow = `arrow-${refutation.slice(0, 2)}-${refutation.slice(2, 4)}`;
+      await expect(onBoard(page, arrow)).toBeVisible();
+    }
+    await snap(page, testInfo, 'refutation-tablet');
+    expect(await sounds()).toEqual([]);
+    await expect(messageBar(page)).toHaveText(TRY_AGAIN, { timeout: 20_000 });
+  });
+
+  test('the review plays a wrong try with its arrows, and marks a check of the solution', async ({
+    page,
+  }, testInfo) => {
+    const attempts = await signInStudent(page);
+    const { id, puzzle, chess, white } = await openSlot(page, attempts, 3);
+    const { wrong, refutation } = await playWrong(page, id, chess, puzzle.moves[1], white);
+    await expect(messageBar(page)).toHaveText(TRY_AGAIN, { timeout: 20_000 });
+
+    await page.getByRole('button', { name: 'Lihat solusi' }).filter({ visible: true }).click();
+    await page
+      .getByRole('dialog', { name: 'Lihat solusi' })
+      .getByRole('button', { name: 'Lihat solusi' })
+      .click();
+    await expect(page).toHaveURL(new RegExp(`/percobaan/${id}/ulasan$`), { timeout: 30_000 });
+    await expectAccessible(page, 'the review');
+
+    await page.getByTestId('move-row-0').filter({ visible: true }).click();
+    await expect(onBoard(page, `arrow-${wrong.from}-${wrong.to}`)).toBeVisible();
+    if (refutation !== undefined) {
+      const arrow = `arrow-${refutation.slice(0, 2)}-${refutation.slice(2, 4)}`;
+      await expect(onBoard(page, arrow)).toBeVisible();
+    }
+    await snap(page, testInfo, 'review-try-phone');
+
+    // A step of the solution that gives check shows the checked king.
+    const line = new Chess(puzzle.fen);
+    const steps = puzzle.moves.map((uci) => line.move(uci));
+    const checking = steps.findIndex((m) => /[+#]$/.test(m.san));
+    test.skip(checking < 0, "no check on this puzzle's line");
+    await page.getByRole('button', { name: 'Awal', exact: true }).click();
+    for (let i = 0; i <= checking; i++) {
+      await page.getByRole('button', { name: 'Maju →', exact: true }).click();
+    }
+    const checked = new Chess(steps[checking].after);
+    await expect(onBoard(page, `check-${kingOf(checked)}`)).toBeVisible();
+    await snap(page, testInfo, 'review-check-phone');
+  });
+});
