@@ -14,13 +14,13 @@ type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode' | 'children'> & {
   children: ReactNode;
 };
 
-export function FilledButton({ style, contentStyle, ...props }: ButtonProps) {
+export function FilledButton({ style, contentStyle, labelStyle, ...props }: ButtonProps) {
   return (
     <Button
       mode="contained"
       style={[styles.filled, style]}
       contentStyle={[styles.content, contentStyle]}
-      labelStyle={styles.filledLabel}
+      labelStyle={[styles.label, labelStyle]}
       {...props}
     />
   );
@@ -33,7 +33,7 @@ export function OutlinedButton({ style, contentStyle, labelStyle, ...props }: Bu
       textColor={colours.navy}
       style={[styles.outlined, style]}
       contentStyle={[styles.content, contentStyle]}
-      labelStyle={[styles.outlinedLabel, labelStyle]}
+      labelStyle={[styles.label, labelStyle]}
       {...props}
     />
   );
@@ -87,10 +87,10 @@ export const AppBar = memo(function AppBar({
 
 const styles = StyleSheet.create({
   filled: { borderRadius: 8 },
-  filledLabel: { fontFamily: fonts.semiBold },
   outlined: { borderRadius: 8, borderColor: colours.navy, borderWidth: 1, alignSelf: 'stretch' },
   content: { minHeight: 48 },
-  outlinedLabel: { fontSize: 16, fontFamily: fonts.semiBold, fontWeight: '600' },
+  // One label for both kinds: side by side, a filled and an outlined button read alike.
+  label: { fontSize: 16, fontFamily: fonts.semiBold, fontWeight: '600' },
   field: { backgroundColor: colours.white },
   fieldOutline: { borderRadius: 8 },
   appBar: { backgroundColor: colours.navy },

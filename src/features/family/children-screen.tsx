@@ -114,7 +114,6 @@ function ChildCard({ child, open }: { child: Child; open: (location: string) => 
           />
           <FilledButton
             style={styles.first}
-            labelStyle={styles.label}
             onPress={() => open(routes.progress({ kind: 'child', id }))}
           >
             Lihat latihan
@@ -126,11 +125,7 @@ function ChildCard({ child, open }: { child: Child; open: (location: string) => 
       ) : (
         <>
           <Text style={styles.ink}>Belum punya akun latihan.</Text>
-          <FilledButton
-            style={styles.first}
-            labelStyle={styles.label}
-            onPress={() => open(routes.childAccount(id))}
-          >
+          <FilledButton style={styles.first} onPress={() => open(routes.childAccount(id))}>
             Buat akun latihan
           </FilledButton>
         </>
@@ -166,7 +161,5 @@ const styles = StyleSheet.create({
   mark: { color: colours.ink, marginRight: 12 },
   // a bare dot at text size is too faint to tell apart
   bold: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 18 },
-  // The outlined button's label beside it: the kit's filled label is a size smaller.
-  label: { fontSize: 16, fontFamily: fonts.semiBold, fontWeight: '600' },
   first: { marginTop: 8 },
 });
