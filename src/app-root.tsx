@@ -12,6 +12,7 @@ import { buildTheme, colours } from '@/core/theme';
 import { installFocusRing } from '@/core/views/focus-ring';
 import { iconSettings } from '@/core/views/icons';
 import { NotFound } from '@/core/views/not-found';
+import '@/core/views/web-animation';
 import { sessionChanged } from '@/data/events';
 import {
   ServicesProvider,

@@ -1,5 +1,5 @@
 import { memo, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { Appbar, Button, TextInput } from 'react-native-paper';
 
 import { useFocusOnShow } from '@/core/navigation';
@@ -61,15 +61,23 @@ export const AppBar = memo(function AppBar({
   title,
   children,
   back,
+  column,
 }: {
   title: string;
   children?: ReactNode;
   back?: () => void;
+  /** The max width of the screen's centred column: on a wide window the bar lines up with it. */
+  column?: number;
 }) {
+  const window = useWindowDimensions();
+  const inset = column ? Math.max(0, (window.width - column) / 2) : 0;
   // The title is where the reader and the keyboard land when the screen appears.
   const titleRef = useFocusOnShow<Text>();
   return (
-    <Appbar.Header style={styles.appBar} statusBarHeight={undefined}>
+    <Appbar.Header
+      style={inset > 0 ? [styles.appBar, { paddingHorizontal: inset }] : styles.appBar}
+      statusBarHeight={undefined}
+    >
       {back ? (
         <Appbar.BackAction color={colours.cream} onPress={back} accessibilityLabel="Kembali" />
       ) : null}

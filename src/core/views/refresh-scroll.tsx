@@ -10,6 +10,9 @@ import {
 import { useMounted } from '@/core/navigation';
 import { colours } from '@/core/theme';
 
+/** The centred column of the scrolling screens; the app bar's title lines up with it. */
+export const COLUMN_WIDTH = 640;
+
 /**
  * A screen's scrolling body with pull-to-refresh, in the app's centred column; a screen's own
  * `contentContainerStyle` adjusts it. The spinner stays until `onRefresh` settles;
@@ -58,7 +61,7 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
     gap: 16,
     width: '100%',
-    maxWidth: 640,
+    maxWidth: COLUMN_WIDTH,
     alignSelf: 'center',
   },
 });

@@ -12,7 +12,7 @@ import { spoken, unread } from '@/core/views/a11y';
 import { ChoiceField, type Choice } from '@/core/views/choice-field';
 import { AppBar } from '@/core/views/controls';
 import { QueryBody, useShown } from '@/core/views/query-body';
-import { RefreshScroll } from '@/core/views/refresh-scroll';
+import { COLUMN_WIDTH, RefreshScroll } from '@/core/views/refresh-scroll';
 import {
   rosterProvider,
   rosterSorts,
@@ -59,7 +59,7 @@ export function RosterScreen() {
 
   return (
     <View style={styles.screen}>
-      <AppBar title="Siswa">
+      <AppBar title="Siswa" column={COLUMN_WIDTH}>
         <AppMenu forStudent={false} />
       </AppBar>
       <RefreshScroll

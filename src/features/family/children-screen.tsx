@@ -10,7 +10,7 @@ import { graphic, heading } from '@/core/views/a11y';
 import { AppBar, FilledButton, OutlinedButton } from '@/core/views/controls';
 import { GlyphText } from '@/core/views/glyph-text';
 import { QueryBody, useShown } from '@/core/views/query-body';
-import { RefreshScroll } from '@/core/views/refresh-scroll';
+import { COLUMN_WIDTH, RefreshScroll } from '@/core/views/refresh-scroll';
 import { childrenProvider, type Child } from '@/data/family';
 import { profileProvider } from '@/data/profile';
 import { AppMenu } from '@/features/menu/app-menu';
@@ -57,7 +57,7 @@ export function ChildrenScreen() {
   const name = profile?.name ?? '';
   return (
     <View style={styles.screen}>
-      <AppBar title="Anak saya">
+      <AppBar title="Anak saya" column={COLUMN_WIDTH}>
         <AppMenu forStudent={false} />
       </AppBar>
       <RefreshScroll onRefresh={reload}>

@@ -10,7 +10,7 @@ import { colours, fonts } from '@/core/theme';
 import { AppBar, OutlinedButton } from '@/core/views/controls';
 import { ProblemView } from '@/core/views/problem-view';
 import { shownProblem } from '@/core/views/query-body';
-import { RefreshScroll } from '@/core/views/refresh-scroll';
+import { COLUMN_WIDTH, RefreshScroll } from '@/core/views/refresh-scroll';
 import type { HistorySet } from '@/data/history';
 import type { AttemptSummary } from '@/data/today';
 import { useServices } from '@/services';
@@ -51,7 +51,7 @@ export function HistoryScreen() {
 
   return (
     <View style={styles.screen}>
-      <AppBar title="Riwayat Latihan" back={leave} />
+      <AppBar title="Riwayat Latihan" back={leave} column={COLUMN_WIDTH} />
       <Body state={state} more={more} open={open} reload={reload} />
     </View>
   );

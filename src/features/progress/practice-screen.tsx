@@ -12,7 +12,7 @@ import { heading, spoken, unread } from '@/core/views/a11y';
 import { AppBar, TextButton } from '@/core/views/controls';
 import { Icon } from '@/core/views/icons';
 import { QueryBody, useShown } from '@/core/views/query-body';
-import { RefreshScroll } from '@/core/views/refresh-scroll';
+import { COLUMN_WIDTH, RefreshScroll } from '@/core/views/refresh-scroll';
 import { practiceProvider, type Practice, type RecentAttempt } from '@/data/progress';
 import { useServices } from '@/services';
 
@@ -38,7 +38,7 @@ export function PracticeScreen({ student }: { student: StudentRef }) {
   return (
     <View style={styles.screen}>
       {/* A failed refresh still knows whose record this is. */}
-      <AppBar title={query.data?.name ?? ''} back={leave} />
+      <AppBar title={query.data?.name ?? ''} back={leave} column={COLUMN_WIDTH} />
       <RefreshScroll contentContainerStyle={styles.list} onRefresh={reload}>
         <QueryBody shown={shown} onRetry={() => void reload()} loadingTestID="practice-loading">
           {(practice) => <Content practice={practice} openAttempt={openAttempt} />}

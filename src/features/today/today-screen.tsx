@@ -11,7 +11,7 @@ import { heading } from '@/core/views/a11y';
 import { AppBar, FilledButton, OutlinedButton, TextButton } from '@/core/views/controls';
 import { GlyphText } from '@/core/views/glyph-text';
 import { QueryBody, useShown } from '@/core/views/query-body';
-import { RefreshScroll } from '@/core/views/refresh-scroll';
+import { COLUMN_WIDTH, RefreshScroll } from '@/core/views/refresh-scroll';
 import { profileProvider } from '@/data/profile';
 import { refreshToday, todayProvider, type AttemptSummary, type TodaySet } from '@/data/today';
 import { AppMenu } from '@/features/menu/app-menu';
@@ -46,7 +46,7 @@ export function TodayScreen() {
 
   return (
     <View style={styles.screen}>
-      <AppBar title="Latihan hari ini">
+      <AppBar title="Latihan hari ini" column={wide ? WIDE_COLUMN : COLUMN_WIDTH}>
         <AppMenu forStudent />
       </AppBar>
       <RefreshScroll
@@ -172,10 +172,12 @@ const semiBold = { fontFamily: fonts.semiBold, fontWeight: '600' } as const;
 
 /** From this window width the three cards stand side by side. */
 const WIDE = 720;
+/** The column of three cards side by side. */
+const WIDE_COLUMN = 1040;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.paper },
-  wideList: { maxWidth: 1040 },
+  wideList: { maxWidth: WIDE_COLUMN },
   rows: { gap: 16 },
   columns: { flexDirection: 'row', gap: 16, alignItems: 'stretch' },
   column: { flex: 1, flexBasis: 0 },

@@ -1,0 +1,2 @@
+// Phones have the native driver: nothing to change there.
+export {};
