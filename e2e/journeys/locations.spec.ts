@@ -17,14 +17,20 @@ async function attemptsOf(request: APIRequestContext) {
     data: { identifier: STUDENT, password: DEMO_PASSWORD, device_name: 'e2e' },
   });
   const { token } = (await signedIn.json()) as { token: string };
-  const reply = await request.get('/api/v1/riwayat?page=2', {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const { sets } = (await reply.json()) as { sets: { attempts: Summary[] }[] };
-  const all = sets.flatMap((s) => s.attempts);
+  const headers = { Authorization: `Bearer ${token}` };
+  const all: Summary[] = [];
+  let lastPage = 2;
+  // From page 2: today's attempts are left to the journeys that play them.
+  for (let page = 2; page <= lastPage; page++) {
+    const reply = await request.get(`/api/v1/riwayat?page=${page}`, { headers });
+    const body = (await reply.json()) as { sets: { attempts: Summary[] }[]; last_page: number };
+    all.push(...body.sets.flatMap((s) => s.attempts));
+    lastPage = body.last_page;
+  }
   const finished = all.find((a) => a.finished);
-  const begun = all.find((a) => a.result === 'belum_selesai') ?? finished;
+  const begun = all.find((a) => a.result === 'belum_selesai');
   expect(finished, 'a finished attempt in the history').toBeDefined();
+  expect(begun, 'an attempt begun long ago and never finished').toBeDefined();
   return { finished: finished!, begun: begun! };
 }
 
@@ -60,13 +66,14 @@ test.describe('locations that keep their place', () => {
     }
 
     // No loading place entered the history: back walks the places opened, in order.
+    const at = (where: string) => expect(page).toHaveURL(new RegExp(`${where}$`));
     await page.goBack();
-    expect(path(page)).toBe(`/percobaan/${finished.id}/ulasan`);
+    await at(`/percobaan/${finished.id}/ulasan`);
     await page.goBack();
-    expect(path(page)).toBe('/riwayat');
+    await at('/riwayat');
     await page.goBack();
     await expect(homeTitle(page, HOME_TITLES.student)).toBeVisible();
-    expect(path(page)).toBe('/');
+    await at('/');
   });
 
   test('a link opened signed out continues to its place after signing in', async ({
