@@ -1,5 +1,8 @@
 // Board smoothness on the developer playground in headless Chromium with the CPU slowed down
-// four times, about a cheap Android phone. Prints figures; asserts nothing.
+// four times, about a cheap Android phone, side by side with two other web chess boards (their
+// minimal pages in bench/peers, same size, position and slide length), runs interleaved. Then a
+// puzzle's opening on the attempt screen and the first sign-in text. Prints figures; asserts
+// nothing.
 //
 //   npm run bench:board            uses dist-e2e/ when it exists, otherwise builds a web export
 //   BOARD_DIST=/some/export npm run bench:board
@@ -11,9 +14,12 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
+import { firstText } from './first-text.mjs';
+
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const SLIDES = 24;
-const TAPS = 72;
+const ROUNDS = 4;
+const MOVES = 8;
+const SELECTS = 12;
 const SLIDE_MS = 220;
 const THROTTLE = 4;
 const OPENINGS = 6;
@@ -38,6 +44,7 @@ const TYPES = {
   '.html': 'text/html',
   '.js': 'text/javascript',
   '.css': 'text/css',
+  '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.webp': 'image/webp',
   '.ttf': 'font/ttf',
@@ -45,12 +52,32 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
+// The peers' pages and the only packages they may load, from this project's node_modules.
+const PEERS = path.join(root, 'bench', 'peers');
+const PEER_PACKAGES = new Set(['chessground', 'cm-chessboard', 'chess.js']);
+
+/** Where a request for a peer's page or one of its packages is, or null. */
+function peerFile(pathname) {
+  const parts = path.posix.normalize(pathname).split('/').filter(Boolean);
+  if (parts.includes('..')) return null;
+  if (parts[0] === 'peers' && parts.length === 2) return path.join(PEERS, parts[1]);
+  if (parts[0] === 'nm' && PEER_PACKAGES.has(parts[1])) {
+    return path.join(root, 'node_modules', ...parts.slice(1));
+  }
+  return null;
+}
+
 /** A static server with the single-page fallback to index.html, on a free loopback port. */
 function serve(dir) {
   const server = http.createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://local').pathname);
-    let file = path.join(dir, path.normalize(pathname).replace(/^(\.\.[/\\])+/, ''));
-    if (!file.startsWith(dir) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+    const peer = peerFile(pathname);
+    let file = peer ?? path.join(dir, path.normalize(pathname).replace(/^(\.\.[/\\])+/, ''));
+    if (
+      (peer === null && !file.startsWith(dir)) ||
+      !fs.existsSync(file) ||
+      !fs.statSync(file).isFile()
+    ) {
       file = path.join(dir, 'index.html');
     }
     res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
@@ -76,32 +103,44 @@ const percentile = (values, p) => {
 };
 const ms = (v) => `${v.toFixed(1)} ms`;
 
-/** Runs in the page: rAF sampling and the moments the board changes. */
-function probe() {
+/**
+ * Runs in the page: rAF sampling, presses, the moments the move's line changes, and the moments
+ * destination dots appear. `dots` selects a peer's dots; null reads this board's two paths.
+ */
+function probe({ board: boardSelector, dots }) {
   const w = window;
   w.__frames = [];
   w.__moves = [];
   w.__dots = [];
-  w.__taps = [];
+  w.__presses = [];
   const loop = (t) => {
     w.__frames.push(t);
     requestAnimationFrame(loop);
   };
   requestAnimationFrame(loop);
-  window.addEventListener('mouseup', (e) => w.__taps.push(e.timeStamp), true);
+  window.addEventListener(
+    'pointerdown',
+    (e) => {
+      w.__presses.push(e.timeStamp);
+      console.timeStamp('board-press');
+    },
+    true,
+  );
   const line = document.querySelector('[data-testid="last-move"]');
   new MutationObserver(() => {
     w.__moves.push(performance.now());
-    // a marker in the performance trace at the same moment
-    console.timeStamp('board-move');
   }).observe(line, { childList: true, characterData: true, subtree: true });
-  const board = document.querySelector('[aria-label="Papan catur"]');
-  let hadDots = false;
-  // Dots and capture rings are two paths whose geometry a tap sets.
+  const board = document.querySelector(boardSelector);
+  // This board's dots and capture rings are two paths whose geometry a tap sets.
   const marks = '[data-testid="board-targets"], [data-testid="board-captures"]';
+  const hasDots =
+    dots === null
+      ? () => [...board.querySelectorAll(marks)].some((p) => p.getAttribute('d'))
+      : () => board.querySelector(dots) !== null;
+  let hadDots = false;
   new MutationObserver(() => {
-    const hasDots = [...board.querySelectorAll(marks)].some((p) => p.getAttribute('d'));
-    if (hasDots && !hadDots) {
+    const now = hasDots();
+    if (now && !hadDots) {
       const committed = performance.now();
       requestAnimationFrame(() => {
         const frame = performance.now();
@@ -111,8 +150,13 @@ function probe() {
         after.port2.postMessage(0);
       });
     }
-    hadDots = hasDots;
-  }).observe(board, { childList: true, subtree: true, attributes: true, attributeFilter: ['d'] });
+    hadDots = now;
+  }).observe(board, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    ...(dots === null ? { attributeFilter: ['d'] } : {}),
+  });
 }
 
 /**
@@ -122,6 +166,15 @@ function probe() {
 function openingProbe(opening) {
   const w = window;
   w.__long = [];
+  w.__openFrames = [];
+  if (!w.__openLoop) {
+    w.__openLoop = true;
+    const loop = (t) => {
+      w.__openFrames.push(t);
+      requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+  }
   w.__opening = null;
   w.__slide = null;
   // one observer for all rounds: another each round would report every task once more
@@ -163,6 +216,7 @@ async function openingSlides(browser, dir) {
   });
   const visible = (locator) => locator.filter({ visible: true });
   const all = [];
+  const frames = [];
   const inSlide = [];
   const wake = [];
   const later = [];
@@ -190,7 +244,8 @@ async function openingSlides(browser, dir) {
       await card.getByRole('button').click();
       await visible(page.getByTestId('message-bar').getByText(OPENING)).waitFor();
       await page.waitForTimeout(SLIDE_MS + 300);
-      const { long, opening, slide } = await page.evaluate(() => ({
+      const { long, opening, slide, openFrames } = await page.evaluate(() => ({
+        openFrames: window.__openFrames,
         long: window.__long,
         opening: window.__opening,
         slide: window.__slide,
@@ -200,6 +255,11 @@ async function openingSlides(browser, dir) {
       const to = slide + SLIDE_MS;
       const during = long.filter((t) => t.start >= tapped && t.start <= to);
       all.push(...during.map((t) => t.duration));
+      for (let i = 1; i < openFrames.length; i++) {
+        if (openFrames[i] > tapped && openFrames[i - 1] <= to) {
+          frames.push(openFrames[i] - openFrames[i - 1]);
+        }
+      }
       inSlide.push(...during.filter((t) => t.start + t.duration > from).map((t) => t.duration));
       const waking = long.find((t) => t.start > to - 30 && t.start <= opening + 1);
       wake.push(waking === undefined ? 0 : waking.duration);
@@ -249,6 +309,9 @@ async function openingSlides(browser, dir) {
   const max = (list) => (list.length === 0 ? 0 : Math.max(...list));
   console.log(`Opening slide of the attempt screen (${OPENINGS} openings from today's card)`);
   console.log(
+    `  longest frame from the tap on the card to the slide's end: ${ms(max(frames))}, p95 ${ms(percentile(frames, 95))}   goal: none over ${LONG_TASK} ms`,
+  );
+  console.log(
     `  long tasks from the tap to the slide's end: ${all.length}, longest ${ms(max(all))}`,
   );
   console.log(
@@ -273,6 +336,170 @@ function cpuReference() {
   return x > 0 ? performance.now() - start : 0;
 }
 
+// Script work on the main thread, as the trace names it; nested events are counted once.
+const SCRIPT = new Set([
+  'EventDispatch',
+  'FunctionCall',
+  'TimerFire',
+  'FireAnimationFrame',
+  'FireIdleCallback',
+  'RunMicrotasks',
+  'EvaluateScript',
+  'v8.callFunction',
+]);
+
+/** The time covered by a list of [start, end] intervals, overlaps counted once. */
+function covered(intervals) {
+  let total = 0;
+  let end = -Infinity;
+  for (const [a, b] of [...intervals].sort((x, y) => x[0] - y[0])) {
+    if (b <= end) continue;
+    total += b - Math.max(a, end);
+    end = b;
+  }
+  return total;
+}
+
+const SUBJECTS = [
+  { name: 'this board', path: '/dev/board', board: '[aria-label="Papan catur"]', dots: null },
+  {
+    name: 'chessground',
+    path: '/peers/chessground.html',
+    board: '#board',
+    dots: 'square.move-dest',
+  },
+  {
+    name: 'cm-chessboard',
+    path: '/peers/cm-chessboard.html',
+    board: '#board',
+    dots: '.marker-dot, .marker-bevel',
+  },
+];
+
+// Knights out and back again, twice: every second tap plays a move, and each move slides.
+const TOUR = [
+  ['g1', 'f3'],
+  ['g8', 'f6'],
+  ['f3', 'g1'],
+  ['f6', 'g8'],
+];
+// Pieces of the starting position to select, each followed by a tap on an empty square.
+const SELECTABLE = ['e2', 'g1', 'd2', 'b1', 'c2', 'f2'];
+
+/** One board's page, opened, measured and ready for rounds of moves and selections. */
+async function openSubject(browser, base, subject, side) {
+  const page = await browser.newPage({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 2,
+  });
+  const query = subject.path.startsWith('/peers/') ? `?side=${side}&slide=${SLIDE_MS}` : '';
+  await page.goto(`${base}${subject.path}${query}`);
+  await page.locator(subject.board).first().waitFor();
+  if (subject.dots === null) await page.getByTestId('piece-e2').waitFor();
+  else await page.waitForFunction(() => window.__ready === true);
+  // the pieces' pictures in
+  await page.waitForLoadState('networkidle');
+  const box = await page.locator(subject.board).first().boundingBox();
+  const s = box.width / 8;
+  const tap = async (square) => {
+    const x = box.x + ('abcdefgh'.indexOf(square[0]) + 0.5) * s;
+    const y = box.y + (8 - Number(square[1]) + 0.5) * s;
+    // a finger rests on the glass for about this long during a tap
+    await page.mouse.click(x, y, { delay: 70 });
+  };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.evaluate(probe, { board: subject.board, dots: subject.dots });
+  return { subject, page, cdp, tap, side: box.width, trace: [], results: null };
+}
+
+/** Moves under the trace, then selections; what the page saw is read at the end. */
+async function round(one) {
+  const { page, cdp, tap } = one;
+  const events = [];
+  const collect = ({ value }) => events.push(...value);
+  cdp.on('Tracing.dataCollected', collect);
+  const traced = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
+  for (let i = 0; i < MOVES; i++) {
+    const [from, to] = TOUR[i % TOUR.length];
+    await tap(from);
+    await page.waitForTimeout(150);
+    await tap(to);
+    await page.waitForTimeout(SLIDE_MS + 250);
+  }
+  await cdp.send('Tracing.end');
+  await traced;
+  cdp.off('Tracing.dataCollected', collect);
+  one.trace.push(events);
+  for (let i = 0; i < SELECTS; i++) {
+    await tap(SELECTABLE[i % SELECTABLE.length]);
+    await page.waitForTimeout(150);
+    await tap('e5');
+    await page.waitForTimeout(150);
+  }
+}
+
+/** Script per move from the traces: from the press on the destination to the slide's end. */
+function scriptPerMove(traces) {
+  const perMove = [];
+  for (const events of traces) {
+    const presses = events.filter(
+      (e) => e.name === 'TimeStamp' && e.args?.data?.message === 'board-press',
+    );
+    if (presses.length === 0) continue;
+    const { pid, tid } = presses[0];
+    const script = events
+      .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && SCRIPT.has(e.name))
+      .map((e) => [e.ts, e.ts + e.dur]);
+    for (let i = 1; i < presses.length; i += 2) {
+      const start = presses[i].ts;
+      const end = start + (70 + SLIDE_MS + 150) * 1000;
+      const inside = script
+        .filter(([a, b]) => b > start && a < end)
+        .map(([a, b]) => [Math.max(a, start), Math.min(b, end)]);
+      perMove.push(covered(inside) / 1000);
+    }
+  }
+  return perMove;
+}
+
+/** The frames of each move and the dots of each selection, from the page's own records. */
+async function pageFigures(page) {
+  const { frames, moves, dots, presses } = await page.evaluate(() => ({
+    frames: window.__frames,
+    moves: window.__moves,
+    dots: window.__dots,
+    presses: window.__presses,
+  }));
+  const moveFrames = [];
+  const slideFrames = [];
+  // One text change per move; a replaced text node can report twice.
+  const changes = moves.filter((t, i, all) => i === 0 || t - all[i - 1] > 50);
+  for (const t of changes) {
+    const press = Math.max(...presses.filter((p) => p <= t));
+    const first = frames.findIndex((f) => f >= t);
+    if (first < 1 || first + 1 >= frames.length) continue;
+    // The longest frame from the press on the destination to the frame after the one that
+    // shows the move: wherever a board does the move's work, it is in one of these.
+    let longest = 0;
+    for (let i = 1; i <= first + 1; i++) {
+      if (frames[i] > press) longest = Math.max(longest, frames[i] - frames[i - 1]);
+    }
+    moveFrames.push(longest);
+    for (let i = first + 2; i < frames.length && frames[i] <= t + SLIDE_MS; i++) {
+      slideFrames.push(frames[i] - frames[i - 1]);
+    }
+  }
+  const pressToDots = dots.map(
+    (d) => d.drawn - Math.max(...presses.filter((p) => p <= d.committed)),
+  );
+  return { moveFrames, slideFrames, pressToDots };
+}
+
 async function main() {
   const dir = await distDir();
   const before = cpuReference();
@@ -280,176 +507,46 @@ async function main() {
   const base = `http://127.0.0.1:${server.address().port}`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
-    const page = await browser.newPage({
-      viewport: { width: 412, height: 860 },
-      deviceScaleFactor: 2,
-    });
-    await page.goto(`${base}/dev/board`);
-    await page.getByTestId('piece-e2').waitFor();
-    const boardBox = await page.getByLabel('Papan catur').boundingBox();
-    const s = boardBox.width / 8;
-    const centre = (square) => ({
-      x: boardBox.x + ('abcdefgh'.indexOf(square[0]) + 0.5) * s,
-      y: boardBox.y + (8 - Number(square[1]) + 0.5) * s,
-    });
-    const tap = async (square) => {
-      const p = centre(square);
-      // a finger rests on the glass for about this long during a tap
-      await page.mouse.click(p.x, p.y, { delay: 70 });
-    };
-
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await page.evaluate(probe);
-
-    // The squares layer and every element above it: a paint of any of them can touch the
-    // squares. The pieces are not among them (a sliding piece has its own layer).
-    const { root: doc } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
-    const { nodeId } = await cdp.send('DOM.querySelector', {
-      nodeId: doc.nodeId,
-      selector: '[aria-label="Papan catur"] > svg',
-    });
-    const parents = new Map();
-    const byId = new Map();
-    const walk = (node, parent) => {
-      byId.set(node.nodeId, node);
-      if (parent) parents.set(node.nodeId, parent.nodeId);
-      for (const child of node.children ?? []) walk(child, node);
-    };
-    walk(doc, null);
-    const squaresChain = new Set();
-    for (let id = nodeId; id !== undefined; id = parents.get(id)) {
-      squaresChain.add(byId.get(id).backendNodeId);
-    }
-
-    const events = [];
-    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-    const traced = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.start', {
-      categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-      transferMode: 'ReportEvents',
-    });
-
-    // Knights out and back again: every second tap plays a move, and each move slides.
-    const tour = [
-      ['g1', 'f3'],
-      ['g8', 'f6'],
-      ['f3', 'g1'],
-      ['f6', 'g8'],
-    ];
-    for (let i = 0; i < SLIDES; i++) {
-      const [from, to] = tour[i % tour.length];
-      await tap(from);
-      await page.waitForTimeout(150);
-      await tap(to);
-      await page.waitForTimeout(SLIDE_MS + 250);
-    }
-
-    await cdp.send('Tracing.end');
-    await traced;
-    // One text change per move; a replaced text node can report twice.
-    const moves = (await page.evaluate(() => window.__moves.slice())).filter(
-      (t, i, all) => i === 0 || t - all[i - 1] > 50,
-    );
-
-    // Tap-to-dots: select and deselect pieces of a busy position.
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.getByRole('button', { name: 'Rokade' }).click();
-    await page.waitForTimeout(300);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await page.evaluate(() => {
-      window.__dots.length = 0;
-      window.__taps.length = 0;
-    });
-    const pieces = ['d2', 'c4', 'f3', 'e1', 'a2', 'c3'];
-    for (let i = 0; i < TAPS; i++) {
-      const square = pieces[i % pieces.length];
-      await tap(square);
-      await page.waitForTimeout(120);
-      await tap(square);
-      await page.waitForTimeout(120);
-    }
-
-    const { frames, dots, taps } = await page.evaluate(() => ({
-      frames: window.__frames,
-      dots: window.__dots,
-      taps: window.__taps,
-    }));
-
-    // The move's own frame (it applies the move and starts the slide), then the slide's frames.
-    const moveFrames = [];
-    const slideFrames = [];
-    for (const t of moves) {
-      const first = frames.findIndex((f) => f >= t);
-      if (first < 1) continue;
-      moveFrames.push(frames[first] - frames[first - 1]);
-      for (let i = first + 1; i < frames.length && frames[i] <= frames[first] + SLIDE_MS; i++) {
-        slideFrames.push(frames[i] - frames[i - 1]);
+    const ours = await openSubject(browser, base, SUBJECTS[0], 0);
+    const all = [ours];
+    for (const peer of SUBJECTS.slice(1))
+      all.push(await openSubject(browser, base, peer, ours.side));
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const one of all) {
+        await one.page.bringToFront();
+        await round(one);
       }
     }
-
-    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-    const onMain = events.filter((e) => e.tid === main?.tid);
-    const marks = onMain
-      .filter((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'board-move')
-      .map((e) => e.ts)
-      .filter((t, i, all) => i === 0 || t - all[i - 1] > 50_000);
-    const commits = onMain.filter((e) => e.name === 'Commit' && e.ph === 'X');
-    const paints = onMain.filter((e) => e.name === 'Paint');
-    const touchesSquares = (e) => squaresChain.has(e.args?.data?.nodeId);
-    let moveFramePaints = 0;
-    const slidePaints = [];
-    for (const mark of marks) {
-      const commit = commits.find((c) => c.ts > mark);
-      const frameEnd = commit ? commit.ts + commit.dur : mark;
-      moveFramePaints += paints.filter(
-        (e) => e.ts > mark && e.ts < frameEnd && touchesSquares(e),
-      ).length;
-      slidePaints.push(
-        ...paints.filter((e) => e.ts >= frameEnd && e.ts <= mark + (SLIDE_MS + 20) * 1000),
-      );
+    for (const one of all) {
+      one.results = { ...(await pageFigures(one.page)), script: scriptPerMove(one.trace) };
     }
-    const squaresPaints = slidePaints.filter(touchesSquares);
-
-    // Select taps only: the mouseup of each tap that made dots appear.
-    const latencies = dots.map((d) => {
-      const tapAt = Math.max(...taps.filter((t) => t <= d.committed));
-      // The work: the tap's handling to the DOM, and drawing the frame that shows it, without
-      // the wait in between for the display's next frame to begin.
-      return {
-        commit: d.committed - tapAt,
-        frame: d.frame - tapAt,
-        work: d.committed - tapAt + (d.drawn - d.frame),
-      };
-    });
 
     console.log(
       `Board benchmark: headless Chromium ${browser.version()}, CPU throttled ${THROTTLE}x`,
     );
     console.log(`  export: ${path.relative(root, dir) || dir}`);
-    console.log(`Slide (${moves.length} slides of ${SLIDE_MS} ms, ${slideFrames.length} frames)`);
     console.log(
-      `  frame interval p95 ${ms(percentile(slideFrames, 95))}, max ${ms(Math.max(...slideFrames))}, median ${ms(percentile(slideFrames, 50))}   goal: p95 <= 20 ms`,
+      `Side by side (${ROUNDS} interleaved rounds of ${MOVES} moves and ${SELECTS} selections each, ${ours.side} px boards, ${SLIDE_MS} ms slides)`,
     );
+    const figures = [
+      ['press to dots drawn, median', (r) => percentile(r.pressToDots, 50), 1.2],
+      ["the move's own frame, p95", (r) => percentile(r.moveFrames, 95), 1.2],
+      ['script per move, median', (r) => percentile(r.script, 50), 2],
+    ];
+    for (const [label, figure, goal] of figures) {
+      const peers = all.slice(1).map((one) => figure(one.results));
+      const best = Math.min(...peers);
+      const mine = figure(ours.results);
+      const each = all.map((one) => `${one.subject.name} ${ms(figure(one.results))}`).join(', ');
+      console.log(`  ${label}: ${each}`);
+      console.log(`    ratio to the best peer ${(mine / best).toFixed(2)}   goal: <= ${goal}`);
+    }
     console.log(
-      `  paint events during the slides: ${squaresPaints.length} touching the squares layer, ${slidePaints.length - squaresPaints.length} elsewhere   goal: 0 squares repaints`,
+      `  slide frames, p95: ${all.map((one) => `${one.subject.name} ${ms(percentile(one.results.slideFrames, 95))}`).join(', ')}`,
     );
-    console.log(
-      `  the move's own frame before each slide: median ${ms(percentile(moveFrames, 50))}, max ${ms(Math.max(...moveFrames))}; it paints the squares ${moveFramePaints} times in ${marks.length} moves (new marks and pieces)`,
-    );
-    const spread = (key) => {
-      const values = latencies.map((l) => l[key]);
-      return `median ${ms(percentile(values, 50))}, p95 ${ms(percentile(values, 95))}, max ${ms(Math.max(...values))}`;
-    };
-    console.log(`Tap to destination dots (${latencies.length} taps)`);
-    console.log(`  to the DOM: ${spread('commit')}`);
-    console.log(
-      `  the work, handling and drawing, without the wait for the next frame: ${spread('work')}   goal: within 16.7 ms`,
-    );
-    console.log(
-      `  to the start of the frame that shows them: ${spread('frame')} (adds the 0-16.7 ms until the display's next frame begins)`,
-    );
+    for (const one of all) await one.page.close();
     await openingSlides(browser, dir);
+    await firstText(browser);
     console.log(
       `CPU reference: a fixed loop took ${ms(before)} before the runs and ${ms(cpuReference())} after (the same on a quiet machine)`,
     );

@@ -5,9 +5,11 @@ import { join } from 'node:path';
 // one's threads and heap do not colour the next one's figures.
 const ROOT = join(__dirname, '..', '..');
 const BENCHES = [
-  'server/src/grading-bench.ts',
+  'bench/server/judge-bench.ts',
+  'bench/server/accuracy.ts',
   'bench/server/api-bench.ts',
   'bench/server/load-bench.ts',
+  'bench/server/sign-in-bench.ts',
 ];
 
 for (const bench of BENCHES) {

@@ -2,7 +2,7 @@ import type { Chess } from 'chess.js';
 import { join } from 'node:path';
 
 import { ROOT } from './demo-server';
-import { loadPuzzles, type Puzzle } from '../../server/src/puzzles';
+import { loadPuzzles, type Puzzle } from '../../server/src/seed/puzzle-file';
 
 // The school's seeded puzzles, so a journey knows the right and a wrong move of any attempt.
 

@@ -48,6 +48,38 @@ describe('the web build at /', () => {
     assert.equal(js.body, 'console.log(1)');
   });
 
+  it('sends the security headers with every file of the app, every API reply and every page', async () => {
+    const signedIn = await s.app.inject({
+      method: 'POST',
+      url: '/api/v1/masuk',
+      payload: { identifier: 'ratna', password: 'latihan123' },
+    });
+    assert.equal(signedIn.statusCode, 200);
+    const replies = {
+      page: await get('/'),
+      route: await get('/anak/3/akun'),
+      script: await get(`/_expo/entry-${HASH}.js`),
+      token: signedIn,
+      refused: await get('/api/v1/saya'),
+      website: await get('/kebijakan-privasi'),
+    };
+    for (const [what, r] of Object.entries(replies)) {
+      assert.equal(r.headers['x-content-type-options'], 'nosniff', what);
+      assert.equal(r.headers['referrer-policy'], 'no-referrer', what);
+      assert.match(String(r.headers['permissions-policy']), /camera=\(\)/, what);
+      assert.match(String(r.headers['content-security-policy']), /frame-ancestors 'none'/, what);
+    }
+    const appPolicy = String(replies.page.headers['content-security-policy']);
+    assert.match(appPolicy, /script-src 'self'(;|$)/, 'no inline script');
+    assert.equal(replies.route.headers['content-security-policy'], appPolicy);
+    for (const r of [replies.token, replies.refused]) {
+      assert.equal(r.headers['cache-control'], 'no-store');
+      assert.match(String(r.headers['content-security-policy']), /^default-src 'none'/);
+    }
+    assert.equal(replies.script.headers['cache-control'], IMMUTABLE, 'files keep their own rule');
+    assert.match(String(replies.website.headers['content-security-policy']), /form-action 'none'/);
+  });
+
   it('sends text compressed where the browser takes it, hashed files cached for good', async () => {
     const fetchAs = (url: string, accept?: string) =>
       s.app.inject({
@@ -160,20 +192,20 @@ describe('the fault switch', () => {
       assert.equal(failed.status, 500);
       assert.equal((await signIn()).status, 200, 'one time only');
 
-      await fault({ path: 'masuk', kind: 'html', times: 1 });
+      await fault({ path: '/api/v1/masuk', kind: 'html', times: 1 });
       const html = await signIn();
       assert.equal(html.status, 502);
       assert.match(html.headers.get('content-type') ?? '', /text\/html/);
 
-      await fault({ path: 'masuk', kind: 'truncate', times: 1 });
+      await fault({ path: '/api/v1/masuk', kind: 'truncate', times: 1 });
       const cut = await signIn();
       assert.equal(cut.status, 200);
       await assert.rejects(cut.json());
 
-      await fault({ path: 'masuk', kind: 'drop', times: 1 });
+      await fault({ path: '/api/v1/masuk', kind: 'drop', times: 1 });
       await assert.rejects(signIn());
 
-      await fault({ path: 'masuk', kind: 'latency', ms: 300 });
+      await fault({ path: '/api/v1/masuk', kind: 'latency', ms: 300 });
       const started = Date.now();
       assert.equal((await signIn()).status, 200);
       assert.ok(Date.now() - started >= 290);
@@ -182,8 +214,8 @@ describe('the fault switch', () => {
     });
 
     it('refuses a bad rule', async () => {
-      assert.equal((await fault({ path: '(', kind: 'drop' })).status, 422);
-      assert.equal((await fault({ path: 'x', kind: 'explode' })).status, 422);
+      assert.equal((await fault({ path: '(', kind: 'drop' })).status, 400);
+      assert.equal((await fault({ path: '/x', kind: 'explode' })).status, 422);
     });
   });
 });

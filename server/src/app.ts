@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { assertInternals } from './domain/position';
 import type { Clock } from './domain/time';
-import type { GradingPoolOptions } from './grading-pool';
+import type { JudgeOptions } from './grading/judge';
 import { badUrl, clientError } from './http/error-handler';
 import { httpBasics } from './http/plugin';
 import { apiRoutes } from './routes/api';
@@ -11,13 +11,13 @@ import { websiteRoutes } from './routes/website';
 import { requestScopes } from './scopes';
 import { attemptsService } from './services/attempts';
 import { coachService } from './services/coach';
-import type { ThrottleOptions } from './services/credentials';
 import { familyService } from './services/family';
 import { graderService } from './services/grader';
 import { progressService } from './services/progress';
 import { replaysService } from './services/replays';
 import { schoolService } from './services/school';
 import { sessionsService } from './services/sessions';
+import type { ThrottleOptions } from './services/sign-in-throttle';
 import { streaksService } from './services/streaks';
 import { websiteLinksService } from './services/website-links';
 import type { Db } from './storage/db';
@@ -39,8 +39,8 @@ export interface AppOptions {
   throttle?: ThrottleOptions;
   /** Days a token stays valid without being used. */
   tokenDays?: number;
-  /** The threads that judge wrong moves. */
-  grading?: GradingPoolOptions;
+  /** The chess engines that judge wrong moves. */
+  grading?: JudgeOptions;
   logger?: boolean;
 }
 

@@ -55,8 +55,6 @@ async function main(): Promise<void> {
     websiteUrl: () => website || address,
     faults: faultsEnabled(),
     tokenDays,
-    // Two threads ready for the first wrong moves; more start under load.
-    grading: { minThreads: 2 },
     logger: true,
   });
   address = await app.listen({ host: '127.0.0.1', port });

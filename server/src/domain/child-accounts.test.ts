@@ -25,6 +25,8 @@ describe("a child's username", () => {
     ];
     for (const [name, problem] of cases) assert.equal(usernameProblem(name), problem, name);
     assert.equal(normaliseUsername('  Nadia.S '), 'nadia.s');
+    // The Kelvin sign and full-width letters are the letters they look like.
+    assert.equal(normaliseUsername('\u212Aevin.\uFF53'), 'kevin.s');
   });
 });
 

@@ -25,9 +25,9 @@ export const USERNAME_HINT =
 
 export const USERNAME_TAKEN = 'Nama pengguna ini sudah dipakai. Pilih yang lain.';
 
-/** The username as stored: without surrounding space, in lower case. */
+/** The username as stored: compatibility characters folded (NFKC), trimmed, in lower case. */
 export function normaliseUsername(text: string): string {
-  return text.trim().toLowerCase();
+  return text.normalize('NFKC').trim().toLowerCase();
 }
 
 /** What is wrong with the form of a wished-for username, in Indonesian; null when nothing. */

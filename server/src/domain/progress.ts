@@ -1,5 +1,5 @@
 import type { Status } from './results';
-import { addDays, dayStart, weekStart, wibDateOf } from './time';
+import { addDays, dayOfFinish, dayStart, weekStart } from './time';
 
 // The figures of a student's progress record, from plain rows of stored attempts.
 
@@ -42,7 +42,7 @@ export function calendar(today: string, finishedAt: readonly string[]) {
   const thisWeek = weekStart(today);
   const perDay = new Map<string, number>();
   for (const moment of finishedAt) {
-    const day = wibDateOf(moment);
+    const day = dayOfFinish(moment);
     perDay.set(day, (perDay.get(day) ?? 0) + 1);
   }
   return Array.from({ length: CALENDAR_WEEKS }, (_, w) =>

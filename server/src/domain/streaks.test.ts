@@ -1,31 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { finishedSetDays, latestRun, streak, streakOn, weekSets, type SetTally } from './streaks';
-
-const set = (date: string, done: number, last: string | null, total = 3): SetTally => ({
-  date,
-  total,
-  done,
-  last,
-});
-
-describe('finished set days', () => {
-  it('count a set only when all of it was finished on its own WIB day', () => {
-    const cases: [SetTally, boolean][] = [
-      [set('2026-03-02', 3, '2026-03-02T10:00:00.000Z'), true],
-      // 23:59 WIB is 16:59 UTC the same day; 17:00 UTC is already the next WIB day.
-      [set('2026-03-02', 3, '2026-03-02T16:59:59.000Z'), true],
-      [set('2026-03-02', 3, '2026-03-02T17:00:00.000Z'), false],
-      [set('2026-03-02', 2, '2026-03-02T10:00:00.000Z'), false],
-      [set('2026-03-02', 0, null), false],
-      [set('2026-03-02', 0, null, 0), false],
-    ];
-    for (const [tally, counts] of cases) {
-      assert.deepEqual(finishedSetDays([tally]), counts ? [tally.date] : [], JSON.stringify(tally));
-    }
-  });
-});
+import { latestRun, streak, streakOn, weekSets } from './streaks';
 
 describe('streak and week', () => {
   it('run back from today, or from yesterday while today is open', () => {
@@ -59,7 +35,7 @@ describe('streak and week', () => {
     assert.equal(streakOn(null, '2026-03-10'), 0);
   });
 
-  it('counts the sets finished since Monday', () => {
+  it('counts the days practised since Monday', () => {
     // 2026-03-10 is a Tuesday; its week began on Monday 2026-03-09.
     assert.equal(weekSets(['2026-03-10', '2026-03-09', '2026-03-08'], '2026-03-10'), 2);
     assert.equal(weekSets(['2026-03-08'], '2026-03-09'), 0);

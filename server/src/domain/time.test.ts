@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { addDays, dayStart, isoOf, WIB, weekStart, wibDate, wibDateOf } from './time';
+import { addDays, dayOfFinish, dayStart, isoOf, WIB, weekStart, wibDate, wibDateOf } from './time';
 
 describe('WIB days of stored text', () => {
   it('agree with the time-zone database across a few years of days and hours', () => {
@@ -30,5 +30,18 @@ describe('WIB days of stored text', () => {
     assert.equal(addDays('bukan', 1), 'bukan');
     assert.equal(weekStart('2026-13-01'), '2026-13-01');
     assert.equal(dayStart('x'), '');
+  });
+});
+
+describe('the day of a finished attempt', () => {
+  it('is the WIB day it was finished, on either side of midnight', () => {
+    const cases: [string, string][] = [
+      // 23:59 WIB is 16:59 UTC on the same date; 00:01 WIB is 17:01 UTC the date before.
+      ['2026-03-09T16:59:00.000Z', '2026-03-09'],
+      ['2026-03-09T17:01:00.000Z', '2026-03-10'],
+      ['2026-03-31T16:59:59.999Z', '2026-03-31'],
+      ['2026-03-31T17:00:00.000Z', '2026-04-01'],
+    ];
+    for (const [finishedAt, day] of cases) assert.equal(dayOfFinish(finishedAt), day, finishedAt);
   });
 });

@@ -36,6 +36,14 @@ export function wibDateOf(iso: string): string {
   return Number.isNaN(ms) ? '' : new Date(ms + WIB_OFFSET_MS).toISOString().slice(0, 10);
 }
 
+/**
+ * The day a finished attempt belongs to wherever days are counted (the calendar, the latest
+ * attempts, the streak, the roster): the WIB day it was finished.
+ */
+export function dayOfFinish(finishedAt: string): string {
+  return wibDateOf(finishedAt);
+}
+
 /** The stored moment at which a WIB day begins. */
 export function dayStart(date: string): string {
   const n = dayNumber(date);

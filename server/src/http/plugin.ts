@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 
 import { errorHandler } from './error-handler';
+import { securityHeaders } from './security-headers';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -15,6 +16,7 @@ declare module 'fastify' {
 export const httpBasics = fp(
   async (app) => {
     app.setErrorHandler(errorHandler);
+    app.addHook('onSend', securityHeaders);
 
     // An empty body counts as {}, and broken JSON gets a readable refusal.
     app.removeContentTypeParser('application/json');

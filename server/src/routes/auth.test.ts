@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { BAD_KEY, REPLAYED_HEADER } from '../http/idempotency';
 import { tokenHash } from '../services/credentials';
@@ -12,7 +12,9 @@ import { PASSWORD, startTestServer, type TestServer } from '../testing/harness';
 describe('sign-in and sign-out', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer({ throttle: { windowMs: 60_000, perAccount: 3, perAddress: 50 } });
+    s = await startTestServer({
+      throttle: { windowMs: 60_000, perAccount: 3, perAddress: 50, checksPerAddress: 500 },
+    });
   });
   after(() => s.close());
 
@@ -117,12 +119,15 @@ describe('sign-in and sign-out', () => {
     for (const spelling of ['081200000002', '+62 812-0000-0002', '0812 0000 0002']) {
       assert.equal((await attempt(spelling)).status, 422, spelling);
     }
-    // ...for her e-mail and username too, even with the right password.
-    for (const spelling of ['ratna@contoh.id', 'RATNA', '6281200000002']) {
+    // ...for her e-mail and username too, even with the right password: those answer as a name
+    // that is no account would, so the lock does not tell they are hers.
+    for (const spelling of ['ratna@contoh.id', 'RATNA']) {
       const r = await attempt(spelling, PASSWORD);
-      assert.equal(r.status, 429, spelling);
-      assert.ok(Number(r.raw.headers['retry-after']) > 0);
+      assert.deepEqual([r.status, r.json], [422, { message: WRONG_CREDENTIALS }], spelling);
     }
+    const phone = await attempt('6281200000002', PASSWORD);
+    assert.equal(phone.status, 429);
+    assert.ok(Number(phone.raw.headers['retry-after']) > 0);
     assert.equal((await attempt('andi', PASSWORD)).status, 200, 'other accounts are not locked');
     // A phone number that is no account is one name in all its forms.
     for (const spelling of ['081299999999', '+6281299999999', '0812-9999-9999']) {
@@ -264,6 +269,103 @@ describe('sign-in and sign-out', () => {
     assert.match(r.json.message as string, /tidak aktif/);
     s.db.prepare("UPDATE accounts SET active = 1 WHERE username = 'laras'").run();
     assert.equal((await s.call('GET', '/saya', token)).status, 401, 'not revived');
+  });
+});
+
+describe('sign-in at a busy school', () => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await startTestServer();
+  });
+  afterEach(() => s.close());
+
+  const masuk = (identifier: string, password: string, remoteAddress = '10.1.0.1') =>
+    s.app.inject({
+      method: 'POST',
+      url: '/api/v1/masuk',
+      payload: { identifier, password },
+      remoteAddress,
+    });
+
+  it('checks five of a burst of wrong passwords, and not the right one sent inside it', async () => {
+    const burst = Array.from({ length: 60 }, (_, i) =>
+      masuk('dimas', i === 30 ? PASSWORD : `salah${i}`),
+    );
+    const other = masuk('laras', PASSWORD, '10.9.9.9');
+    const answers = await Promise.all(burst);
+    const statuses = answers.map((r) => r.statusCode);
+    assert.equal(statuses.filter((c) => c === 422).length, 5, 'five checks, then the lock');
+    assert.equal(statuses.filter((c) => c === 429).length, 55);
+    assert.equal(statuses[30], 429);
+    assert.equal((await other).statusCode, 200, 'another account signs in meanwhile');
+    const start = s.now();
+    s.setNow(start.plus({ minutes: 16 }));
+    assert.equal((await masuk('dimas', PASSWORD)).statusCode, 200);
+  });
+
+  it('checks a bounded number of names from one address, however many come at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 150 }, (_, i) => masuk(`nama${i}`, 'salah', '10.2.0.1')),
+    );
+    const statuses = answers.map((r) => r.statusCode);
+    assert.deepEqual(
+      [statuses.filter((c) => c === 422).length, statuses.filter((c) => c === 429).length],
+      [100, 50],
+    );
+    assert.equal((await masuk('putri', PASSWORD, '10.2.0.2')).statusCode, 200);
+  });
+
+  it('lets a lab of sixty behind one address mistype once each and then sign in', async () => {
+    const accounts = ['dimas', 'laras', 'rizky', 'putri', 'bagas', 'raka', 'ratna', 'budi'];
+    const lab = Array.from({ length: 60 }, (_, i) => accounts[i] ?? `anak${i}`);
+    const typos = await Promise.all(lab.map((name) => masuk(name, 'salah ketik')));
+    assert.ok(typos.every((r) => r.statusCode === 422));
+    const right = await Promise.all(accounts.map((name) => masuk(name, PASSWORD)));
+    assert.deepEqual(
+      right.map((r) => r.statusCode),
+      accounts.map(() => 200),
+    );
+  });
+
+  it('answers the other names of a locked account exactly as names that are no account', async () => {
+    for (let i = 0; i < 5; i++) assert.equal((await masuk('budi', `salah${i}`)).statusCode, 422);
+    const pairs: [string, string][] = [
+      ['budi@contoh.id', 'budi@tidak-ada.id'],
+      ['081200000003', '081299999998'],
+    ];
+    for (const [his, nobodys] of pairs) {
+      for (let i = 0; i < 6; i++) {
+        const [a, b] = await Promise.all([masuk(his, PASSWORD), masuk(nobodys, PASSWORD)]);
+        assert.deepEqual([a.statusCode, a.body], [b.statusCode, b.body], `${his}, try ${i + 1}`);
+      }
+    }
+  });
+
+  it('signs in a name typed with compatibility characters as the name it was saved as', async () => {
+    for (const typed of ['\uFF44\uFF49\uFF4D\uFF41\uFF53', '\uFF24\uFF29\uFF2D\uFF21\uFF33']) {
+      assert.equal((await masuk(typed, PASSWORD)).statusCode, 200, typed);
+    }
+  });
+
+  it('signs in afresh when the token of a replayed sign-in was signed out', async () => {
+    const post = () =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/v1/masuk',
+        headers: { 'idempotency-key': 'c0ffee00-aaaa-bbbb' },
+        payload: { identifier: 'rizky', password: PASSWORD },
+      });
+    const first = JSON.parse((await post()).body).token as string;
+    for (let i = 0; i < 2; i++) {
+      const out = await s.call('POST', '/keluar', first, {});
+      assert.deepEqual([out.status, out.json], [200, {}], 'a lost reply is sent again');
+    }
+    const again = await post();
+    const token = JSON.parse(again.body).token as string;
+    assert.notEqual(token, first);
+    assert.equal(again.headers[REPLAYED_HEADER], undefined);
+    assert.equal((await s.call('GET', '/saya', token)).status, 200);
+    assert.equal((await s.call('GET', '/saya', first)).status, 401);
   });
 });
 

@@ -50,10 +50,16 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (api) => {
     },
   );
 
-  api.post('/keluar', { schema: { response: replies(Type.Object({})) } }, async (request) => {
-    sessions.signOut(bearerToken(request));
-    return {};
-  });
+  // Open to a token already revoked: a phone whose first sign-out lost its reply sends it again
+  // until it hears back, and must hear that it is done.
+  api.post(
+    '/keluar',
+    { schema: { response: replies(Type.Object({})) }, config: { public: true } },
+    async (request) => {
+      sessions.signOut(bearerToken(request));
+      return {};
+    },
+  );
 
   api.get('/saya', { schema: profile }, async (request) => sessions.profile(request.account!));
 };

@@ -344,3 +344,72 @@ describe('a parent and the children', () => {
     s.db.prepare("UPDATE accounts SET active = 1 WHERE username = 'laras'").run();
   });
 });
+
+describe("a retried request for a child's password", () => {
+  let s: TestServer;
+  let budi: string;
+  let nadia: number;
+  before(async () => {
+    s = await startTestServer();
+    budi = await s.signIn('budi');
+    nadia = ((await s.call('GET', '/anak', budi)).json.children as Child[])[0].id;
+  });
+  after(() => s.close());
+
+  const post = (url: string, key: string, body: unknown, token = budi) =>
+    s.app.inject({
+      method: 'POST',
+      url: `/api/v1/anak/${nadia}${url}`,
+      headers: { authorization: `Bearer ${token}`, 'idempotency-key': key },
+      payload: body as Record<string, unknown>,
+    });
+  const json = (r: { body: string }) => JSON.parse(r.body) as Record<string, unknown>;
+
+  it('gets the first new login once more, from memory, then is decided again', async () => {
+    // The Kelvin sign is saved as the letter k, and signs in as either.
+    const body = { username: '\u212Aucing.nadia', consent: true };
+    const [first, retry] = await Promise.all([
+      post('/akun', 'akun-0001', body),
+      post('/akun', 'akun-0001', body),
+    ]);
+    assert.deepEqual([first.statusCode, retry.statusCode], [200, 200]);
+    assert.deepEqual(json(retry), json(first));
+    assert.equal(json(first).username, 'kucing.nadia');
+    assert.equal(retry.headers['idempotent-replayed'], 'true');
+    const password = json(first).password as string;
+    const stored = JSON.stringify(s.db.prepare('SELECT * FROM replays').all());
+    assert.equal(stored.includes(password), false, 'never written to the database');
+    const third = await post('/akun', 'akun-0001', body);
+    assert.deepEqual(
+      [third.statusCode, json(third).message],
+      [409, 'Anak ini sudah punya akun latihan.'],
+    );
+    for (const typed of ['kucing.nadia', '\u212Aucing.nadia']) {
+      const r = await s.call('POST', '/masuk', undefined, { identifier: typed, password });
+      assert.equal(r.status, 200, typed);
+    }
+  });
+
+  it('gets the first new password within ten minutes, for the same parent and key only', async () => {
+    const first = json(await post('/akun/kata-sandi', 'sandi-0001', {}));
+    const again = await post('/akun/kata-sandi', 'sandi-0001', {});
+    assert.deepEqual(json(again), first);
+    const other = await post('/akun', 'sandi-0001', { username: 'nadia.x', consent: true });
+    assert.equal(other.statusCode, 409, 'the key of another call is that call’s own');
+    const reused = await post('/akun/kata-sandi', 'sandi-0002', {});
+    const changed = await post('/akun/kata-sandi', 'sandi-0002', { alasan: 'lain' });
+    assert.equal(changed.statusCode, 200, 'the body of a password reset is not read');
+    assert.deepEqual(json(changed), json(reused));
+    const ratna = await s.signIn('ratna');
+    const notHers = await post('/akun/kata-sandi', 'sandi-0003', {}, ratna);
+    assert.equal(notHers.statusCode, 404);
+    const late = json(await post('/akun/kata-sandi', 'sandi-0004', {}));
+    s.setNow(s.now().plus({ minutes: 11 }));
+    const afterTen = json(await post('/akun/kata-sandi', 'sandi-0004', {}));
+    assert.notEqual(afterTen.password, late.password);
+    for (const key of ['pendek', 'spasi di kunci']) {
+      const r = await post('/akun/kata-sandi', key, {});
+      assert.equal(r.statusCode, 400, key);
+    }
+  });
+});

@@ -2,6 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 
 import { REMINDER_PATTERN } from '../domain/child-accounts';
 import { MESSAGES } from '../http/errors';
+import { idempotencyKey, REPLAYED_HEADER } from '../http/idempotency';
 import { only, scopedStudent, studentScope } from '../scopes';
 import { Nullable, replies } from './replies';
 import { studentRecordRoutes } from './student-record';
@@ -74,14 +75,44 @@ const childAccountRoutes: FastifyPluginAsyncTypebox = async (api) => {
       schema: create,
       config: { messages: { username: 'Isi nama pengguna untuk anak.', consent: CONSENT_NEEDED } },
     },
-    async (request) =>
-      family.createLogin(scopedStudent(request), request.body.username, request.body.consent),
+    async (request, reply) => {
+      const child = scopedStudent(request);
+      const { username, consent } = request.body;
+      const work = () => family.createLogin(child, username, consent);
+      const key = idempotencyKey(request);
+      if (key === null) return work();
+      const once = await family.passwordOnce(
+        request.account!.id,
+        child,
+        'akun',
+        key,
+        request.body,
+        work,
+      );
+      if (once.replayed) void reply.header(REPLAYED_HEADER, 'true');
+      return once.reply;
+    },
   );
 
   api.post(
     '/akun/kata-sandi',
     { schema: { response: replies(Type.Object({ password: Type.String() })) } },
-    async (request) => family.resetPassword(scopedStudent(request)),
+    async (request, reply) => {
+      const child = scopedStudent(request);
+      const work = () => family.resetPassword(child);
+      const key = idempotencyKey(request);
+      if (key === null) return work();
+      const once = await family.passwordOnce(
+        request.account!.id,
+        child,
+        'kata-sandi',
+        key,
+        {},
+        work,
+      );
+      if (once.replayed) void reply.header(REPLAYED_HEADER, 'true');
+      return once.reply;
+    },
   );
 
   api.post(

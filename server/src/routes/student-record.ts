@@ -8,7 +8,7 @@ export const studentRecordRoutes: FastifyPluginAsyncTypebox = async (api) => {
   const { attempts, progress } = api;
 
   api.get('', { schema: { response: replies(ProgressRecord) } }, async (request) =>
-    progress.of(scopedStudent(request)),
+    progress.of(scopedStudent(request), request.account!),
   );
 
   api.get(

@@ -81,12 +81,15 @@ describe("the demo school's website pages", () => {
     const params = new URLSearchParams(query);
     const key = params.get('kunci')!;
     const other = `${path.replace(`/${dimas}/`, `/${dimas + 1}/`)}?${query}`;
-    const tampered = `${path}?sampai=${params.get('sampai')}&kunci=${key.slice(0, -1)}${key.endsWith('A') ? 'B' : 'A'}`;
-    const later = `${path}?sampai=${Number(params.get('sampai')) + 86_400}&kunci=${key}`;
+    const by = params.get('oleh');
+    const tampered = `${path}?oleh=${by}&sampai=${params.get('sampai')}&kunci=${key.slice(0, -1)}${key.endsWith('A') ? 'B' : 'A'}`;
+    const later = `${path}?oleh=${by}&sampai=${Number(params.get('sampai')) + 86_400}&kunci=${key}`;
+    const otherViewer = `${path}?oleh=${Number(by) + 1}&sampai=${params.get('sampai')}&kunci=${key}`;
     for (const url of [
       other,
       tampered,
       later,
+      otherViewer,
       path,
       `${path}?kunci=${key}`,
       '/situs/siswa/abc/tema',
@@ -101,6 +104,30 @@ describe("the demo school's website pages", () => {
     assert.equal(expired.statusCode, 410);
     assert.match(expired.body, /Buka lagi grafik tema dari aplikasi/);
     s.setNow(s.now().minus({ days: 3 }));
+  });
+
+  it('stops opening once the viewer may no longer see the student', async () => {
+    const andi = await s.signIn('andi');
+    const coachLink = await chartOf(`/siswa/${dimas}`, andi);
+    const parentLink = await chartOf(`/anak/${dimas}`);
+    assert.equal((await get(coachLink)).statusCode, 200);
+    const wulan = s.db.prepare("SELECT id FROM accounts WHERE username = 'wulan'").get() as {
+      id: number;
+    };
+    const before = s.db.prepare('SELECT coach_id FROM students WHERE id = ?').get(dimas) as {
+      coach_id: number;
+    };
+    s.db.prepare('UPDATE students SET coach_id = ? WHERE id = ?').run(wulan.id, dimas);
+    try {
+      const moved = await get(coachLink);
+      assert.equal(moved.statusCode, 403);
+      assert.match(moved.body, /tidak lagi bisa melihat data siswa ini/);
+      assert.equal(moved.headers['cache-control'], 'no-store');
+      assert.equal((await get(parentLink)).statusCode, 200, "the parent's own link still opens");
+    } finally {
+      s.db.prepare('UPDATE students SET coach_id = ? WHERE id = ?').run(before.coach_id, dimas);
+    }
+    assert.equal((await get(coachLink)).statusCode, 200);
   });
 
   it('writes names as text, never as markup', async () => {

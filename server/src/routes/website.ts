@@ -87,6 +87,7 @@ const NOT_FOUND = '<p>Halaman tidak ditemukan.</p>';
 const themeQuery = {
   params: Type.Object({ student: Type.String({ pattern: ID_PATTERN }) }),
   querystring: Type.Object({
+    oleh: Type.String({ pattern: ID_PATTERN }),
     sampai: Type.String({ pattern: '^[1-9][0-9]{0,11}$' }),
     kunci: Type.String({ pattern: '^[A-Za-z0-9_-]{43}$' }),
   }),
@@ -120,7 +121,8 @@ export const websiteRoutes: FastifyPluginAsyncTypebox = async (web) => {
 
   web.get('/situs/siswa/:student/tema', { schema: themeQuery }, async (request, reply) => {
     const until = Number(request.query.sampai);
-    const chart = progress.chartOfLink(Number(request.params.student), until, request.query.kunci);
+    const { oleh, kunci } = request.query;
+    const chart = progress.chartOfLink(Number(request.params.student), Number(oleh), until, kunci);
     if (chart.check === 'wrong') {
       return send(reply, 404, page('Tidak ditemukan', NOT_FOUND), 'no-store');
     }
@@ -131,6 +133,17 @@ export const websiteRoutes: FastifyPluginAsyncTypebox = async (web) => {
         page(
           'Tautan kedaluwarsa',
           '<p>Tautan ini sudah tidak berlaku. Buka lagi grafik tema dari aplikasi Sarvela.</p>',
+        ),
+        'no-store',
+      );
+    }
+    if (chart.check === 'revoked') {
+      return send(
+        reply,
+        403,
+        page(
+          'Tautan tidak berlaku lagi',
+          '<p>Akun yang membuka tautan ini tidak lagi bisa melihat data siswa ini.</p>',
         ),
         'no-store',
       );

@@ -3,8 +3,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { loadPuzzles } from './puzzle-file';
+import {
+  readSeedJudgements,
+  seedCandidates,
+  seedJudgement,
+  studentPlies as pliesOf,
+  type SeedJudgements,
+} from './seed-judgements';
 import { hash32, pickDaily } from '../domain/daily';
-import { judgeWrongMove, wrongMoves } from '../domain/grading';
 import { positionAfter } from '../domain/position';
 import type { Puzzle, Theme } from '../domain/puzzles';
 import { expectedScore, nextRating, type Outcome } from '../domain/ratings';
@@ -72,36 +78,23 @@ function mulberry32(seed: number): () => number {
   };
 }
 
-// Refutations depend only on position and move; seeding reuses them across students and runs.
-const judged = new Map<string, ReturnType<typeof judgeWrongMove>>();
-const wrongLists = new Map<string, string[]>();
-
-function seededWrongMove(puzzle: Puzzle, ply: number, rnd: () => number) {
-  const key = `${puzzle.id}:${ply}`;
-  let list = wrongLists.get(key);
-  if (!list) {
-    const all = wrongMoves(puzzle.fen, puzzle.moves, puzzle.moves.slice(0, ply));
-    // A couple of fixed candidates per position keep seeding to a few hundred searches.
-    list = all.sort((a, b) => hash32(`${key}:${a}`) - hash32(`${key}:${b}`)).slice(0, 2);
-    wrongLists.set(key, list);
-  }
+function seededWrongMove(
+  judgements: SeedJudgements,
+  puzzle: Puzzle,
+  ply: number,
+  rnd: () => number,
+) {
+  const list = seedCandidates(puzzle, ply);
   if (list.length === 0) return null;
   const uci = list[Math.floor(rnd() * list.length)];
-  const judgedKey = `${key}:${uci}`;
-  let result = judged.get(judgedKey);
-  if (!result) {
-    const pos = positionAfter(puzzle.fen, puzzle.moves.slice(0, ply));
-    if (!pos) return null;
-    result = judgeWrongMove(pos, uci);
-    judged.set(judgedKey, result);
-  }
-  return { uci, ...result };
+  return { uci, ...seedJudgement(judgements, puzzle, ply, uci) };
 }
 
 export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> {
   const dir = options.dir ?? SEED_DIR;
   const school = readSchoolFile(dir);
   const themes = readThemes(dir);
+  const judgements = readSeedJudgements(dir);
   const puzzles = loadPuzzles(join(dir, 'puzzles.csv'));
   for (const p of puzzles) {
     if (!positionAfter(p.fen, p.moves)) throw new Error(`Puzzle ${p.id} has an illegal move`);
@@ -152,7 +145,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
       });
       if (s.login && s.practice > 0) {
         const base = school.levels.find((l) => l.value === s.level)?.rating ?? 1000;
-        seedHistory(repos, id, s, base, puzzles, options);
+        seedHistory(repos, id, s, base, puzzles, judgements, options);
       }
     }
   });
@@ -164,6 +157,7 @@ function seedHistory(
   s: SchoolFile['students'][number],
   baseRating: number,
   puzzles: Puzzle[],
+  judgements: SeedJudgements,
   options: SeedOptions,
 ): void {
   const rnd = mulberry32(hash32(s.name));
@@ -224,8 +218,7 @@ function seedHistory(
       const u = rnd();
       const outcome: Outcome =
         u < p * 0.75 ? 'benar' : u < p + (1 - p) * 0.4 ? 'benar_dibantu' : 'gagal';
-      const studentPlies: number[] = [];
-      for (let ply = 1; ply < puzzle.moves.length; ply += 2) studentPlies.push(ply);
+      const studentPlies = pliesOf(puzzle);
       const hint = outcome !== 'benar' && rnd() < 0.35;
       // Where the first slip happens; a failed puzzle stops there.
       const slipAt =
@@ -239,7 +232,7 @@ function seedHistory(
         if (ply === slipAt) {
           const tries = outcome === 'gagal' ? 1 + Math.floor(rnd() * 2) : 1;
           for (let t = 0; t < tries; t++) {
-            const w = seededWrongMove(puzzle, ply, rnd);
+            const w = seededWrongMove(judgements, puzzle, ply, rnd);
             if (!w) break;
             const think = thinkMs(rnd, ply);
             clock = clock.plus({ milliseconds: think + 4000 });

@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { wrongMoves } from '../domain/grading';
-import { gradeHere, type MoveGrader } from '../grading-pool';
+import type { MoveGrader } from '../grading/grader';
 import { Refusal } from '../http/errors';
 import type { Attempt } from '../storage/attempts';
 import { createRepositories, type Repositories } from '../storage/repositories';
 import { startTestServer, TEST_NOW, type TestServer } from '../testing/harness';
-import { createServices } from '../testing/services';
+import { createServices, gradeByRules } from '../testing/services';
 
 describe('a move graded off the request thread', () => {
   let s: TestServer;
@@ -25,7 +25,7 @@ describe('a move graded off the request thread', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     const grade: MoveGrader = async (...move) => {
       await held;
-      return gradeHere(...move);
+      return gradeByRules(...move);
     };
     return { attempts: createServices(repos, () => TEST_NOW, grade).attempts, release };
   }

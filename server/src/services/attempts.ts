@@ -8,7 +8,7 @@ import { focusTag } from '../domain/puzzles';
 import { nextRating, type Outcome } from '../domain/ratings';
 import { RESULT_LABELS } from '../domain/results';
 import { addDays, dayStart } from '../domain/time';
-import { gradeHere, type MoveGrader } from '../grading-pool';
+import type { MoveGrader } from '../grading/grader';
 import { invalid, MESSAGES, refuse } from '../http/errors';
 import type { Attempt } from '../storage/attempts';
 import type { Repositories } from '../storage/repositories';
@@ -32,8 +32,8 @@ export class Attempts {
     private readonly repos: Repositories,
     private readonly school: School,
     private readonly streaks: Streaks,
-    /** Where moves are graded; on this thread when not given. */
-    private readonly grade: MoveGrader = gradeHere,
+    /** Where moves are graded: the rules, and the engines for a wrong move. */
+    private readonly grade: MoveGrader,
   ) {}
 
   todaysAttempts(studentId: number): Attempt[] {

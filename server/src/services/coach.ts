@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import type { School } from './school';
 import type { Streaks } from './streaks';
 import { CHANGE_DAYS, type SortKey } from '../domain/roster';
-import { addDays, weekStart } from '../domain/time';
+import { addDays, dayStart, weekStart } from '../domain/time';
 import { badQuery } from '../http/errors';
 import type { Repositories } from '../storage/repositories';
 
@@ -35,7 +35,8 @@ export class Coaching {
     return this.repos.students.roster(coachId, level, sort, {
       today,
       yesterday: addDays(today, -1),
-      monday: weekStart(today),
+      weekFrom: dayStart(weekStart(today)),
+      weekTo: dayStart(addDays(today, 1)),
       changeSince: school.clock().minus({ days: CHANGE_DAYS }).toUTC().toISO() ?? '',
     });
   }

@@ -1,14 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import {
-  generatePassword,
-  hashPassword,
-  newToken,
-  SignInThrottle,
-  tokenHash,
-  verifyPassword,
-} from './credentials';
+import { generatePassword, hashPassword, newToken, tokenHash, verifyPassword } from './credentials';
 
 describe('password hashes', () => {
   it('verify the right password only, with a fresh salt every time', async () => {
@@ -48,40 +41,5 @@ describe('tokens and generated passwords', () => {
       const password = generatePassword();
       assert.match(password, /^[a-hjkmnp-z2-9]{10}$/);
     }
-  });
-});
-
-describe('SignInThrottle', () => {
-  const options = { windowMs: 60_000, perAccount: 3, perAddress: 5 };
-
-  it('blocks an identifier after its failures until the window has passed', () => {
-    let now = 1_000_000;
-    const throttle = new SignInThrottle(options, () => now);
-    for (let i = 0; i < 3; i++) {
-      assert.equal(throttle.blockedFor('dimas', '10.0.0.1'), 0);
-      throttle.fail('dimas', '10.0.0.1');
-      now += 1000;
-    }
-    assert.equal(throttle.blockedFor('dimas', '10.0.0.2'), 57_000);
-    assert.equal(throttle.blockedFor('laras', '10.0.0.2'), 0, 'other names are not affected');
-    now += 57_000;
-    assert.equal(throttle.blockedFor('dimas', '10.0.0.1'), 0);
-  });
-
-  it('blocks an address that tries many names', () => {
-    const throttle = new SignInThrottle(options, () => 5);
-    for (const name of ['a', 'b', 'c', 'd', 'e']) throttle.fail(name, '10.0.0.9');
-    assert.ok(throttle.blockedFor('f', '10.0.0.9') > 0);
-    assert.equal(throttle.blockedFor('f', '10.0.0.8'), 0);
-  });
-
-  it('forgets an identifier after a successful sign-in', () => {
-    const throttle = new SignInThrottle(options, () => 5);
-    throttle.fail('dimas', 'x');
-    throttle.fail('dimas', 'x');
-    throttle.succeed('dimas');
-    throttle.fail('dimas', 'x');
-    throttle.fail('dimas', 'x');
-    assert.equal(throttle.blockedFor('dimas', 'y'), 0);
   });
 });

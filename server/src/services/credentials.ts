@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-import { normalisePhone } from '../domain/phones';
+import { HashSlots } from './hash-slots';
 
 const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
@@ -19,10 +19,19 @@ function scryptAsync(
   });
 }
 
+/** Where every hash of this process runs (see hash-slots.ts). */
+export const hashSlots = new HashSlots();
+
+/** Who a check is for: `key` the account or name, `group` the address it came from. */
+export interface HashTurn {
+  key?: string;
+  group?: string;
+}
+
 /** "scrypt$N$r$p$salt$key", salt and key in base64. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p);
+  const key = await hashSlots.run(() => scryptAsync(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p));
   return [
     'scrypt',
     SCRYPT.N,
@@ -33,22 +42,36 @@ export async function hashPassword(password: string): Promise<string> {
   ].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  turn: HashTurn = {},
+): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);
   if (![N, r, p].every(Number.isInteger) || N > 1 << 20) return false;
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
-  const key = await scryptAsync(password, salt, N, r, p);
+  const started = performance.now();
+  const key = await hashSlots.run(() => scryptAsync(password, salt, N, r, p), turn.key, turn.group);
+  lastCheckMs = performance.now() - started;
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
 // Unknown names still cost one scrypt, so timing does not tell which names exist.
 let dummyHash: Promise<string> | null = null;
-export function dummyPasswordCheck(password: string): Promise<boolean> {
+export function dummyPasswordCheck(password: string, turn: HashTurn = {}): Promise<boolean> {
   dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
-  return dummyHash.then((h) => verifyPassword(password, h)).then(() => false);
+  return dummyHash.then((h) => verifyPassword(password, h, turn)).then(() => false);
+}
+
+// How long the last check took, waiting included: a refusal that skips the hash takes as long.
+let lastCheckMs = 50;
+
+/** Waits about as long as a password check, without doing one. */
+export function checkPause(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Math.min(lastCheckMs, 2000)));
 }
 
 /** A bearer token: 256 random bits. Only its SHA-256 is stored. */
@@ -71,72 +94,4 @@ export function generatePassword(length = 10): string {
     if (bytes[i] < 248) out += PASSWORD_ALPHABET[bytes[i] % PASSWORD_ALPHABET.length];
   }
   return out.length === length ? out : generatePassword(length);
-}
-
-export interface ThrottleOptions {
-  windowMs: number;
-  /** Failures that lock an account (or a name that is no account) for the window. */
-  perAccount: number;
-  perAddress: number;
-}
-
-export const DEFAULT_THROTTLE: ThrottleOptions = {
-  windowMs: 15 * 60 * 1000,
-  perAccount: 5,
-  perAddress: 30,
-};
-
-/**
- * What a failed sign-in counts against: the account, however its name, e-mail or phone number
- * was typed; for a name that is no account, the name with its phone forms made one.
- */
-export function signInSubject(accountId: number | null, identifier: string): string {
-  if (accountId !== null) return `account:${accountId}`;
-  return `name:${normalisePhone(identifier) || identifier.trim().toLowerCase()}`;
-}
-
-/** Failed sign-ins per subject (see signInSubject) and per address within a sliding window. */
-export class SignInThrottle {
-  private readonly failures = new Map<string, number[]>();
-
-  constructor(
-    private readonly options: ThrottleOptions = DEFAULT_THROTTLE,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  private recent(key: string): number[] {
-    const cutoff = this.now() - this.options.windowMs;
-    const list = (this.failures.get(key) ?? []).filter((t) => t > cutoff);
-    if (list.length === 0) this.failures.delete(key);
-    else this.failures.set(key, list);
-    return list;
-  }
-
-  /** Milliseconds until another try is allowed, or 0. */
-  blockedFor(subject: string, address: string): number {
-    const checks: [string, number][] = [
-      [`id:${subject}`, this.options.perAccount],
-      [`ip:${address}`, this.options.perAddress],
-    ];
-    let wait = 0;
-    for (const [key, limit] of checks) {
-      const list = this.recent(key);
-      if (list.length >= limit) {
-        wait = Math.max(wait, list[list.length - limit] + this.options.windowMs - this.now());
-      }
-    }
-    return Math.max(0, wait);
-  }
-
-  fail(subject: string, address: string): void {
-    // Names typed at random must not grow the table without bound.
-    if (this.failures.size > 10_000) for (const key of [...this.failures.keys()]) this.recent(key);
-    for (const key of [`id:${subject}`, `ip:${address}`]) {
-      this.failures.set(key, [...this.recent(key), this.now()]);
-    }
-  }
-
-  succeed(subject: string): void {
-    this.failures.delete(`id:${subject}`);
-  }
 }

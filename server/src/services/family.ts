@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 
 import type { Attempts } from './attempts';
 import { generatePassword, hashPassword } from './credentials';
+import { MemoryReplays, type Once } from './replays';
 import type { School } from './school';
 import type { Streaks } from './streaks';
 import {
@@ -20,14 +21,41 @@ export const CONSENT_NEEDED = 'Centang persetujuan untuk membuat akun latihan.';
 const HAS_LOGIN = 'Anak ini sudah punya akun latihan.';
 const NO_LOGIN = 'Anak ini belum punya akun latihan.';
 
+/** A new login's or a new password's reply: it holds a password, so it is never written down. */
+type PasswordReply = { username: string; password: string } | { password: string };
+
 /** A parent's children: their day, and their app login, made and run by the parent. */
 export class Family {
+  // A retry whose first reply was lost gets the same password once, from memory only.
+  private readonly passwords: MemoryReplays<PasswordReply>;
+
   constructor(
     private readonly repos: Repositories,
     private readonly school: School,
     private readonly streaks: Streaks,
     private readonly attempts: Attempts,
-  ) {}
+  ) {
+    this.passwords = new MemoryReplays(() => school.clock().toMillis(), undefined, true);
+  }
+
+  /**
+   * The work of a parent's request that answers a password, done once per idempotency key: the
+   * key counts for this parent, child and action only.
+   */
+  passwordOnce<T extends PasswordReply>(
+    parentId: number,
+    child: Student,
+    action: string,
+    key: string,
+    request: unknown,
+    work: () => Promise<T>,
+  ): Promise<Once<T>> {
+    return this.passwords.once(
+      `${parentId}\n${child.id}\n${action}\n${key}`,
+      request,
+      work,
+    ) as Promise<Once<T>>;
+  }
 
   children(parentId: number) {
     return this.repos.students.childrenOf(parentId).map((child) => ({

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 
-import { GradingPool, type GradingPoolOptions, type MoveGrader } from '../grading-pool';
+import { createEngineGrader, type MoveGrader } from '../grading/grader';
+import type { JudgeOptions } from '../grading/judge';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -9,15 +10,15 @@ declare module 'fastify' {
   }
 }
 
-/** The threads that judge wrong moves, closed with the app. */
-export const graderService = fp<GradingPoolOptions>(
+/** The chess engines that explain wrong moves, closed with the app. */
+export const graderService = fp<JudgeOptions>(
   async (app, options) => {
-    const pool = new GradingPool({
+    const grader = await createEngineGrader({
       ...options,
-      onFailure: (err) => app.log.warn({ err }, 'move graded without its search'),
+      log: (line) => app.log.warn(line),
     });
-    app.addHook('onClose', () => pool.close());
-    app.decorate('grader', pool.grade);
+    app.addHook('onClose', () => grader.close());
+    app.decorate('grader', grader.grade);
   },
   { name: 'grader' },
 );

@@ -2,7 +2,6 @@ import { DateTime } from 'luxon';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { finishedSetDays } from '../domain/streaks';
 import { createRepositories, type Repositories } from '../storage/repositories';
 import { startTestServer, TEST_NOW, type TestServer } from '../testing/harness';
 import { createServices } from '../testing/services';
@@ -37,6 +36,7 @@ describe('streaks, figures and ratings from stored attempts', () => {
   after(() => s.close());
 
   const student = () => repos.students.byId(studentId)!;
+  const coach = () => repos.accounts.byIdentifier('andi', '')!;
   const finish = (attempt: { id: number }, outcome: 'benar' | 'benar_dibantu' | 'gagal') =>
     school.attempts.finish(repos.attempts.byId(attempt.id)!, outcome);
   const atWib = (date: string, hour: number) =>
@@ -86,40 +86,64 @@ describe('streaks, figures and ratings from stored attempts', () => {
     return set;
   }
 
-  it('counts consecutive WIB days with a finished set', () => {
+  it('counts consecutive WIB days with a puzzle finished, today as soon as one is', () => {
     assert.equal(school.streaks.of(student()), 0);
+    now = atWib('2026-03-02', 9);
+    school.attempts.ensureTodaySet(student());
+    assert.equal(school.streaks.of(student()), 0, 'a set opened is not yet a day practised');
     playDay('2026-03-02', ['benar', 'benar', 'benar']);
     assert.equal(school.streaks.of(student()), 1);
     playDay('2026-03-03', ['benar', 'gagal', 'benar_dibantu']);
     assert.equal(school.streaks.of(student()), 2);
-    // An open set today does not break the streak yet.
     playDay('2026-03-04', ['benar', null, null]);
-    assert.equal(school.streaks.of(student()), 2);
+    assert.equal(school.streaks.of(student()), 3, 'one puzzle makes the day');
     now = atWib('2026-03-05', 8);
-    assert.equal(school.streaks.of(student()), 0, 'a day without a finished set ends it');
+    assert.equal(school.streaks.of(student()), 3, 'yesterday counts while today is open');
     playDay('2026-03-05', ['gagal', 'gagal', 'gagal']);
-    assert.equal(school.streaks.of(student()), 1);
+    assert.equal(school.streaks.of(student()), 4);
+    now = atWib('2026-03-07', 8);
+    assert.equal(school.streaks.of(student()), 0, 'a day without a finished puzzle ends it');
   });
 
-  it('a set finished after its day does not count for that day', () => {
+  it('files a finished attempt under the WIB day it was finished, at 23:59 and 00:01', () => {
     now = atWib('2026-03-06', 20);
     const set = school.attempts.ensureTodaySet(student());
+    now = DateTime.fromISO('2026-03-06T23:59:00', { zone: 'Asia/Jakarta' }).toUTC();
     finish(set[0], 'benar');
+    now = DateTime.fromISO('2026-03-07T00:01:00', { zone: 'Asia/Jakarta' }).toUTC();
     finish(set[1], 'benar');
     now = atWib('2026-03-07', 9);
     finish(set[2], 'benar');
-    assert.deepEqual(finishedSetDays(repos.attempts.setTallies(studentId)).slice(0, 2), [
+    assert.deepEqual(repos.attempts.practiceDays(studentId).slice(0, 3), [
+      '2026-03-07',
+      '2026-03-06',
       '2026-03-05',
-      '2026-03-03',
     ]);
+    now = atWib('2026-03-07', 12);
+    const p = school.progress.of(student(), coach());
+    assert.deepEqual(
+      p.calendar
+        .at(-1)!
+        .slice(4, 6)
+        .map((d) => [d.date, d.count]),
+      [
+        ['2026-03-06', 1],
+        ['2026-03-07', 2],
+      ],
+    );
+    assert.deepEqual(
+      p.recent.slice(0, 3).map((r) => [r.id, r.date]),
+      [set[2], set[1], set[0]].map((a, i) => [a.id, i < 2 ? '2026-03-07' : '2026-03-06']),
+    );
+    assert.equal(p.streak, 6);
   });
 
   it('derives the progress figures from the attempts', () => {
     now = atWib('2026-03-07', 12);
-    const p = school.progress.of(student());
+    const p = school.progress.of(student(), coach());
     // Graded finished attempts: 3 + 3 + 1 + 3 + 3 = 13; "benar" among them: 3 + 1 + 1 + 0 + 3.
     assert.deepEqual(p.first_try, { now: Math.round((100 * 8) / 13), before: null });
-    assert.equal(p.streak, 0);
+    assert.equal(p.streak, 6);
     assert.equal(p.rating, Math.round(student().rating!));
     assert.equal(p.rating_weeks.at(-1)?.rating, p.rating);
     assert.equal(p.rating_weeks.at(-1)?.week, '2026-03-02');
@@ -132,8 +156,8 @@ describe('streaks, figures and ratings from stored attempts', () => {
         ['2026-03-03', 3],
         ['2026-03-04', 1],
         ['2026-03-05', 3],
-        ['2026-03-06', 2],
-        ['2026-03-07', 1],
+        ['2026-03-06', 1],
+        ['2026-03-07', 2],
         ['2026-03-08', null],
       ],
     );
@@ -144,7 +168,7 @@ describe('streaks, figures and ratings from stored attempts', () => {
   it('counts first mistakes on the first and on later moves, and the median time', () => {
     playDay('2026-03-08', ['benar_dibantu', 'gagal', null], 1);
     playDay('2026-03-09', ['benar_dibantu', null, null], 3);
-    const p = school.progress.of(student());
+    const p = school.progress.of(student(), coach());
     assert.deepEqual(p.mistakes, { first: 2, later: 1 });
     assert.equal(typeof p.median_seconds.now, 'number');
   });
@@ -161,23 +185,24 @@ describe('streaks, figures and ratings from stored attempts', () => {
     playDay('2026-03-10', ['benar', 'benar', 'benar']);
     playDay('2026-03-11', ['gagal', 'benar', 'benar']);
     const kept = () => [student().streak_day, student().streak_length];
-    assert.equal(school.streaks.of(student()), 2);
-    assert.deepEqual(kept(), ['2026-03-11', 2]);
+    // Every day since the second has a puzzle finished.
+    assert.equal(school.streaks.of(student()), 10);
+    assert.deepEqual(kept(), ['2026-03-11', 10]);
     // A repeat is not part of any day.
     finish(school.attempts.repeat(school.attempts.todaysAttempts(studentId)[0]), 'benar');
-    assert.deepEqual(kept(), ['2026-03-11', 2]);
+    assert.deepEqual(kept(), ['2026-03-11', 10]);
     // Days go by without reading the history again: the run counts up to the day after it.
     for (const [date, streak] of [
-      ['2026-03-12', 2],
+      ['2026-03-12', 10],
       ['2026-03-13', 0],
     ] as const) {
       now = atWib(date, 9);
       assert.equal(school.streaks.of(student()), streak, date);
-      assert.deepEqual(kept(), ['2026-03-11', 2], date);
+      assert.deepEqual(kept(), ['2026-03-11', 10], date);
     }
     // A daily attempt changing ends the kept run, however it is written.
     const set = school.attempts.ensureTodaySet(student());
-    assert.deepEqual(kept(), ['2026-03-11', 2], 'a new set finishes nothing');
+    assert.deepEqual(kept(), ['2026-03-11', 10], 'a new set finishes nothing');
     const changes = [
       () => finish(set[0], 'benar'),
       () => s.db.prepare('UPDATE attempts SET finished_at = NULL WHERE id = ?').run(set[0].id),

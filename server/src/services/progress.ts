@@ -16,6 +16,8 @@ import {
 } from '../domain/progress';
 import { focusTag, specificTags } from '../domain/puzzles';
 import { RESULT_LABELS } from '../domain/results';
+import { dayOfFinish } from '../domain/time';
+import type { Account } from '../storage/accounts';
 import type { Repositories } from '../storage/repositories';
 import type { Student } from '../storage/students';
 
@@ -30,7 +32,8 @@ export class Progress {
     private readonly links: WebsiteLinks,
   ) {}
 
-  of(student: Student) {
+  /** The record as `viewer` (the student's parent or coach) sees it. */
+  of(student: Student, viewer: Account) {
     const { attempts } = this.repos;
     const { school } = this;
     const today = school.today();
@@ -52,23 +55,34 @@ export class Progress {
       streak: this.streaks.of(student),
       recent: attempts.latestFinished(student.id, RECENT_ATTEMPTS).map((a) => ({
         id: a.id,
-        date: a.set_date,
+        date: dayOfFinish(a.finished_at!),
         slot: a.slot,
         result: a.status,
         result_label: RESULT_LABELS[a.status],
       })),
-      website: this.links.themeChartUrl(student.id),
+      website: this.links.themeChartUrl(student.id, viewer.id),
       focus: chosen && { theme: school.themeName(chosen.tag) ?? '', source: chosen.source },
     };
   }
 
   /** The theme chart a signed website link opens, or why it opens none. */
-  chartOfLink(studentId: number, until: number, key: string) {
-    const check = this.links.checkThemeLink(studentId, until, key);
+  chartOfLink(studentId: number, viewerId: number, until: number, key: string) {
+    const check = this.links.checkThemeLink(studentId, viewerId, until, key);
     const student = check === 'wrong' ? undefined : this.repos.students.byId(studentId);
     if (!student) return { check: 'wrong' as const };
     if (check === 'expired') return { check };
+    if (!this.maySee(viewerId, student)) return { check: 'revoked' as const };
     return { check, student, themes: this.themeChart(student) };
+  }
+
+  /** Whether the account is, as of now, an active parent or coach of the student. */
+  private maySee(viewerId: number, student: Student): boolean {
+    const viewer = this.repos.accounts.byId(viewerId);
+    if (!viewer || viewer.active !== 1) return false;
+    return (
+      (viewer.role === 'parent' && student.parent_id === viewer.id) ||
+      (viewer.role === 'coach' && student.coach_id === viewer.id)
+    );
   }
 
   /** First-try success per theme over every graded attempt, for the theme chart. */

@@ -12,7 +12,7 @@ export const KEY_REUSED = 'Kunci permintaan ini sudah dipakai untuk permintaan l
 
 /** Stored replies are kept this long; a retry comes within minutes. */
 export const STORED_REPLAY_MS = 24 * 3_600_000;
-/** Sign-in replies hold a token: kept in memory only, and briefly. */
+/** Replies that hold a token or a password: kept in memory only, and briefly. */
 export const SIGN_IN_REPLAY_MS = 10 * 60_000;
 const SIGN_IN_REPLAYS_MAX = 10_000;
 
@@ -66,8 +66,9 @@ interface Pending<T> {
 
 /**
  * Replies kept in this process's memory for a few minutes: for replies that must never be
- * written down (a new token). A retry that comes while the first request still runs waits for
- * its reply. Only successes are kept: a refused request is decided again when it is retried.
+ * written down (a new token, a new password). A retry that comes while the first request still
+ * runs waits for its reply. Only successes are kept: a refused request is decided again when it
+ * is retried.
  */
 export class MemoryReplays<T> {
   private readonly entries = new Map<string, Pending<T>>();
@@ -77,10 +78,18 @@ export class MemoryReplays<T> {
   constructor(
     private readonly now: () => number,
     private readonly ttlMs = SIGN_IN_REPLAY_MS,
+    /** Forget a reply once it was given again: a password is handed out at most twice. */
+    private readonly replayOnce = false,
     private readonly max = SIGN_IN_REPLAYS_MAX,
   ) {}
 
-  async once(key: string, request: unknown, work: () => Promise<T>): Promise<Once<T>> {
+  /** `stillGood` tells whether a kept reply may be given again; if not, the work runs anew. */
+  async once(
+    key: string,
+    request: unknown,
+    work: () => Promise<T>,
+    stillGood: (reply: T) => boolean = () => true,
+  ): Promise<Once<T>> {
     const now = this.now();
     for (const [id, entry] of this.entries) {
       if (entry.expires > now && this.entries.size <= this.max) break;
@@ -93,7 +102,15 @@ export class MemoryReplays<T> {
     const known = this.entries.get(id);
     if (known && known.expires > now) {
       if (known.fingerprint !== fingerprint) refuse(422, KEY_REUSED);
-      return { reply: await known.reply, replayed: true };
+      const reply = await known.reply;
+      const current = this.entries.get(id) === known;
+      if (stillGood(reply)) {
+        if (this.replayOnce && current) this.entries.delete(id);
+        return { reply, replayed: true };
+      }
+      if (current) this.entries.delete(id);
+      // Another retry may have started the work again meanwhile: that one is waited for.
+      return this.once(key, request, work, stillGood);
     }
     const reply = work();
     this.entries.delete(id);

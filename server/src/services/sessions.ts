@@ -1,16 +1,10 @@
 import fp from 'fastify-plugin';
 
-import {
-  dummyPasswordCheck,
-  newToken,
-  signInSubject,
-  SignInThrottle,
-  tokenHash,
-  verifyPassword,
-  type ThrottleOptions,
-} from './credentials';
+import { checkPause, dummyPasswordCheck, newToken, tokenHash, verifyPassword } from './credentials';
+import { SlotsFull } from './hash-slots';
 import { MemoryReplays, type Once } from './replays';
 import type { School } from './school';
+import { SignInThrottle, typedName, type ThrottleOptions } from './sign-in-throttle';
 import type { Streaks } from './streaks';
 import { normalisePhone } from '../domain/phones';
 import { refuse, Refusal } from '../http/errors';
@@ -21,6 +15,12 @@ export const WRONG_CREDENTIALS = 'Nama pengguna atau kata sandi salah.';
 export const WEBSITE_ONLY =
   'Akun ini hanya bisa dipakai di website sekolah. Silakan masuk di website.';
 export const INACTIVE = 'Akun ini sudah tidak aktif. Hubungi admin sekolah.';
+export const BUSY = 'Server sedang sibuk. Coba lagi sebentar lagi.';
+
+/** A name as typed, in the form it was saved: compatibility characters (the Kelvin sign) fold. */
+export function normaliseIdentifier(text: string): string {
+  return text.normalize('NFKC').trim();
+}
 
 export const DEFAULT_TOKEN_DAYS = 90;
 const DAY_MS = 86_400_000;
@@ -77,26 +77,36 @@ export class Sessions {
 
   async signIn(body: SignIn, address: string): Promise<SignedIn> {
     const { repos, school, throttle } = this;
-    const identifier = body.identifier.trim();
+    const identifier = normaliseIdentifier(body.identifier);
     const account = repos.accounts.byIdentifier(identifier, normalisePhone(identifier));
-    const subject = signInSubject(account?.id ?? null, identifier);
-    const wait = throttle.blockedFor(subject, address);
-    if (wait > 0) {
-      const minutes = Math.max(1, Math.ceil(wait / 60_000));
+    const name = typedName(identifier);
+    const verdict = throttle.reserve(name, account?.id ?? null, address);
+    if (verdict.kind === 'wait') {
+      const minutes = Math.max(1, Math.ceil(verdict.ms / 60_000));
       throw new Refusal(
         429,
         { message: `Terlalu banyak percobaan masuk. Coba lagi dalam ${minutes} menit.` },
-        { 'retry-after': String(Math.ceil(wait / 1000)) },
+        { 'retry-after': String(Math.ceil(verdict.ms / 1000)) },
       );
     }
-    const ok = account
-      ? await verifyPassword(body.password, account.password_hash)
-      : await dummyPasswordCheck(body.password);
-    if (!account || !ok) {
-      throttle.fail(subject, address);
+    if (verdict.kind === 'locked') {
+      await checkPause();
       refuse(422, WRONG_CREDENTIALS);
     }
-    throttle.succeed(subject);
+    const turn = { key: account ? `account:${account.id}` : `name:${name}`, group: address };
+    let ok: boolean;
+    try {
+      ok = account
+        ? await verifyPassword(body.password, account.password_hash, turn)
+        : await dummyPasswordCheck(body.password, turn);
+    } catch (error) {
+      throttle.release(verdict.ticket);
+      if (error instanceof SlotsFull)
+        throw new Refusal(503, { message: BUSY }, { 'retry-after': '5' });
+      throw error;
+    }
+    throttle.settle(verdict.ticket, ok);
+    if (!account || !ok) refuse(422, WRONG_CREDENTIALS);
     if (account.website_only) {
       refuse(403, WEBSITE_ONLY, { website: `${school.websiteUrl()}/situs/masuk` });
     }
@@ -110,12 +120,17 @@ export class Sessions {
     return { token, role: account.role, name: account.name };
   }
 
-  /** A retried sign-in gets the token of the first one rather than a second session. */
+  /**
+   * A retried sign-in gets the token of the first one rather than a second session, while that
+   * token is still valid; once it was signed out, the retry signs in afresh.
+   */
   signInOnce(key: string, body: SignIn, address: string): Promise<Once<SignedIn>> {
     return this.signIns.once(
       key,
-      [body.identifier.trim(), body.password, body.device_name ?? ''],
+      [normaliseIdentifier(body.identifier), body.password, body.device_name ?? ''],
       () => this.signIn(body, address),
+      (first) =>
+        this.repos.accounts.ofToken(tokenHash(first.token), this.tokensUsedAfter()) !== undefined,
     );
   }
 

@@ -11,8 +11,9 @@ const WEBSITE_KEY = 'website_key';
 export type LinkCheck = 'ok' | 'expired' | 'wrong';
 
 /**
- * The theme chart's address on the website, signed for one student until the end of tomorrow
- * (WIB): whoever opens the progress record may open the chart, nobody else.
+ * The theme chart's address on the website, signed for one student and the account that opened
+ * the progress record, until the end of tomorrow (WIB). The link opens the chart only while that
+ * account may still see the student.
  */
 export class WebsiteLinks {
   private readonly key: Buffer;
@@ -30,22 +31,25 @@ export class WebsiteLinks {
     this.key = Buffer.from(key, 'base64url');
   }
 
-  themeChartUrl(studentId: number): string {
+  themeChartUrl(studentId: number, viewerId: number): string {
     const until = DateTime.fromISO(dayStart(addDays(this.school.today(), 2))).toSeconds();
-    const key = this.sign(studentId, until);
-    return `${this.school.websiteUrl()}/situs/siswa/${studentId}/tema?sampai=${until}&kunci=${key}`;
+    const key = this.sign(studentId, viewerId, until);
+    const query = `oleh=${viewerId}&sampai=${until}&kunci=${key}`;
+    return `${this.school.websiteUrl()}/situs/siswa/${studentId}/tema?${query}`;
   }
 
-  /** "ok", or why the link does not open the chart. */
-  checkThemeLink(studentId: number, until: number, key: string): LinkCheck {
-    const expected = Buffer.from(this.sign(studentId, until));
+  /** "ok", or why the link does not open the chart (the viewer's right is checked apart). */
+  checkThemeLink(studentId: number, viewerId: number, until: number, key: string): LinkCheck {
+    const expected = Buffer.from(this.sign(studentId, viewerId, until));
     const given = Buffer.from(key);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'wrong';
     return until * 1000 <= this.school.clock().toMillis() ? 'expired' : 'ok';
   }
 
-  private sign(studentId: number, until: number): string {
-    return createHmac('sha256', this.key).update(`tema:${studentId}:${until}`).digest('base64url');
+  private sign(studentId: number, viewerId: number, until: number): string {
+    return createHmac('sha256', this.key)
+      .update(`tema:${studentId}:${viewerId}:${until}`)
+      .digest('base64url');
   }
 }
 

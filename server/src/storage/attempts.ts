@@ -1,7 +1,6 @@
 import type { Db } from './db';
 import type { GradedAttempt, RatedFinish } from '../domain/progress';
 import type { Status } from '../domain/results';
-import type { SetTally } from '../domain/streaks';
 
 export interface Attempt {
   id: number;
@@ -83,7 +82,7 @@ export class AttemptsRepo {
   private readonly repeatStmt;
   private readonly setCountStmt;
   private readonly setPageStmt;
-  private readonly tallyStmt;
+  private readonly practiceDaysStmt;
   private readonly ratedStmt;
   private readonly hasGradedStmt;
   private readonly dailyFinishesStmt;
@@ -136,10 +135,10 @@ export class AttemptsRepo {
     this.setPageStmt = db.prepare(
       'SELECT id, date FROM daily_sets WHERE student_id = ? ORDER BY date DESC LIMIT ? OFFSET ?',
     );
-    this.tallyStmt = db.prepare(
-      `SELECT d.date, COUNT(a.id) AS total, COUNT(a.finished_at) AS done, MAX(a.finished_at) AS last
-       FROM daily_sets d JOIN attempts a ON a.set_id = d.id
-       WHERE d.student_id = ? GROUP BY d.id ORDER BY d.date DESC`,
+    this.practiceDaysStmt = db.prepare(
+      `SELECT DISTINCT finish_day(finished_at) AS day FROM attempts
+       WHERE student_id = ? AND set_id IS NOT NULL AND finished_at IS NOT NULL
+       ORDER BY day DESC`,
     );
     this.ratedStmt = db.prepare(
       `SELECT finished_at AS finishedAt, rating_after AS ratingAfter FROM attempts
@@ -253,9 +252,9 @@ export class AttemptsRepo {
     return this.setPageStmt.all(studentId, limit, offset) as { id: number; date: string }[];
   }
 
-  /** Every set of the student with its finished count, newest first. */
-  setTallies(studentId: number): SetTally[] {
-    return this.tallyStmt.all(studentId) as SetTally[];
+  /** The days on which the student finished at least one daily puzzle, newest first. */
+  practiceDays(studentId: number): string[] {
+    return (this.practiceDaysStmt.all(studentId) as { day: string }[]).map((r) => r.day);
   }
 
   /** Finished graded attempts with the rating each left, in the order they finished. */

@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { dayOfFinish } from '../domain/time';
+
 export type Db = Database.Database;
 
 // Each entry moves the schema one version up; never edit an entry that has shipped.
@@ -136,6 +138,10 @@ export function openDb(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
+  // Queries file a finished attempt under its day by the same rule as the code does.
+  db.function('finish_day', { deterministic: true }, (iso: unknown) =>
+    typeof iso === 'string' ? dayOfFinish(iso) : null,
+  );
   migrate(db);
   return db;
 }

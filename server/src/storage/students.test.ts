@@ -6,6 +6,7 @@ import { openDb, type Db } from './db';
 import { createRepositories, type Repositories } from './repositories';
 import type { Status } from '../domain/results';
 import type { SortKey } from '../domain/roster';
+import { dayOfFinish } from '../domain/time';
 import { createServices } from '../testing/services';
 
 // Tuesday 2026-03-10, 15:00 WIB; the rating change is measured from 28 days before.
@@ -103,7 +104,8 @@ describe('the roster query', () => {
     for (const date of ['2026-03-08', '2026-03-09', '2026-03-10']) day(bima, date, [1, 1, 1], 1200);
     repos.students.setRating(bima, 1199.6);
     student('Citra', 'pemula');
-    // Dedi: fell from 1000 to 900, and is busy with today's set right now.
+    // Dedi: fell from 1000 to 900, and is busy with today's set right now: one puzzle finished
+    // today already makes it a day practised.
     const dedi = student('Dedi', 'menengah');
     day(dedi, '2026-01-20', [3, 3, 3], 1000);
     day(dedi, '2026-03-05', [3, 3, 3], 900);
@@ -139,8 +141,8 @@ describe('the roster query', () => {
       [null, 'level', [ayu, citra, bima, dedi, hadi1, hadi2]],
       [null, 'rating', [ayu, bima, dedi, citra, hadi1, hadi2]],
       [null, 'change', [ayu, dedi, bima, citra, hadi1, hadi2]],
-      [null, 'week', [bima, ayu, citra, dedi, hadi1, hadi2]],
-      [null, 'streak', [bima, ayu, citra, dedi, hadi1, hadi2]],
+      [null, 'week', [bima, ayu, dedi, citra, hadi1, hadi2]],
+      [null, 'streak', [bima, ayu, dedi, citra, hadi1, hadi2]],
       [null, 'active', [dedi, bima, ayu, citra, hadi1, hadi2]],
       ['pemula', 'name', [ayu, citra]],
       ['pemula', 'rating', [ayu, citra]],
@@ -184,9 +186,23 @@ describe('the roster query', () => {
     assert.deepEqual(figures('Dedi'), {
       rating: 900,
       change: -100,
-      week: 0,
-      streak: 0,
+      week: 1,
+      streak: 1,
       active: '2026-03-10T07:00:00.000Z',
     });
+  });
+});
+
+describe('the day a query files a finished attempt under', () => {
+  it('is the one the code files it under, at 23:59 and 00:01 WIB', () => {
+    const db = openDb(':memory:');
+    try {
+      for (const iso of ['2026-03-09T16:59:00.000Z', '2026-03-09T17:01:00.000Z', 'x']) {
+        const row = db.prepare('SELECT finish_day(?) AS day').get(iso) as { day: string };
+        assert.equal(row.day, dayOfFinish(iso), iso);
+      }
+    } finally {
+      db.close();
+    }
   });
 });

@@ -51,7 +51,9 @@ export interface RosterRow {
 export interface RosterAsOf {
   today: string;
   yesterday: string;
-  monday: string;
+  /** The moments Monday and tomorrow begin: this week's finishes lie between them. */
+  weekFrom: string;
+  weekTo: string;
   changeSince: string;
 }
 
@@ -61,9 +63,9 @@ const STUDENT_SELECT = `
          l.position AS level_position, l.base_rating, s.streak_day, s.streak_length
   FROM students s JOIN levels l ON l.id = s.level_id`;
 
-// WIB is UTC+7 all year, so "+7 hours" turns a stored moment into its WIB day. The streak is the
-// run each student keeps (a run that ended before yesterday is over); only this week's sets are
-// counted here.
+// A finished attempt counts on its day by finish_day (the WIB day it was finished). The streak is
+// the run each student keeps (a run that ended before yesterday is over); only this week's days
+// practised are counted here.
 const ROSTER_SELECT = `
   WITH base AS (
     SELECT s.id, s.name, s.rating AS raw_rating, l.label AS level_label,
@@ -75,11 +77,9 @@ const ROSTER_SELECT = `
     WHERE s.coach_id = @coach AND acc.active = 1 AND (@level IS NULL OR l.value = @level)
   ),
   week_days AS MATERIALIZED (
-    SELECT d.student_id, d.date
-    FROM daily_sets d JOIN attempts a ON a.set_id = d.id
-    WHERE d.student_id IN (SELECT id FROM base) AND d.date BETWEEN @monday AND @today
-    GROUP BY d.id
-    HAVING COUNT(a.finished_at) = COUNT(a.id) AND date(MAX(a.finished_at), '+7 hours') <= d.date
+    SELECT DISTINCT student_id, finish_day(finished_at) AS day FROM attempts
+    WHERE student_id IN (SELECT id FROM base) AND set_id IS NOT NULL
+      AND finished_at >= @weekFrom AND finished_at < @weekTo
   ),
   figures AS (
     SELECT b.*,

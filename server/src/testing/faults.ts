@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 export type FaultKind = 'latency' | 'status500' | 'html' | 'truncate' | 'drop';
 
 interface Rule {
-  path: RegExp;
+  matches: (path: string) => boolean;
   method: string | null;
   kind: FaultKind;
   ms: number;
@@ -15,6 +15,91 @@ interface Rule {
 }
 
 const KINDS: FaultKind[] = ['latency', 'status500', 'html', 'truncate', 'drop'];
+
+export const BAD_PATTERN =
+  'Pola path harus awalan path biasa ("/api/v1/latihan") atau pola berjangkar "^...$" tanpa pengulangan bersarang.';
+
+/** Paths longer than this are never matched: no pattern gets a long text to chew on. */
+const MAX_PATH = 2048;
+/** Unbounded repeats ("*", "+") a pattern may hold, each on a single character or class. */
+const MAX_REPEATS = 2;
+const LITERAL_PREFIX = /^\/[A-Za-z0-9/_.~%-]*$/;
+
+/**
+ * Whether an anchored pattern is one a path cannot make slow: groups may only be optional
+ * ("(/ulasan)?") and hold no repeat, and "*" or "+" follow a single character or class, at
+ * most twice. Backreferences, lookarounds and "{n,m}" are refused.
+ */
+export function safePattern(pattern: string): boolean {
+  if (!pattern.startsWith('^')) return false;
+  let repeats = 0;
+  const groups: { repeated: boolean }[] = [];
+  let atom: 'char' | 'group' | null = null;
+  let i = 1;
+  while (i < pattern.length) {
+    const c = pattern[i];
+    if (c === '\\') {
+      const next = pattern[i + 1] ?? '';
+      if (!/^[dwsDWS/.\-?()[\]^$*+|\\{}]$/.test(next)) return false;
+      atom = 'char';
+      i += 2;
+    } else if (c === '[') {
+      const end = pattern.indexOf(']', i + 2);
+      if (end < 0 || pattern.slice(i + 1, end).includes('[')) return false;
+      atom = 'char';
+      i = end + 1;
+    } else if (c === '(') {
+      // Plain and non-capturing groups only: no lookaround, no named group.
+      const plain = pattern[i + 1] !== '?';
+      if (!plain && pattern[i + 2] !== ':') return false;
+      groups.push({ repeated: false });
+      atom = null;
+      i += plain ? 1 : 3;
+    } else if (c === ')') {
+      const group = groups.pop();
+      if (!group) return false;
+      if (group.repeated) {
+        // A group holding a repeat may not be repeated or made optional itself.
+        if (/[?*+{]/.test(pattern[i + 1] ?? '')) return false;
+        if (groups.length > 0) groups[groups.length - 1].repeated = true;
+      }
+      atom = 'group';
+      i += 1;
+    } else if (c === '?' || c === '*' || c === '+') {
+      if (atom === null || /[?*+]/.test(pattern[i + 1] ?? '')) return false;
+      if (c !== '?') {
+        if (atom === 'group') return false;
+        repeats += 1;
+        if (repeats > MAX_REPEATS) return false;
+        if (groups.length > 0) groups[groups.length - 1].repeated = true;
+      }
+      atom = null;
+      i += 1;
+    } else if (c === '{') {
+      return false;
+    } else if (c === '$') {
+      if (i !== pattern.length - 1) return false;
+      i += 1;
+    } else {
+      atom = c === '|' ? null : 'char';
+      i += 1;
+    }
+  }
+  return groups.length === 0;
+}
+
+/** The test a rule's path makes, or null when it is neither a plain prefix nor a safe pattern. */
+export function pathMatcher(text: string): ((path: string) => boolean) | null {
+  if (LITERAL_PREFIX.test(text)) return (path) => path.startsWith(text);
+  if (!safePattern(text)) return null;
+  let pattern: RegExp;
+  try {
+    pattern = new RegExp(text);
+  } catch {
+    return null;
+  }
+  return (path) => path.length <= MAX_PATH && pattern.test(path);
+}
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -57,14 +142,10 @@ export function registerFaults(app: FastifyInstance): void {
         status?: number;
         times?: number;
       };
-      let path: RegExp;
-      try {
-        path = new RegExp(body.path);
-      } catch {
-        return reply.code(422).send({ message: 'Pola path tidak valid.' });
-      }
+      const matches = pathMatcher(body.path);
+      if (!matches) return reply.code(400).send({ message: BAD_PATTERN });
       rules.push({
-        path,
+        matches,
         method: body.method?.toUpperCase() ?? null,
         kind: body.kind,
         ms: body.ms ?? 1000,
@@ -83,7 +164,7 @@ export function registerFaults(app: FastifyInstance): void {
     const path = request.url.split('?')[0];
     if (path === '/__faults') return;
     const rule = rules.find(
-      (r) => r.path.test(path) && (r.method === null || r.method === request.method),
+      (r) => r.matches(path) && (r.method === null || r.method === request.method),
     );
     if (!rule) return;
     if (rule.remaining !== null) {

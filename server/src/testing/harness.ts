@@ -35,7 +35,8 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
   let now: DateTime = TEST_NOW;
   const db = openDb(':memory:');
   await seedDatabase(db, { today: wibDate(now) });
-  const app = await buildApp({ db, clock: () => now, ...options });
+  // One engine per test server: many run side by side, and few of their moves are wrong.
+  const app = await buildApp({ db, clock: () => now, grading: { engines: 1 }, ...options });
   const call: TestServer['call'] = async (method, url, token, body) => {
     const raw = await app.inject({
       method,

@@ -117,7 +117,11 @@ export const KeyCursor = memo(function KeyCursor(props: {
  * The web's words beside the board: the position and the keys' help, which the board element
  * names as its description, and the live region for what the board says.
  */
-export function BoardWords(props: { id: string; description: string; speech: BoardSpeech }) {
+export const BoardWords = memo(function BoardWords(props: {
+  id: string;
+  description: string;
+  speech: BoardSpeech;
+}) {
   const { id, description, speech } = props;
   if (!WEB) return null;
   return (
@@ -131,7 +135,7 @@ export function BoardWords(props: { id: string; description: string; speech: Boa
       <Spoken speech={speech} />
     </>
   );
-}
+});
 
 /** The web's live region for what the board says: the focused square, a choice, the position. */
 const Spoken = memo(function Spoken({ speech }: { speech: BoardSpeech }) {

@@ -11,6 +11,7 @@ import {
   dragUpdate,
   isMovable,
   positionChanged,
+  press,
   tap,
   tapSquare,
   type InputContext,
@@ -89,6 +90,8 @@ export class BoardControl {
   private origin: Point = { x: 0, y: 0 };
   private start: Point | null = null;
   private dragging = false;
+  /** the current touch selected its piece as it came down */
+  private picked = false;
 
   constructor(fen: string) {
     const pieces = parseFen(fen);
@@ -181,6 +184,9 @@ export class BoardControl {
     }
     this.start = this.toBoard(page);
     this.dragging = false;
+    const pressed = press(this.input, this.context(), this.start);
+    this.picked = pressed.picked;
+    this.set(pressed.state);
   }
 
   moveTo(page: Point): void {
@@ -196,9 +202,13 @@ export class BoardControl {
 
   up(): void {
     if (this.start === null) return;
+    // A press that selected its piece is a finished tap: releasing it keeps the selection.
     const result: InputResult = this.dragging
       ? dragEnd(this.input, this.context())
-      : tap(this.input, this.context(), this.start);
+      : this.picked
+        ? { state: this.input, move: null }
+        : tap(this.input, this.context(), this.start);
+    this.picked = false;
     this.start = null;
     this.set(result.state);
     if (result.move) this.owner.onMove(result.move.from, result.move.to);
@@ -206,6 +216,7 @@ export class BoardControl {
 
   cancel(): void {
     this.start = null;
+    this.picked = false;
     this.set(dragCancel(this.input));
   }
 

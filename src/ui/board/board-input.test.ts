@@ -7,6 +7,7 @@ import {
   dragStart,
   dragUpdate,
   positionChanged,
+  press,
   tap,
   type InputContext,
   type InputState,
@@ -86,6 +87,38 @@ describe('taps', () => {
     const selected = taps(['e2']).state;
     expect(tap(selected, context(), { x: 320, y: 10 }).state).toBe(selected);
     expect(tap(selected, context({ enabled: false }), at('e4')).state).toBe(selected);
+  });
+});
+
+describe('presses', () => {
+  const selecting = (square: string) => taps([square]).state;
+  it.each([
+    ['select a movable piece at once', IDLE, 'e2', 'e2', true],
+    ['switch to another own piece at once', selecting('e2'), 'g1', 'g1', true],
+    // the release decides: a second tap on the selected piece clears it
+    ['leave the selected piece to the release', selecting('e2'), 'e2', 'e2', false],
+    [
+      'leave a target to the release, even one with an own piece',
+      selecting('g1'),
+      'e2',
+      'g1',
+      false,
+    ],
+    ['leave an empty square to the release', selecting('e2'), 'a5', 'e2', false],
+    ['pick nothing without targets', IDLE, 'f1', null, false],
+    ['pick nothing of the other colour', IDLE, 'e8', null, false],
+  ])('%s', (_name, from, square, selected, picked) => {
+    const result = press(from, context(), at(square));
+    expect(result.state.selected).toBe(selected);
+    expect(result.state.targets).toEqual(selected ? TARGETS[selected] : []);
+    expect(result.picked).toBe(picked);
+  });
+
+  it('picks nothing on a locked board', () => {
+    expect(press(IDLE, context({ enabled: false }), at('e2'))).toEqual({
+      state: IDLE,
+      picked: false,
+    });
   });
 });
 

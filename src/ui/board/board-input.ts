@@ -69,6 +69,26 @@ export function tapSquare(state: InputState, ctx: InputContext, square: string):
   return { state: clearSelection(state), move: null };
 }
 
+/**
+ * A finger comes down: a movable piece other than the selected one is selected at once, so its
+ * destinations show while the finger is still on the glass. `picked` says the press did it, and
+ * its release must not toggle the selection off again. Anything else waits for the release.
+ */
+export function press(
+  state: InputState,
+  ctx: InputContext,
+  point: Point,
+): { readonly state: InputState; readonly picked: boolean } {
+  const square = squareAt(point, ctx.squareSize, ctx.whiteAtBottom);
+  if (square === null || square === state.selected || !isMovable(ctx, square)) {
+    return { state, picked: false };
+  }
+  if (state.selected !== null && state.targets.includes(square)) return { state, picked: false };
+  const targets = ctx.targetsFrom(square);
+  if (targets.length === 0) return { state, picked: false };
+  return { state: { ...state, selected: square, targets }, picked: true };
+}
+
 /** The drag begins where the finger first touched, not where it was noticed moving. */
 export function dragStart(state: InputState, ctx: InputContext, point: Point): InputState {
   const square = squareAt(point, ctx.squareSize, ctx.whiteAtBottom);

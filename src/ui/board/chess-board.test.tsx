@@ -151,6 +151,22 @@ describe('ChessBoardView', () => {
     expect(screen.queryByTestId('target-e4')).toBeNull();
   });
 
+  it('selects on the press, keeps it on the release and clears it on a second tap', () => {
+    const { board } = mount(props());
+    act(() => board().props.onResponderGrant(touchAt(centre('e2').x, centre('e2').y)));
+    expect(screen.getByTestId('selected-e2')).toBeTruthy();
+    expect(screen.getByTestId('target-e4')).toBeTruthy();
+    act(() => board().props.onResponderRelease(touchAt(centre('e2').x, centre('e2').y)));
+    expect(screen.getByTestId('selected-e2')).toBeTruthy();
+    tapOn(board(), 'e2');
+    expect(screen.queryByTestId('selected-e2')).toBeNull();
+    // and a drag still starts from the press that selected
+    const onMove = jest.fn();
+    const second = mount(props({ onMove }));
+    dragTo(second.board(), 'e2', 'e4');
+    expect(onMove.mock.calls).toEqual([['e2', 'e4']]);
+  });
+
   it("asks the side to move's pieces ahead while idle, again after a move, and never locked", () => {
     const targetsFrom = jest.fn((square: string) => TARGETS[square] ?? []);
     const idle = () => act(() => jest.advanceTimersByTime(5000));
@@ -303,6 +319,36 @@ describe('ChessBoardView slides', () => {
     tapOn(board(), 'e7');
     expect(screen.getByTestId('target-e5')).toBeTruthy();
     expect(squaresRenders.count).toBe(0);
+  });
+
+  it.each([
+    ['a move', START, AFTER_E4, E4, 1],
+    [
+      'a capture',
+      '4k3/8/8/3p4/4P3/8/8/4K3 w - - 0 1',
+      '4k3/8/8/3P4/8/8/8/4K3 b - - 0 1',
+      { from: 'e4', to: 'd5' },
+      1,
+    ],
+    ['a take-back', AFTER_E4, START, null, 1],
+    [
+      'a castling',
+      'r3k2r/8/8/8/8/8/8/R3K2R w KQkq - 0 1',
+      'r3k2r/8/8/8/8/8/8/2KR3R b kq - 1 1',
+      { from: 'e1', to: 'c1' },
+      2,
+    ],
+  ])('renders only the pieces that moved on %s', (_name, before, after, lastMove, moved) => {
+    const { update } = mount(props({ fen: before }));
+    // a piece view that is not rendered again keeps the very same props
+    const seen = new Map(
+      screen.getAllByTestId(/^piece-[a-h][1-8]$/).map((p) => [p.props.testID, p.props]),
+    );
+    update(props({ fen: after, lastMove, marks: { e2: 'rgba(200,162,74,0.45)' } }));
+    const rendered = screen
+      .getAllByTestId(/^piece-[a-h][1-8]$/)
+      .filter((p) => seen.get(p.props.testID) !== p.props);
+    expect(rendered).toHaveLength(moved);
   });
 
   it.each([

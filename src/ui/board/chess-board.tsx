@@ -1,4 +1,12 @@
-import { memo, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   Platform,
   StyleSheet,
@@ -16,8 +24,8 @@ import { BoardKeys } from './board-keys';
 import { useBoardPointer } from './board-pointer';
 import { BoardSpeech } from './board-speech';
 import { eachWhenIdle } from './idle-scheduler';
-import { Lifted, Pieces, WarmUp, usePieceImages, useSlideProgress } from './pieces-layer';
-import { SquaresLayer, type SquaresProps } from './squares-layer';
+import { Lifted, Pieces, WarmUp, usePieceImages } from './pieces-layer';
+import { sameSquares, SquaresLayer, type SquaresProps } from './squares-layer';
 import { LiveTargets, TargetsLayer } from './targets-layer';
 import type { MoveSquares } from './types';
 
@@ -78,7 +86,6 @@ export function ChessBoardView(props: ChessBoardProps) {
   const [side, setSide] = useState(0);
   const s = side / 8;
   const [{ control, speech, keys }] = useState(() => makeBoard(fen));
-  const shown = useStore(control.shown);
   const board = useRef<View>(null);
   // A piece that cannot be seen cannot be played: nothing moves until the images are in, or
   // have failed and the glyphs stand in.
@@ -104,15 +111,23 @@ export function ChessBoardView(props: ChessBoardProps) {
     if (!playable) control.lock();
   }, [control, playable]);
 
-  const progress = useSlideProgress(shown);
   const touches = useBoardPointer(control, board, side > 0);
 
   // While the student thinks, the owner works out each movable piece's destinations, so a tap
   // finds them ready.
   useEffect(() => {
     if (!playable) return;
-    return eachWhenIdle(control.movable(), (square) => control.askAhead(square));
-  }, [control, shown, playable, targetsFrom]);
+    const ask = () => eachWhenIdle(control.movable(), (square) => control.askAhead(square));
+    let stop = ask();
+    const unsubscribe = control.shown.subscribe(() => {
+      stop();
+      stop = ask();
+    });
+    return () => {
+      unsubscribe();
+      stop();
+    };
+  }, [control, playable, targetsFrom]);
 
   const id = useId();
   const access = useAccessProps(keys, speech, id);
@@ -137,24 +152,18 @@ export function ChessBoardView(props: ChessBoardProps) {
           {...touches}
         >
           <Squares
+            control={control}
+            fen={fen}
             size={side}
             whiteAtBottom={whiteAtBottom}
             marks={marks}
             hintSquare={hintSquare}
-            pending={fen !== shown.fen}
           />
           <Targets control={control} size={side} whiteAtBottom={whiteAtBottom} />
-          <Pieces
-            control={control}
-            pieces={shown.keyed}
-            s={s}
-            whiteAtBottom={whiteAtBottom}
-            slide={shown.slide}
-            progress={progress}
-          />
+          <Pieces control={control} s={s} whiteAtBottom={whiteAtBottom} />
           <WarmUp s={s} />
           <KeyCursor keys={keys} s={s} whiteAtBottom={whiteAtBottom} />
-          <Lifted control={control} pieces={shown.pieces} s={s} />
+          <Lifted control={control} s={s} />
           {WEB ? <View style={styles.touchSurface} /> : null}
         </View>
       ) : null}
@@ -163,23 +172,30 @@ export function ChessBoardView(props: ChessBoardProps) {
   );
 }
 
-// Taps and drags redraw from the hosts down (these and the pieces'): the board view itself
-// does not render for them.
+// Taps, drags and the position on show redraw from the hosts down (these and the pieces'): the
+// board view itself renders only for its owner's new inputs.
 
 type SquaresHostProps = SquaresProps & {
-  /** the owner's new FEN is not shown yet: its marks wait for its pieces */
-  readonly pending: boolean;
+  readonly control: BoardControl;
+  /** the owner's position; its marks wait until it is the one on show */
+  readonly fen: string;
 };
 
 // A new position arrives with new marks; painting the marks before the pieces follow would
-// paint the squares twice for one move.
-const Squares = memo(
-  function Squares({ pending: _pending, ...rest }: SquaresHostProps) {
+// paint the squares twice for one move. The marks of the position on show are kept until then.
+const Squares = memo(function Squares({ control, fen, ...rest }: SquaresHostProps) {
+  const shownFen = useSyncExternalStore(control.shown.subscribe, () => control.shown.get().fen);
+  return <HeldSquares {...rest} pending={shownFen !== fen} />;
+});
+
+const HeldSquares = memo(
+  function HeldSquares({
+    pending: _pending,
+    ...rest
+  }: SquaresProps & { readonly pending: boolean }) {
     return <SquaresLayer {...rest} />;
   },
-  (prev, next) =>
-    next.pending ||
-    (Object.keys(next) as (keyof SquaresHostProps)[]).every((k) => Object.is(prev[k], next[k])),
+  (prev, next) => next.pending || sameSquares(prev, next),
 );
 
 /** What a tap draws; the squares under it are not rendered again for a tap. */

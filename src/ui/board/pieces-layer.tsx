@@ -1,4 +1,12 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   Animated,
   Easing,
@@ -15,7 +23,8 @@ import { useStore } from '@/core/store';
 import { colours } from '@/core/theme';
 
 import type { BoardControl, Shown } from './board-control';
-import { squareOrigin, type PieceMap } from './board-geometry';
+import { squareOrigin } from './board-geometry';
+import { LivePieces } from './live-pieces';
 import {
   PIECE_GLYPHS,
   PIECE_IMAGES,
@@ -57,38 +66,55 @@ export function useSlideProgress(shown: Shown): Animated.Value | null {
   return progress;
 }
 
-// Taps and drags redraw from these hosts down: the board view itself does not render for them.
-// Each is memoised: a move renders the board view twice (its new inputs, then the position it
-// shows), and the hosts whose inputs stayed the same are left out of both.
+// Taps, drags and moves redraw from these hosts down: the board view itself does not render for
+// them. Each reads the board's stores itself.
 function useDragFrom(control: BoardControl): string | null {
   return useSyncExternalStore(control.drawn.subscribe, control.getDragFrom);
 }
 
-/** The pieces of the position on show; the one in the finger stays mounted but unseen. */
-export const Pieces = memo(function Pieces({
-  control,
-  ...rest
-}: Omit<PiecesProps, 'lifted'> & { readonly control: BoardControl }) {
-  return <PiecesLayer {...rest} lifted={useDragFrom(control)} />;
+type HostProps = {
+  readonly control: BoardControl;
+  readonly s: number;
+  readonly whiteAtBottom: boolean;
+};
+
+/**
+ * The pieces of the position on show; the one in the finger stays mounted but unseen. The web
+ * writes them outside React while their images load; a phone renders each piece's view, and
+ * only the pieces that moved render again.
+ */
+export const Pieces = memo(function Pieces(props: HostProps) {
+  const images = useStore(piecesStore);
+  const [broken, setBroken] = useState(false);
+  const onBroken = useCallback(() => setBroken(true), []);
+  if (WEB && images !== 'failed' && !broken) return <LivePieces {...props} onBroken={onBroken} />;
+  return <RenderedPieces {...props} />;
 });
 
+function RenderedPieces({ control, s, whiteAtBottom }: HostProps) {
+  const shown = useStore(control.shown);
+  const progress = useSlideProgress(shown);
+  return (
+    <PiecesLayer
+      pieces={shown.keyed}
+      s={s}
+      whiteAtBottom={whiteAtBottom}
+      lifted={useDragFrom(control)}
+      slide={shown.slide}
+      progress={progress}
+    />
+  );
+}
+
 /** The piece in the finger: 1.3 squares large, centred on the finger, half a square above it. */
-export const Lifted = memo(function Lifted({
-  control,
-  pieces,
-  s,
-}: {
-  control: BoardControl;
-  pieces: PieceMap;
-  s: number;
-}) {
+export const Lifted = memo(function Lifted({ control, s }: { control: BoardControl; s: number }) {
   const dragFrom = useDragFrom(control);
   const [finger] = useState(() => new Animated.ValueXY());
   const transform = useMemo(() => finger.getTranslateTransform(), [finger]);
   useLayoutEffect(() => {
     control.followFinger((at) => finger.setValue(at));
   }, [control, finger]);
-  const code = dragFrom === null ? undefined : pieces.get(dragFrom);
+  const code = dragFrom === null ? undefined : control.shown.get().pieces.get(dragFrom);
   if (code === undefined || PIECE_IMAGES[code] === undefined) return null;
   return (
     <Animated.View

@@ -1,0 +1,96 @@
+// The first sign-in text of the app against the blank app's one text (bench/blank: the same
+// router and component kit), on a fast line, at 1x and 4x CPU; runs interleaved. Prints figures.
+import { tsImport } from 'tsx/esm/api';
+
+import { exported, ratio, serve } from './exports.mjs';
+
+const RUNS = 5;
+const GOAL = 1.15;
+
+const subjects = {
+  blank: { label: 'blank app', ready: '[data-testid="ready"]' },
+  app: { label: 'app, its sign-in form', ready: 'input[aria-label="Nama pengguna"]' },
+};
+
+/** Runs in the page from its first script: the frame that first shows the target. */
+function probe(ready) {
+  window.__shown = null;
+  const seen = () => {
+    const element = document.querySelector(ready);
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  const observer = new MutationObserver(() => {
+    if (!seen()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (window.__shown = performance.now()));
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+async function load(browser, url, subject, throttle) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await page.addInitScript(probe, subject.ready);
+    await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    await page.waitForFunction(() => window.__shown !== null, null, {
+      timeout: 120_000,
+      polling: 100,
+    });
+    return await page.evaluate(() => window.__shown);
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Prints the app's first text against the blank app's, at 1x and 4x CPU. */
+export async function firstText(browser) {
+  const servers = {
+    blank: await serve(exported('blank', 'web')),
+    app: await serve(process.env.FIRST_TEXT_APP ?? exported('app', 'web')),
+  };
+  try {
+    console.log(`First text on a fast line, cold cache, median of ${RUNS} runs each, interleaved`);
+    for (const throttle of [1, 4]) {
+      const results = { blank: [], app: [] };
+      for (let run = 0; run < RUNS; run++) {
+        for (const which of ['blank', 'app']) {
+          results[which].push(await load(browser, servers[which].url, subjects[which], throttle));
+        }
+      }
+      const app = median(results.app);
+      const blank = median(results.blank);
+      console.log(
+        `  CPU ${throttle}x: ${subjects.app.label} ${app.toFixed(0)} ms, ${subjects.blank.label} ${blank.toFixed(0)} ms, ratio ${ratio(app, blank)}   goal: <= ${GOAL}`,
+      );
+    }
+  } finally {
+    for (const server of Object.values(servers)) server.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { chromium } = await import('playwright-core');
+  const { chromiumArgs, chromiumPath } = await tsImport(
+    '../e2e/harness/browser.ts',
+    import.meta.url,
+  );
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: chromiumArgs(),
+    headless: true,
+  });
+  try {
+    await firstText(browser);
+  } finally {
+    await browser.close();
+  }
+}
