@@ -4,9 +4,9 @@
 // run, runs interleaved. Prints figures; asserts nothing: the first paint of anything (the app's
 // page paints its own splash), the first screen shown, and the bytes that came before it.
 //
-//   COLD_LOAD_SHOTS=/some/dir node bench/cold-load.mjs   adds an uncounted run of the app that holds
-//       its font files back until the first screen is photographed, then photographs it again
-//       with its fonts
+//   COLD_LOAD_SHOTS=/some/dir node bench/cold-load.mjs   adds an uncounted run of the app that
+//       photographs its first second, holds its font files back until the first screen is
+//       photographed, then photographs it again with its fonts
 //   COLD_LOAD_APP=/some/web/export node bench/cold-load.mjs   measures another export of the app
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
@@ -74,6 +74,12 @@ async function coldLoad(browser, url, subject, shots) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.addInitScript(probe, subject.ready);
     await page.goto(url, { waitUntil: 'commit', timeout: 300_000 });
+    if (shots) {
+      // What a visitor sees in the first second, while the script is still on its way.
+      await page.waitForTimeout(1000);
+      const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+      fs.writeFileSync(path.join(shots, 'first-second.png'), Buffer.from(data, 'base64'));
+    }
     await page.waitForFunction(() => window.__load.ready !== null, null, {
       timeout: 300_000,
       polling: 200,
