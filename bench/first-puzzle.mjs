@@ -17,7 +17,7 @@ const THROTTLE = 4;
 const PASSWORD = 'latihan123';
 const WAIT = { timeout: 300_000, polling: 100 };
 
-/** The board shows its pieces drawn and says it is the student's turn. */
+/** The board shows its pieces drawn and says it is the student's turn (after the opening move). */
 function playable() {
   const board = [...document.querySelectorAll('[aria-label="Papan catur"]')].find(
     (el) => el.getBoundingClientRect().width > 0,
@@ -26,7 +26,7 @@ function playable() {
   const images = [...board.querySelectorAll('img')];
   const drawn = images.length > 0 && images.every((img) => img.complete && img.naturalWidth > 0);
   const turn = [...document.querySelectorAll('[data-testid="message-bar"]')].some((el) =>
-    /^Giliranmu/.test(el.textContent ?? ''),
+    /^(Giliranmu|Lawan baru saja melangkah)/.test(el.textContent ?? ''),
   );
   return drawn && turn;
 }
