@@ -1,11 +1,12 @@
 // Cold load on a slow phone and a slow line: headless Chromium with 400 ms latency, 400 kbit/s
 // and the CPU slowed four times opens the web app until its sign-in form shows, beside the blank
 // app (bench/blank) until its one text shows, both exported and served the same way in the same
-// run, runs interleaved. Prints figures; asserts nothing.
+// run, runs interleaved. Prints figures; asserts nothing: the first paint of anything (the app's
+// page paints its own splash), the first screen shown, and the bytes that came before it.
 //
-//   COLD_LOAD_SHOTS=/some/dir node bench/cold-load.mjs   adds an uncounted run of the app that holds
-//       its font files back until the first screen is photographed, then photographs it again
-//       with its fonts
+//   COLD_LOAD_SHOTS=/some/dir node bench/cold-load.mjs   adds an uncounted run of the app that
+//       photographs its first second, holds its font files back until the first screen is
+//       photographed, then photographs it again with its fonts
 //   COLD_LOAD_APP=/some/web/export node bench/cold-load.mjs   measures another export of the app
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
@@ -13,12 +14,12 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
-import { exported, ratio, serve } from './exports.mjs';
+import { exported, kib, ratio, serve } from './exports.mjs';
 
 const { chromiumArgs, chromiumPath } = await tsImport('../e2e/harness/browser.ts', import.meta.url);
 
 const RUNS = 3;
-const GOAL = 1.3;
+const GOALS = { paint: 1.0, shown: 1.1, bytes: 1.05 };
 const LINE = { latency: 400, kbits: 400 };
 const THROTTLE = 4;
 const FONT_WAIT_MS = 120_000;
@@ -73,6 +74,12 @@ async function coldLoad(browser, url, subject, shots) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.addInitScript(probe, subject.ready);
     await page.goto(url, { waitUntil: 'commit', timeout: 300_000 });
+    if (shots) {
+      // What a visitor sees in the first second, while the script is still on its way.
+      await page.waitForTimeout(1000);
+      const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+      fs.writeFileSync(path.join(shots, 'first-second.png'), Buffer.from(data, 'base64'));
+    }
     await page.waitForFunction(() => window.__load.ready !== null, null, {
       timeout: 300_000,
       polling: 200,
@@ -108,7 +115,15 @@ async function coldLoad(browser, url, subject, shots) {
       .then((handle) => handle.jsonValue())
       .catch(() => null);
     const { ready } = await page.evaluate(() => window.__load);
-    return { firstPaint, ready, fontsIn, errors };
+    // Everything that arrived before the first screen showed, as it travelled.
+    const bytes = await page.evaluate(
+      (until) =>
+        [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+          .filter((entry) => entry.responseEnd <= until)
+          .reduce((sum, entry) => sum + entry.transferSize, 0),
+      ready,
+    );
+    return { firstPaint, ready, fontsIn, bytes, errors };
   } finally {
     await context.close();
   }
@@ -158,9 +173,22 @@ async function main() {
         (errors.length ? ` (${[...new Set(errors)].join('; ')})` : ''),
     );
   }
-  const app = median(results.app.map((r) => r.ready));
-  const blank = median(results.blank.map((r) => r.ready));
-  console.log(`  ratio app / blank: ${ratio(app, blank)} (goal <= ${GOAL})`);
+  const figure = (key) =>
+    [results.app, results.blank].map((runs) => median(runs.map((r) => r[key])));
+  const [paintApp, paintBlank] = figure('firstPaint');
+  const [shownApp, shownBlank] = figure('ready');
+  const [bytesApp, bytesBlank] = figure('bytes');
+  console.log(
+    `  first paint of anything, app / blank: ${ratio(paintApp, paintBlank)} (goal <= ${GOALS.paint})`,
+  );
+  console.log(
+    `  first screen shown (sign-in form / blank's text), app / blank: ${ratio(shownApp, shownBlank)} ` +
+      `(goal <= ${GOALS.shown})`,
+  );
+  console.log(
+    `  bytes before it: app ${kib(bytesApp)}, blank ${kib(bytesBlank)}, ` +
+      `ratio ${ratio(bytesApp, bytesBlank)} (goal <= ${GOALS.bytes})`,
+  );
   if (shots) console.log(`  screenshots of the app's sign-in form in ${shots}`);
 }
 

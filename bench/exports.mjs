@@ -14,6 +14,7 @@ const APP_SOURCES = [
   'app',
   'src',
   'assets',
+  'public',
   'app.config.ts',
   'metro.config.js',
   'package-lock.json',

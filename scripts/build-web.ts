@@ -8,7 +8,15 @@ import { needsPrecompress } from '../server/src/web/precompress';
 // Builds the web export only when a source is newer than the last build with the same settings.
 
 const ROOT = resolve(__dirname, '..');
-const SOURCES = ['app', 'src', 'assets', 'app.config.ts', 'metro.config.js', 'package-lock.json'];
+const SOURCES = [
+  'app',
+  'src',
+  'assets',
+  'public',
+  'app.config.ts',
+  'metro.config.js',
+  'package-lock.json',
+];
 const STAMP = '.sarvela-build.json';
 
 function newestMtime(path: string): number {

@@ -9,20 +9,32 @@ import { testServices } from '@/test/render';
 import { SarvelaApp, redirectFor } from './app-root';
 
 describe('redirectFor', () => {
-  it.each<[boolean | null, string, string | null]>([
-    [null, '/memuat', null],
-    [null, '/', '/memuat'],
-    [null, '/masuk', '/memuat'],
-    [false, '/masuk', null],
-    [false, '/', '/masuk'],
-    [false, '/riwayat?page=2', '/masuk'],
-    [false, '/memuat', '/masuk'],
-    [true, '/masuk', '/'],
-    [true, '/memuat', '/'],
-    [true, '/', null],
-    [true, '/percobaan/4', null],
-  ])('flag %s at %s goes to %s', (flag, path, target) => {
-    expect(redirectFor(flag, path)).toBe(target);
+  it.each<[boolean | null, string, string, string | null]>([
+    [null, '/', 'student', null],
+    [null, '/riwayat', 'student', null],
+    [false, '/masuk', 'student', null],
+    [false, '/', 'student', '/masuk'],
+    [false, '/memuat', 'student', '/masuk'],
+    [false, '/riwayat?page=2', 'student', '/masuk?lanjut=%2Friwayat'],
+    [false, '/percobaan/4/ulasan', 'student', '/masuk?lanjut=%2Fpercobaan%2F4%2Fulasan'],
+    [true, '/masuk', 'student', '/'],
+    [true, '/masuk?lanjut=%2Fpercobaan%2F4', 'student', '/percobaan/4'],
+    [true, '/masuk?lanjut=%2Fanak%2F3', 'student', '/'],
+    [true, '/masuk?lanjut=%2Fanak%2F3', 'parent', '/anak/3'],
+    // only the app's own paths are continued to
+    [true, '/masuk?lanjut=%2F%2Fjahat.test', 'student', '/'],
+    [true, '/masuk?lanjut=https%3A%2F%2Fjahat.test', 'student', '/'],
+    [true, '/masuk?lanjut=%2Fmasuk', 'student', '/'],
+    [true, '/memuat', 'student', '/'],
+    [true, '/', 'coach', null],
+    [true, '/percobaan/4', 'student', null],
+    [true, '/percobaan/4', 'parent', '/'],
+    [true, '/riwayat', 'coach', '/'],
+    [true, '/siswa/5/percobaan/2', 'coach', null],
+    [true, '/siswa/5', 'parent', '/'],
+    [true, '/anak/5/akun', 'parent', null],
+  ])('flag %s at %s as %s goes to %s', (flag, path, role, target) => {
+    expect(redirectFor(flag, path, role)).toBe(target);
   });
 });
 
@@ -78,7 +90,7 @@ describe('every route file under the session rule', () => {
   const urls = routeUrls();
 
   it('finds the route files', () => {
-    expect(urls).toEqual(expect.arrayContaining(['/', '/masuk', '/memuat', '/percobaan/1']));
+    expect(urls).toEqual(expect.arrayContaining(['/', '/masuk', '/percobaan/1', '/anak/1']));
   });
 
   it.each(urls)('%s while signed out goes to sign-in', async (url) => {
@@ -88,17 +100,37 @@ describe('every route file under the session rule', () => {
     await waitFor(() => expect(result.getPathname()).toBe('/masuk'));
   });
 
-  it.each(urls)('%s while signed in opens, except the two signed-out pages', async (url) => {
-    const result = routerWith(new MemoryTokenStore('t', 'student')).render('/');
-    await waitFor(() => expect(result.getPathname()).toBe('/'));
-    act(() => router.push(url));
-    const expected = url === '/masuk' || url === '/memuat' ? '/' : url;
-    await waitFor(() => expect(result.getPathname()).toBe(expected));
-  });
+  it.each(urls)(
+    "%s while signed in as a parent opens, unless it is not a parent's",
+    async (url) => {
+      const result = routerWith(new MemoryTokenStore('t', 'parent')).render('/');
+      await waitFor(() => expect(result.getPathname()).toBe('/'));
+      act(() => router.push(url));
+      const parents = url === '/' || url.startsWith('/anak/');
+      await waitFor(() => expect(result.getPathname()).toBe(parents ? url : '/'));
+    },
+  );
 });
 
+/** A store that answers at once, as the phone's does, or only asynchronously, as the web's. */
+function storeWith(token?: string, role?: string, atOnce = false) {
+  const store = new MemoryTokenStore(token, role);
+  store.atOnce = atOnce;
+  return store;
+}
+
 describe('session routes', () => {
-  it('a cold start with a stored token shows the loading screen first, then home', async () => {
+  it.each([
+    ['signed out', storeWith(undefined, undefined, true), '/masuk', 'Masuk'],
+    ['signed in', storeWith('t', 'student', true), '/', 'Latihan hari ini'],
+  ])('a store read at once draws the first screen first, %s', (_, store, path, text) => {
+    const result = routerWith(store).render('/');
+    expect(screen.queryByTestId('starting')).toBeNull();
+    expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    expect(result.getPathname()).toBe(path);
+  });
+
+  it('a store read later shows no route meanwhile, then the location asked for', async () => {
     const store = new MemoryTokenStore('t', 'student');
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
@@ -107,19 +139,56 @@ describe('session routes', () => {
       await gate;
       return read();
     };
-    const result = routerWith(store).render('/');
+    const result = routerWith(store).render('/riwayat');
+    expect(screen.getByTestId('starting')).toBeTruthy();
     expect(screen.queryByLabelText('Nama pengguna')).toBeNull();
-    expect(result.getPathname()).toBe('/memuat');
     await act(async () => release());
-    await waitFor(() => expect(result.getPathname()).toBe('/'));
-    expect(screen.getAllByText('Latihan hari ini').length).toBeGreaterThan(0);
+    await waitFor(() => expect(result.getPathname()).toBe('/riwayat'));
+    expect(screen.queryByTestId('starting')).toBeNull();
   });
 
-  it('a deep link while signed out ends on sign-in, and signing in lands on home', async () => {
+  it.each(['/riwayat', '/percobaan/2083/ulasan', '/percobaan/2084'])(
+    'a reload on %s stays there',
+    async (url) => {
+      const result = routerWith(storeWith('t', 'student')).render(url);
+      await waitFor(() => expect(result.getPathname()).toBe(url));
+    },
+  );
+
+  it('a link for another role goes home', async () => {
+    const result = routerWith(storeWith('t', 'parent')).render('/percobaan/2084');
+    await waitFor(() => expect(result.getPathname()).toBe('/'));
+  });
+
+  it('a link opened signed out goes to sign-in, and signing in continues to it', async () => {
     const { render, services } = routerWith(new MemoryTokenStore(), {
-      'POST /masuk': { body: { token: 'tok', role: 'parent' } },
+      'POST /masuk': { body: { token: 'tok', role: 'student' } },
     });
-    const result = render('/percobaan/3');
+    const result = render('/percobaan/3/ulasan');
+    await waitFor(() => expect(result.getPathname()).toBe('/masuk'));
+    expect(result.getSearchParams()).toEqual({ lanjut: '/percobaan/3/ulasan' });
+    await act(() => services.sessionProvider.signIn('a', 'b'));
+    await waitFor(() => expect(result.getPathname()).toBe('/percobaan/3/ulasan'));
+  });
+
+  it('a link for another role opened signed out lands on home after signing in', async () => {
+    const { render, services } = routerWith(new MemoryTokenStore(), {
+      'POST /masuk': { body: { token: 'tok', role: 'coach' } },
+    });
+    const result = render('/riwayat');
+    await waitFor(() => expect(result.getPathname()).toBe('/masuk'));
+    await act(() => services.sessionProvider.signIn('a', 'b'));
+    await waitFor(() => expect(result.getPathname()).toBe('/'));
+  });
+
+  it('after a sign-out the next sign-in starts at home, not where the last one was', async () => {
+    const { render, services } = routerWith(storeWith('t', 'student'), {
+      'POST /keluar': { body: {} },
+      'POST /masuk': { body: { token: 'tok', role: 'student' } },
+    });
+    const result = render('/riwayat');
+    await waitFor(() => expect(result.getPathname()).toBe('/riwayat'));
+    await act(() => services.sessionProvider.signOut());
     await waitFor(() => expect(result.getPathname()).toBe('/masuk'));
     await act(() => services.sessionProvider.signIn('a', 'b'));
     await waitFor(() => expect(result.getPathname()).toBe('/'));

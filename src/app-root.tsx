@@ -1,39 +1,47 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { loadAsync } from 'expo-font';
-import { Redirect, Stack, usePathname } from 'expo-router';
+import { Redirect, Stack, router, useGlobalSearchParams, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fontFiles } from '@/core/fonts';
-import { routes } from '@/core/navigation';
+import { allowedFor, continuation, routes, signInFor } from '@/core/navigation';
+import { hideSplash } from '@/core/splash';
 import { buildTheme, colours } from '@/core/theme';
 import { installFocusRing } from '@/core/views/focus-ring';
 import { iconSettings } from '@/core/views/icons';
 import { NotFound } from '@/core/views/not-found';
+import { Starting } from '@/core/views/starting';
 import '@/core/views/web-animation';
 import { sessionChanged } from '@/data/events';
 import {
   ServicesProvider,
   createQueryClient,
   createServices,
-  useServices,
   useSessionFlag,
+  useSessionState,
   type Services,
 } from '@/services';
 
 installFocusRing();
 
 /**
- * Where the session sends a location: null to stay. While restoring only the loading screen,
- * signed out only the sign-in screen, signed in anything but those two.
+ * Where the session sends a location: null to stay. While restoring nothing moves; signed out
+ * only the sign-in screen is open, and it remembers the location asked for; signed in, the two
+ * signed-out places and a location the role has nothing at lead on (or home).
  */
-export function redirectFor(flag: boolean | null, path: string): string | null {
-  const location = path.split('?')[0];
-  if (flag === null) return location === routes.starting ? null : routes.starting;
-  if (flag === false) return location === routes.signIn ? null : routes.signIn;
-  return location === routes.signIn || location === routes.starting ? routes.home : null;
+export function redirectFor(flag: boolean | null, path: string, role = 'student'): string | null {
+  const [location, query = ''] = path.split('?');
+  if (flag === null) return null;
+  if (flag === false) return location === routes.signIn ? null : signInFor(location);
+  if (location === routes.signIn) {
+    const next = continuation(new URLSearchParams(query).get('lanjut'));
+    return next !== null && allowedFor(role, next) ? next : routes.home;
+  }
+  if (location === routes.starting) return routes.home;
+  return allowedFor(role, location) ? null : routes.home;
 }
 
 /** The developer playground stays reachable without a session, in development builds only. */
@@ -41,8 +49,13 @@ export const devToolsEnabled = __DEV__ || process.env.EXPO_PUBLIC_DEV_TOOLS === 
 
 /** A location no route knows; the redirect rule still applies to it. */
 export function UnknownRoute() {
-  const target = redirectFor(useSessionFlag(), usePathname());
+  const target = redirectFor(useSessionFlag(), usePathname(), useRole());
   return target !== null ? <Redirect href={target} /> : <NotFound />;
+}
+
+function useRole(): string {
+  const state = useSessionState();
+  return (state.status === 'loading' ? null : state.session?.role) ?? 'student';
 }
 
 /** The root view: services, server state, theme and the session-driven routes. */
@@ -53,7 +66,13 @@ export function SarvelaApp({
   services?: Services;
   queryClient?: QueryClient;
 }) {
-  const [services] = useState(() => given ?? createServices());
+  const [services] = useState(() => {
+    const made = given ?? createServices();
+    // Before the first frame: where the stored session can be read at once, the first screen
+    // drawn is already the sign-in form or the home, never a loading screen.
+    void made.sessionProvider.build();
+    return made;
+  });
   const [queryClient] = useState(() => givenClient ?? createQueryClient());
   useClearOnSessionChange(services, queryClient);
   useFontsBehindFirstScreen();
@@ -102,28 +121,26 @@ function useClearOnSessionChange(services: Services, queryClient: QueryClient) {
   }, [services, queryClient]);
 }
 
-function useRestoreSession(services: Services) {
-  useEffect(() => {
-    void services.sessionProvider.build();
-  }, [services]);
-}
-
 const screenOptions = { headerShown: false, contentStyle: { backgroundColor: colours.paper } };
 
-/** The session moves the screens: each route group is open only under its flag. */
+/**
+ * The session moves the screens: each route group is open only under its flag. Until the stored
+ * session is known no route is shown at all, so the location asked for (a reload, a link) is
+ * still the location once it is, and nothing enters the history meanwhile.
+ */
 export function SessionRoutes() {
-  const services = useServices();
-  useRestoreSession(services);
   const flag = useSessionFlag();
+  useContinueAfterSignIn(flag);
+  useLayoutEffect(() => {
+    if (flag !== null) hideSplash();
+  }, [flag]);
+  if (flag === null) return <Starting />;
 
-  // A guard drops the screens of a group that loses its flag, and the redirect rule sends the
-  // location to the group that holds it. Guarding groups, not routes, means a new route file
-  // under (signed-in) is guarded the day it is added. The not-found page applies the rule itself.
+  // A guard drops the screens of a group that loses its flag; the not-found page sends a
+  // location no open route matches to where the rule says. Guarding groups, not routes, means a
+  // new route file under (signed-in) is guarded the day it is added.
   return (
     <Stack screenOptions={screenOptions}>
-      <Stack.Protected guard={flag === null}>
-        <Stack.Screen name="memuat" />
-      </Stack.Protected>
       <Stack.Protected guard={flag === false}>
         <Stack.Screen name="(signed-out)/masuk" />
       </Stack.Protected>
@@ -137,7 +154,47 @@ export function SessionRoutes() {
   );
 }
 
-/** Every signed-in screen, stacked as it is opened. */
+/**
+ * Signed out, the location asked for (the one opened, or the sign-in screen's `lanjut`) is
+ * remembered; signing in drops the sign-in screen, the guard opens home, and that location then
+ * replaces it. A sign-out forgets it: the next account starts at home.
+ */
+function useContinueAfterSignIn(flag: boolean | null) {
+  const pathname = usePathname();
+  const { lanjut } = useGlobalSearchParams<{ lanjut?: string }>();
+  const role = useRole();
+  const askedFor = useRef<string | null>(null);
+  const last = useRef(flag);
+  // Seen as each location is committed: the one asked for is gone as soon as the guard moves on.
+  useLayoutEffect(() => {
+    const previous = last.current;
+    last.current = flag;
+    if (flag === false) {
+      if (previous === true) askedFor.current = null;
+      else {
+        const asked = continuation(pathname === routes.signIn ? lanjut : pathname);
+        if (asked !== null) askedFor.current = asked;
+      }
+      return;
+    }
+    if (flag !== true || previous !== false) return;
+    const next = askedFor.current;
+    askedFor.current = null;
+    if (next !== null && allowedFor(role, next)) router.replace(next);
+  }, [flag, pathname, lanjut, role]);
+  // The sign-in location names where it leads, so reloading it keeps that too.
+  useEffect(() => {
+    const asked = askedFor.current;
+    if (flag === false && pathname === routes.signIn && asked !== null && lanjut !== asked) {
+      router.setParams({ lanjut: asked });
+    }
+  }, [flag, pathname, lanjut]);
+}
+
+/** Every signed-in screen, stacked as it is opened; a location the role has nothing at leads home. */
 export function SignedInStack() {
+  const pathname = usePathname();
+  const role = useRole();
+  if (!allowedFor(role, pathname)) return <Redirect href={routes.home} />;
   return <Stack screenOptions={screenOptions} />;
 }

@@ -1,4 +1,4 @@
-import { Home } from '@/features/home/home';
+import { Home } from '@/signed-in-screens';
 
 export default function HomeRoute() {
   return <Home />;

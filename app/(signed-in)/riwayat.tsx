@@ -1,4 +1,4 @@
-import { HistoryScreen } from '@/features/history/history-screen';
+import { HistoryScreen } from '@/signed-in-screens';
 
 export default function HistoryRoute() {
   return <HistoryScreen />;

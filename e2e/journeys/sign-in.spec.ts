@@ -166,7 +166,8 @@ test.describe('the stored session', () => {
   test('a signed-out visitor of a deep link is sent to the sign-in screen', async ({ page }) => {
     await page.goto('/riwayat');
     await expect(identifierField(page)).toBeVisible();
-    await expect(page).toHaveURL(/\/masuk$/);
+    // which remembers where the link led
+    await expect(page).toHaveURL(/\/masuk\?lanjut=%2Friwayat$/);
   });
 });
 

@@ -23,6 +23,37 @@ export const routes = {
   studentReview: (student: StudentRef, id: number) => `${studentRoot(student)}/percobaan/${id}`,
 } as const;
 
+/** The sign-in location that continues to `location` once signed in, where that is worth it. */
+export function signInFor(location: string): string {
+  const path = location.split('?')[0];
+  return continuation(path) === null
+    ? routes.signIn
+    : `${routes.signIn}?lanjut=${encodeURIComponent(path)}`;
+}
+
+/**
+ * The asked-for location carried through sign-in, when it is one of the app's own: a path, not
+ * an address elsewhere, and not one of the two signed-out places.
+ */
+export function continuation(value: unknown): string | null {
+  const raw = Array.isArray(value) ? value[0] : value;
+  if (typeof raw !== 'string' || !/^\/[\w\-/]*$/.test(raw) || raw.startsWith('//')) return null;
+  return raw === routes.home || raw === routes.signIn || raw === routes.starting ? null : raw;
+}
+
+/**
+ * Whether a role's account has anything to see at a location: a student's own history and
+ * attempts, a parent's children, a coach's students. The school checks every read anyway; this
+ * only keeps a link meant for another role from opening a screen that can only fail.
+ */
+export function allowedFor(role: string, location: string): boolean {
+  const first = location.split('?')[0].split('/')[1] ?? '';
+  if (first === 'anak') return role === 'parent';
+  if (first === 'siswa') return role === 'coach';
+  if (first === 'riwayat' || first === 'percobaan') return role !== 'parent' && role !== 'coach';
+  return true;
+}
+
 /** Route params arrive as text; ids the app itself produces are plain non-negative integers. */
 export function parseId(value: string | string[] | undefined): number | null {
   const raw = Array.isArray(value) ? value[0] : value;

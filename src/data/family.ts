@@ -127,8 +127,9 @@ async function postFor<T>(
   path: string,
   body: Record<string, unknown>,
   read: (json: JsonObject) => T,
+  requestId?: string,
 ): Promise<T> {
-  const json = await api.post(path, body);
+  const json = await api.post(path, body, requestId);
   try {
     return read(json);
   } catch (error) {
@@ -147,6 +148,7 @@ export async function createChildLogin(
   childId: number,
   username: string,
   consent: boolean,
+  requestId?: string,
 ): Promise<ChildCredentials> {
   try {
     return await postFor(
@@ -154,6 +156,7 @@ export async function createChildLogin(
       serverPaths.childAccount(childId),
       { username: username.trim(), consent },
       (json) => ({ username: optText(json, 'username'), password: text(json, 'password') }),
+      requestId,
     );
   } finally {
     void childAccountChanged(queryClient, childId);
@@ -164,8 +167,18 @@ export async function createChildLogin(
  * Has the server generate a new password, which signs the child's phone out. Nothing the parent
  * sees changes, so nothing is reloaded. The username is not in the reply: the caller has it.
  */
-export async function resetChildPassword(api: ApiClient, childId: number): Promise<string> {
-  return postFor(api, serverPaths.childPassword(childId), {}, (json) => text(json, 'password'));
+export async function resetChildPassword(
+  api: ApiClient,
+  childId: number,
+  requestId?: string,
+): Promise<string> {
+  return postFor(
+    api,
+    serverPaths.childPassword(childId),
+    {},
+    (json) => text(json, 'password'),
+    requestId,
+  );
 }
 
 /**

@@ -76,6 +76,9 @@ export class MemoryTokenStore implements TokenStore {
   readonly entries = new Map<string, string>();
   readonly log: string[] = [];
   failReads = false;
+  /** Answers readAtOnce as the phone's storage does; otherwise only asynchronously, as the web's. */
+  atOnce = false;
+  unrevoked: string[] = [];
 
   constructor(token?: string, role?: string) {
     if (token !== undefined) this.entries.set('api_token', token);
@@ -100,5 +103,23 @@ export class MemoryTokenStore implements TokenStore {
   async clear() {
     this.log.push('clear');
     this.entries.clear();
+  }
+
+  readAtOnce() {
+    if (!this.atOnce) return undefined;
+    if (this.failReads) throw new Error('storage broken');
+    return {
+      token: this.entries.get('api_token') ?? null,
+      role: this.entries.get('api_role') ?? null,
+    };
+  }
+
+  async readUnrevoked() {
+    return [...this.unrevoked];
+  }
+
+  async writeUnrevoked(tokens: readonly string[]) {
+    this.log.push('unrevoked');
+    this.unrevoked = [...tokens];
   }
 }

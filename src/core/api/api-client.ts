@@ -59,36 +59,42 @@ export class ApiClient {
     body?: Readonly<Record<string, unknown>> | null,
     requestId?: string,
   ): Promise<JsonObject> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (requestId) headers['Idempotency-Key'] = requestId;
-    return this.send(this.baseUrl + path, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify(body ?? {}),
-    });
+    return this.send(this.baseUrl + path, postInit(body, requestId));
   }
 
-  private async send(url: string, init: RequestInit): Promise<JsonObject> {
+  /**
+   * A call made for a token that is not the session's (one left to revoke). Its 401 says only
+   * that this token is dead, so the session is not told.
+   */
+  postWithToken(
+    token: string,
+    path: string,
+    body?: Readonly<Record<string, unknown>> | null,
+  ): Promise<JsonObject> {
+    return this.send(this.baseUrl + path, postInit(body), token);
+  }
+
+  private async send(url: string, init: RequestInit, ownToken?: string): Promise<JsonObject> {
     try {
-      const data = await this.exchange(url, init);
+      const data = await this.exchange(url, init, ownToken);
       return typeof data === 'object' && data !== null && !Array.isArray(data)
         ? (data as JsonObject)
         : {};
     } catch (raw) {
       const error = ApiError.from(raw);
-      if (error.kind === ApiErrorKind.signedOut) this.onUnauthorized?.();
+      if (error.kind === ApiErrorKind.signedOut && ownToken === undefined) this.onUnauthorized?.();
       throw error;
     }
   }
 
-  private async exchange(url: string, init: RequestInit): Promise<unknown> {
+  private async exchange(url: string, init: RequestInit, ownToken?: string): Promise<unknown> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
       ...(init.headers as Record<string, string> | undefined),
     };
     // Read here, not when the call was made: a request queued before sign-out must not carry
     // the old token, and one made right after sign-in must carry the new one.
-    const token = this.getToken();
+    const token = ownToken ?? this.getToken();
     if (token) headers.Authorization = `Bearer ${token}`;
 
     const controller = new AbortController();
@@ -131,4 +137,13 @@ export class ApiClient {
     }
     throw new HttpFailure('response', response.status, data);
   }
+}
+
+function postInit(
+  body?: Readonly<Record<string, unknown>> | null,
+  requestId?: string,
+): RequestInit {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (requestId) headers['Idempotency-Key'] = requestId;
+  return { method: 'POST', headers, body: JSON.stringify(body ?? {}) };
 }

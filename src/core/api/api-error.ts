@@ -86,3 +86,11 @@ export class ApiError extends Error {
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/**
+ * The request may have reached the school even though no reply came back: sending it again
+ * under the same idempotency key gets the first reply instead of a second change.
+ */
+export function replyMayBeLost(error: ApiError): boolean {
+  return error.kind !== ApiErrorKind.signedOut && (error.status === null || error.status >= 500);
+}

@@ -5,7 +5,7 @@ import { createSession, sessionFlag } from './session';
 
 function setup(
   store = new MemoryTokenStore(),
-  handlers: Record<string, FakeReply | (() => FakeReply)> = {},
+  handlers: Parameters<typeof fakeApi>[0] = {},
   clearReminders?: () => Promise<void>,
 ) {
   const fake = fakeApi(handlers);
@@ -151,6 +151,99 @@ describe('ending the session', () => {
     await controller.build();
     controller.expire();
     expect(controller.notice).toBeNull();
+  });
+});
+
+describe('a sign-out that did not reach the school', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ['offline', { status: 503 }, ['t']],
+    ['answered', { status: 200 }, []],
+    ['already expired (401)', { status: 401 }, []],
+  ])('%s: the token kept for revoking is %j', async (_, reply, kept) => {
+    const { controller, store } = setup(new MemoryTokenStore('t', 'student'), {
+      'POST /keluar': reply,
+    });
+    await controller.build();
+    await controller.signOut();
+    expect(store.unrevoked).toEqual(kept);
+    // kept aside, never the session's token again
+    expect(store.entries.size).toBe(0);
+    expect(controller.token).toBeNull();
+  });
+
+  it('is revoked at the next start with its own token, and forgotten once answered', async () => {
+    let up = false;
+    const store = new MemoryTokenStore();
+    store.unrevoked = ['lama-1', 'lama-2'];
+    const { controller, api } = setup(store, {
+      'POST /keluar': (request) =>
+        !up ? { status: 503 } : request.authorization === 'Bearer lama-1' ? {} : { status: 401 },
+    });
+    await controller.build();
+    await settle();
+    expect(store.unrevoked).toEqual(['lama-1', 'lama-2']);
+    expect(controller.session).toBeNull();
+
+    up = true;
+    await controller.revokeLeftovers();
+    expect(store.unrevoked).toEqual([]);
+    expect(api.requests.map((r) => r.authorization)).toEqual([
+      'Bearer lama-1',
+      'Bearer lama-2',
+      'Bearer lama-1',
+      'Bearer lama-2',
+    ]);
+  });
+
+  it('is revoked at the next sign-in, and its 401 does not end the new session', async () => {
+    const store = new MemoryTokenStore();
+    const { controller, api } = setup(store, {
+      'POST /masuk': { body: { token: 'baru', role: 'student' } },
+      'POST /keluar': { status: 401 },
+    });
+    await controller.build();
+    // marked by an earlier run whose start could not reach the school either
+    store.unrevoked = ['lama'];
+    await controller.signIn('rina', 'x');
+    await controller.revokeLeftovers();
+    expect(store.unrevoked).toEqual([]);
+    expect(controller.session).toEqual({ role: 'student' });
+    expect(controller.notice).toBeNull();
+    const revoke = api.requests.filter((r) => r.path === '/keluar');
+    expect(revoke.map((r) => r.authorization)).toContain('Bearer lama');
+  });
+
+  it('a token marked while the leftovers are sent stays marked', async () => {
+    const store = new MemoryTokenStore('sekarang', 'student');
+    store.unrevoked = ['lama'];
+    let answer: () => void = () => undefined;
+    const { controller } = setup(store, {
+      'POST /keluar': (request) =>
+        request.authorization === 'Bearer lama'
+          ? new Promise((resolve) => (answer = () => resolve({})))
+          : { status: 503 },
+    });
+    await controller.build();
+    const sending = controller.revokeLeftovers();
+    await controller.signOut();
+    answer();
+    await sending;
+    expect(store.unrevoked).toEqual(['sekarang']);
+  });
+});
+
+describe('restoring from a storage read at once', () => {
+  it.each([
+    ['a stored token', new MemoryTokenStore('t', 'parent'), { role: 'parent' }],
+    ['nothing stored', new MemoryTokenStore(), null],
+  ])('%s is known before build returns', (_, store, session) => {
+    store.atOnce = true;
+    const { controller } = setup(store);
+    void controller.build();
+    expect(controller.session).toEqual(session);
+    expect(controller.getState().status).toBe('data');
   });
 });
 

@@ -1,5 +1,11 @@
 import type { ApiClient, ApiClientOptions } from '@/core/api/api-client';
-import { ApiError, ApiErrorKind, GENERIC_MESSAGE, SIGNED_OUT_MESSAGE } from '@/core/api/api-error';
+import {
+  ApiError,
+  ApiErrorKind,
+  GENERIC_MESSAGE,
+  SIGNED_OUT_MESSAGE,
+  replyMayBeLost,
+} from '@/core/api/api-error';
 import type { JsonObject } from '@/core/api/json';
 import { serverPaths } from '@/core/api/paths';
 import { newRequestId } from '@/core/api/request-id';
@@ -69,23 +75,47 @@ export class SessionController {
     return this.currentToken;
   }
 
-  /** Restores the stored session; runs once, at first use. */
-  async build(): Promise<void> {
-    if (this.built) return;
+  /**
+   * Restores the stored session; runs once, at first use. Where the storage can be read at once
+   * the state is known before this returns, so the first screen drawn is the right one.
+   */
+  build(): Promise<void> {
+    if (this.built) return Promise.resolve();
     this.built = true;
+    const { tokenStore } = this.deps;
+    let stored;
+    try {
+      stored = tokenStore.readAtOnce?.();
+    } catch (error) {
+      this.store.set({ status: 'error', error, session: null });
+      return Promise.resolve();
+    }
+    if (stored !== undefined) {
+      this.restore(stored.token, stored.role);
+      void this.revokeLeftovers();
+      return Promise.resolve();
+    }
+    return this.restoreLater();
+  }
+
+  private async restoreLater(): Promise<void> {
     const { tokenStore } = this.deps;
     try {
       const token = await tokenStore.read();
-      this.currentToken = token;
-      if (!token) {
-        this.store.set({ status: 'data', session: null });
-        return;
-      }
-      const role = (await tokenStore.readRole()) ?? DEFAULT_ROLE;
-      this.store.set({ status: 'data', session: { role } });
+      this.restore(token, token ? await tokenStore.readRole() : null);
     } catch (error) {
       this.store.set({ status: 'error', error, session: null });
+      return;
     }
+    void this.revokeLeftovers();
+  }
+
+  private restore(token: string | null, role: string | null): void {
+    this.currentToken = token || null;
+    this.store.set({
+      status: 'data',
+      session: this.currentToken ? { role: role ?? DEFAULT_ROLE } : null,
+    });
   }
 
   async signIn(identifier: string, password: string): Promise<void> {
@@ -125,21 +155,71 @@ export class SessionController {
     // A student's reminders left on a shared phone are not for a parent or a coach.
     if (sessionRole !== 'student') await this.clearReminders();
     this.store.set({ status: 'data', session: { role: sessionRole } });
+    void this.revokeLeftovers();
   }
 
   /** A sign-in whose reply never arrived, kept only until the next sign-in. */
   private lostSignIn: { body: SignInBody; requestId: string } | null = null;
 
+  /**
+   * Ends the session on the server and here. When the school cannot be reached, the token is
+   * kept aside (never sent again as the session's) and revoked at the next start or sign-in.
+   */
   async signOut(): Promise<void> {
+    const token = this.currentToken;
     this.signingOut = true;
+    let unrevoked = false;
     try {
       await this.deps.apiClient.post(serverPaths.signOut);
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
+      // A 401 says the token is dead already; anything else may have left it alive.
+      unrevoked = error.kind !== ApiErrorKind.signedOut;
     } finally {
       this.signingOut = false;
     }
+    if (unrevoked && token) await this.keepForRevoking(token);
     await this.forget();
+  }
+
+  private async keepForRevoking(token: string): Promise<void> {
+    try {
+      const kept = await this.deps.tokenStore.readUnrevoked();
+      if (!kept.includes(token)) await this.deps.tokenStore.writeUnrevoked([...kept, token]);
+    } catch {
+      // A storage fault must not keep anyone signed in: the sign-out goes on without it.
+    }
+  }
+
+  private revoking: Promise<void> | null = null;
+
+  /** Sends the sign-outs that never reached the school; a token stays listed until it is answered. */
+  revokeLeftovers(): Promise<void> {
+    this.revoking ??= this.sendLeftovers().finally(() => (this.revoking = null));
+    return this.revoking;
+  }
+
+  private async sendLeftovers(): Promise<void> {
+    const { tokenStore, apiClient } = this.deps;
+    try {
+      const kept = await tokenStore.readUnrevoked();
+      if (kept.length === 0) return;
+      const left: string[] = [];
+      for (const token of kept) {
+        try {
+          await apiClient.postWithToken(token, serverPaths.signOut);
+        } catch (error) {
+          // Refused (401 and the like) means the school has answered for this token.
+          if (!(error instanceof ApiError) || replyMayBeLost(error)) left.push(token);
+        }
+      }
+      // A token marked meanwhile (a sign-out while these were sent) is kept as well.
+      const now = await tokenStore.readUnrevoked();
+      const remaining = now.filter((t) => left.includes(t) || !kept.includes(t));
+      if (remaining.length !== now.length) await tokenStore.writeUnrevoked(remaining);
+    } catch {
+      // The storage failed: the list stays as it was for the next try.
+    }
   }
 
   /** The server rejected the token: end the session and tell the sign-in screen why. */
@@ -175,11 +255,6 @@ function sameSignIn(a: SignInBody, b: SignInBody): boolean {
   return (
     a.identifier === b.identifier && a.password === b.password && a.device_name === b.device_name
   );
-}
-
-/** The request may have reached the school even though no reply came back. */
-function replyMayBeLost(error: ApiError): boolean {
-  return error.kind !== ApiErrorKind.signedOut && (error.status === null || error.status >= 500);
 }
 
 /**

@@ -18,6 +18,15 @@ export const nativeSecureStorage: EncryptedStorage = {
       throw error;
     }
   },
+  // The stored session is read before the first frame, so the first screen is the right one.
+  getNow(key) {
+    try {
+      return SecureStore.getItem(key);
+    } catch (error) {
+      if (/decrypt|invalidat|keystore|cipher/i.test(String(error))) throw new UndecryptableError();
+      throw error;
+    }
+  },
   set: (key, value) => SecureStore.setItemAsync(key, value),
   remove: (key) => SecureStore.deleteItemAsync(key),
 };

@@ -237,6 +237,58 @@ describe('a new password', () => {
   });
 });
 
+describe('one idempotency key per press', () => {
+  type Press = (controller: ChildAccountController) => Promise<void>;
+  const create: Press = async (controller) => {
+    controller.setUsername('fajar');
+    controller.setConsent(true);
+    await controller.create();
+  };
+  const createOther: Press = async (controller) => {
+    controller.setUsername('fajar2');
+    controller.setConsent(true);
+    await controller.create();
+  };
+  const reset: Press = (controller) => controller.reset('fajar');
+
+  // Each case: the first reply, the second press, and whether that press is a retry of the first.
+  it.each<[string, FakeReply, Press, Press, boolean]>([
+    ['create after a lost reply (503), pressed again', { status: 503 }, create, create, true],
+    ['create after a lost reply, with another name', { status: 503 }, create, createOther, false],
+    [
+      'create after a refusal (409)',
+      { status: 409, body: { message: TAKEN } },
+      create,
+      create,
+      false,
+    ],
+    ['create after a success', created(), create, create, false],
+    ['a new password after a lost reply', { status: 502 }, reset, reset, true],
+    ['a new password after a success', { body: { password: 'p' } }, reset, reset, false],
+    ['a new password after a lost create', { status: 503 }, create, reset, false],
+  ])('%s', async (_, first, pressOne, pressTwo, same) => {
+    let reply = first;
+    const handler = () => reply;
+    const { controller, posts, closePassword } = setup(
+      { [`POST ${BASE}`]: handler, [`POST ${BASE}/kata-sandi`]: handler },
+      [true, true],
+    );
+    const one = pressOne(controller);
+    await settle();
+    closePassword();
+    await one;
+    reply = created();
+    const two = pressTwo(controller);
+    await settle();
+    closePassword();
+    await two;
+    const [a, b] = posts().map((r) => r.idempotencyKey);
+    expect(a).toMatch(/^[a-z0-9-]{8,128}$/);
+    expect(b).toMatch(/^[a-z0-9-]{8,128}$/);
+    expect(b === a).toBe(same);
+  });
+});
+
 describe('the reminder hour', () => {
   const account = (overrides = {}) => ChildAccount.fromJson(childAccountReply(overrides));
 

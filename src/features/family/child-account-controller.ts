@@ -1,7 +1,8 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import type { ApiClient } from '@/core/api/api-client';
-import { ApiError, ApiErrorKind } from '@/core/api/api-error';
+import { ApiError, ApiErrorKind, replyMayBeLost } from '@/core/api/api-error';
+import { newRequestId } from '@/core/api/request-id';
 import { createStore } from '@/core/store';
 import {
   createChildLogin,
@@ -122,15 +123,19 @@ export class ChildAccountController {
   create = async (): Promise<void> => {
     if (this.closedFlag || !canCreate(this.state)) return;
     const { api, queryClient, childId } = this.deps;
+    const { username, consent } = this.state;
+    const press = `create ${username.trim()} ${consent}`;
+    const requestId = this.requestIdFor(press);
     this.set({ busy: true, error: null });
-    await this.guarded(async () => {
+    await this.guarded(press, requestId, async () => {
       // The account and the cards reload whether or not this worked.
       const credentials = await createChildLogin(
         api,
         queryClient,
         childId,
-        this.state.username,
-        this.state.consent,
+        username,
+        consent,
+        requestId,
       );
       if (!this.closedFlag) await this.deps.showPassword(credentials);
     });
@@ -149,9 +154,10 @@ export class ChildAccountController {
     if (!yes || this.closedFlag || this.state.busy) return;
     const { api, childId } = this.deps;
     // An earlier error stays on screen until something replaces it.
+    const requestId = this.requestIdFor('reset');
     this.set({ busy: true });
-    await this.guarded(async () => {
-      const password = await resetChildPassword(api, childId);
+    await this.guarded('reset', requestId, async () => {
+      const password = await resetChildPassword(api, childId, requestId);
       if (!this.closedFlag) await this.deps.showPassword({ username, password });
     });
   };
@@ -160,7 +166,7 @@ export class ChildAccountController {
     if (this.closedFlag || !canSaveReminder(this.state)) return;
     const { api, queryClient, childId } = this.deps;
     this.set({ busy: true });
-    await this.guarded(async () => {
+    await this.guarded(null, null, async () => {
       // Resolves once the account holds the saved hour, so the list never flicks back to the old one.
       await saveChildReminder(api, queryClient, childId, this.state.reminderHour);
       if (this.closedFlag) return;
@@ -173,17 +179,38 @@ export class ChildAccountController {
    * Runs an action's requests: a refusal is shown in the error line (a signed-out one is left to
    * the session), anything else is passed on, and the controls come back in every case.
    */
-  private async guarded(action: () => Promise<void>): Promise<void> {
+  private async guarded(
+    press: string | null,
+    requestId: string | null,
+    action: () => Promise<void>,
+  ): Promise<void> {
     try {
       await action();
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
+      if (press !== null && requestId !== null && replyMayBeLost(error)) {
+        this.lost = { press, requestId };
+      }
       if (!this.closedFlag && error.kind !== ApiErrorKind.signedOut) {
         this.set({ error: error.message });
       }
     } finally {
       if (!this.closedFlag) this.set({ busy: false });
     }
+  }
+
+  /** A press whose reply never arrived, kept only until the next press. */
+  private lost: { press: string; requestId: string } | null = null;
+
+  /**
+   * One key per press. Pressing the same again after a lost reply retries that press: the school
+   * answers it with its first reply (the password it made) instead of doing it twice.
+   */
+  private requestIdFor(press: string): string {
+    const retry = this.lost !== null && this.lost.press === press;
+    const requestId = retry && this.lost ? this.lost.requestId : newRequestId();
+    this.lost = null;
+    return requestId;
   }
 
   private showNotice(notice: string): void {

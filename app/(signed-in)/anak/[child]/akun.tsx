@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { parseId } from '@/core/navigation';
 import { NotFound } from '@/core/views/not-found';
-import { ChildAccountScreen } from '@/features/family/child-account-screen';
+import { ChildAccountScreen } from '@/signed-in-screens';
 
 export default function ChildAccountRoute() {
   const childId = parseId(useLocalSearchParams<{ child: string }>().child);

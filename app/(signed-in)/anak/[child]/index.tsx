@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { parseId } from '@/core/navigation';
 import { NotFound } from '@/core/views/not-found';
-import { PracticeScreen } from '@/features/progress/practice-screen';
+import { PracticeScreen } from '@/signed-in-screens';
 
 export default function ChildProgressRoute() {
   const params = useLocalSearchParams<{ child: string }>();

@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { parseId } from '@/core/navigation';
 import { NotFound } from '@/core/views/not-found';
-import { ReviewScreen } from '@/features/review/review-screen';
+import { ReviewScreen } from '@/signed-in-screens';
 
 export default function OwnReviewRoute() {
   const id = parseId(useLocalSearchParams<{ id: string }>().id);

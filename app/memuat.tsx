@@ -1,5 +1,0 @@
-import { Starting } from '@/core/views/starting';
-
-export default function StartingRoute() {
-  return <Starting />;
-}
