@@ -43,7 +43,7 @@ test('the app runs under its security headers without one refused load', async (
   expect((await signedIn).headers()['cache-control']).toBe('no-store');
 
   await page
-    .getByRole('button', { name: /^(Mulai|Lanjutkan|Lihat lagi)$/ })
+    .getByRole('button', { name: /^(Mulai|Lanjutkan|Lihat lagi) puzzle \d$/ })
     .first()
     .click();
   await expect(boardOf(page)).toBeVisible();
