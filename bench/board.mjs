@@ -220,6 +220,7 @@ async function openingSlides(browser, dir) {
   const inSlide = [];
   const wake = [];
   const later = [];
+  const perOpening = [];
   try {
     await page.goto(`${server.url}/masuk`);
     await page.getByLabel('Nama pengguna', { exact: true }).fill(STUDENT);
@@ -260,6 +261,7 @@ async function openingSlides(browser, dir) {
           frames.push(openFrames[i] - openFrames[i - 1]);
         }
       }
+      perOpening.push(Math.max(0, ...during.map((t) => t.duration)));
       inSlide.push(...during.filter((t) => t.start + t.duration > from).map((t) => t.duration));
       const waking = long.find((t) => t.start > to - 30 && t.start <= opening + 1);
       wake.push(waking === undefined ? 0 : waking.duration);
@@ -314,6 +316,7 @@ async function openingSlides(browser, dir) {
   console.log(
     `  long tasks from the tap to the slide's end: ${all.length}, longest ${ms(max(all))}`,
   );
+  console.log(`  longest task of each opening, in order: ${perOpening.map(ms).join(', ')}`);
   console.log(
     `  long tasks over the 700 ms pause and the slide: ${inSlide.filter((d) => d > LONG_TASK).length}, longest ${ms(max(inSlide))}   goal: none over ${LONG_TASK} ms`,
   );
@@ -541,6 +544,10 @@ async function main() {
       console.log(`  ${label}: ${each}`);
       console.log(`    ratio to the best peer ${(mine / best).toFixed(2)}   goal: <= ${goal}`);
     }
+    const longest = [...ours.results.moveFrames].sort((a, b) => b - a).slice(0, 4);
+    console.log(
+      `  this board's move frames: median ${ms(percentile(ours.results.moveFrames, 50))}, longest ${longest.map(ms).join(', ')}; the first four moves ${ours.results.moveFrames.slice(0, 4).map(ms).join(', ')}`,
+    );
     console.log(
       `  slide frames, p95: ${all.map((one) => `${one.subject.name} ${ms(percentile(one.results.slideFrames, 95))}`).join(', ')}`,
     );

@@ -11,6 +11,8 @@ import { puzzleOf, uciOf, wrongMove } from '../harness/puzzles';
 // Accounts no other journey uses: these journeys change what the server holds for them.
 const SOLVER = 'rizky';
 const OUTDATED = 'bagas';
+// Opens a puzzle and plays nothing.
+const WATCHER = 'dimas';
 
 const OPENING = 'Lawan baru saja melangkah. Cari langkah terbaik!';
 const TRY_AGAIN = 'Coba lagi dari posisi sebelumnya.';
@@ -157,6 +159,49 @@ test.describe("the student's day", () => {
       done.getByRole('button', { name: 'Lihat lagi puzzle 1', exact: true }),
     ).toBeVisible();
     await expect(done.getByRole('button', { name: 'Mulai puzzle 1', exact: true })).toHaveCount(0);
+  });
+
+  test("the opponent's opening move slides only once every piece on the board is drawn", async ({
+    page,
+  }) => {
+    // Each slide of a piece starts with the browser's animate(): note then whether every
+    // picture on the board is in and the pieces' layer is on show.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __slides: { ready: boolean; pictures: number }[] };
+      w.__slides = [];
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args) {
+        const board = this.closest('[aria-label="Papan catur"]');
+        if (board !== null) {
+          const pictures = Array.from(board.querySelectorAll('img'));
+          const layer = this.parentElement;
+          w.__slides.push({
+            pictures: pictures.length,
+            ready:
+              pictures.every((img) => img.complete && img.naturalWidth > 0) &&
+              layer !== null &&
+              getComputedStyle(layer).visibility === 'visible',
+          });
+        }
+        return animate.apply(this, args);
+      };
+    });
+    // The pictures arrive well after the screen wants to slide.
+    await page.route('**/assets/pieces/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await signIn(page, WATCHER, HOME_TITLES.student);
+    const card = page.getByTestId(/^card-\d+$/).first();
+    await card.getByRole('button').click();
+    await expect(messageBar(page).getByText(OPENING)).toBeVisible({ timeout: 15_000 });
+
+    const slides = await page.evaluate(
+      () => (window as unknown as { __slides: { ready: boolean; pictures: number }[] }).__slides,
+    );
+    expect(slides.length).toBeGreaterThan(0);
+    expect(slides).toEqual(slides.map((slide) => ({ ...slide, ready: true })));
+    expect(slides[0].pictures).toBeGreaterThan(1);
   });
 });
 

@@ -118,11 +118,21 @@ export function useFocusOnShow<T extends HostInstance>(): RefObject<T | null> {
   useFocusEffect(
     useCallback(() => {
       if (Platform.OS === 'web') {
-        const element = ref.current as unknown as HTMLElement | null;
-        // A title is no tab stop, yet it may hold the focus.
-        if (element !== null && !element.hasAttribute('tabindex')) element.tabIndex = -1;
-        element?.focus();
-        return undefined;
+        // Focus lays the page out at once: after the screen's first frame it costs a layout
+        // the browser does anyway, and a focused title never scrolls the page.
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const frame = requestAnimationFrame(() => {
+          timer = setTimeout(() => {
+            const element = ref.current as unknown as HTMLElement | null;
+            // A title is no tab stop, yet it may hold the focus.
+            if (element !== null && !element.hasAttribute('tabindex')) element.tabIndex = -1;
+            element?.focus({ preventScroll: true });
+          }, 0);
+        });
+        return () => {
+          cancelAnimationFrame(frame);
+          clearTimeout(timer);
+        };
       }
       const timer = setTimeout(() => {
         if (ref.current !== null) AccessibilityInfo.sendAccessibilityEvent(ref.current, 'focus');

@@ -1,5 +1,5 @@
 import { Chess } from 'chess.js';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -80,12 +80,15 @@ export function BoardPlayground() {
       const uci = from + to + (game.isPromotion(from, to) ? 'q' : '');
       const san = game.applyUci(uci);
       if (san === null) return;
-      setPlay((p) => ({
-        ...p,
-        version: p.version + 1,
-        slide: true,
-        text: `Langkah terakhir: ${uci} (${san})`,
-      }));
+      // The board shows the move already; the rest of the page follows between frames.
+      startTransition(() =>
+        setPlay((p) => ({
+          ...p,
+          version: p.version + 1,
+          slide: true,
+          text: `Langkah terakhir: ${uci} (${san})`,
+        })),
+      );
     },
     [game],
   );

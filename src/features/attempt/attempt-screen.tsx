@@ -78,6 +78,7 @@ export function AttemptScreen({ id }: { id: number }) {
   const later = useDeferredValue(state);
 
   const leave = useLeave();
+  const rest = useAfterFirstFrame();
 
   // A new position is a new function, so the board asks again for the squares it shows.
   const targetsFrom = useCallback(
@@ -144,30 +145,52 @@ export function AttemptScreen({ id }: { id: number }) {
             )}
             <Thinking shown={state.thinking} />
           </View>
-          <Below
-            message={later.message}
-            tone={later.tone}
-            spoken={later.spoken}
-            graded={later.graded}
-            field={later.fen !== null && !later.done}
-            actions={later.fen !== null || later.done}
-            done={later.done}
-            busy={later.busy}
-            hintAvailable={later.hintAvailable}
-            canShowAgain={later.canShowAgain}
-            controller={controller}
-            leave={leave}
-            enterMove={enterMove}
-            screenReader={screenReader}
-            row={layout.row}
-            side={layout.side}
-            bottom={insets.bottom}
-          />
+          {rest ? (
+            <Below
+              message={later.message}
+              tone={later.tone}
+              spoken={later.spoken}
+              graded={later.graded}
+              field={later.fen !== null && !later.done}
+              actions={later.fen !== null || later.done}
+              done={later.done}
+              busy={later.busy}
+              hintAvailable={later.hintAvailable}
+              canShowAgain={later.canShowAgain}
+              controller={controller}
+              leave={leave}
+              enterMove={enterMove}
+              screenReader={screenReader}
+              row={layout.row}
+              side={layout.side}
+              bottom={insets.bottom}
+            />
+          ) : null}
         </View>
       )}
-      <AttemptDialogs {...asks.dialogs} />
+      {rest ? <AttemptDialogs {...asks.dialogs} /> : null}
     </View>
   );
+}
+
+/**
+ * False until the screen's first frame is drawn, on the web: a slow phone's browser mounts the
+ * bar and the board in one frame and the messages, buttons and dialogs in the next, rather
+ * than the whole screen in one long stall after the tap.
+ */
+function useAfterFirstFrame(): boolean {
+  const [drawn, setDrawn] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (drawn) return;
+    let live = true;
+    void nextFrameDrawn().then(() => {
+      if (live) setDrawn(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [drawn]);
+  return drawn;
 }
 
 // A render of the screen for what is beside the board leaves the board as it is.

@@ -62,6 +62,15 @@ export type Drawn = {
   readonly occupied: ReadonlySet<string>;
 };
 
+/** Runs `run` later and answers a way to call it off. */
+export type Later = (run: () => void) => () => void;
+
+/**
+ * How long an owner may take to answer a move drawn ahead of it. An owner that keeps its
+ * position past this declined the move, and the piece goes back.
+ */
+export const ANSWER_MS = 600;
+
 const LOCKED: BoardView = {
   enabled: false,
   whiteAtBottom: true,
@@ -92,8 +101,20 @@ export class BoardControl {
   private dragging = false;
   /** the current touch selected its piece as it came down */
   private picked = false;
+  /** how a move drawn ahead reaches its owner; null hands every move over at once */
+  private later: Later | null = null;
+  /** the owner's latest position, which a declined move goes back to */
+  private ownerFen: string;
+  /** a move on show that its owner has not been told of yet */
+  private pending: { readonly move: MoveSquares; readonly cancel: () => void } | null = null;
+  /** a move handed over whose answer (a new position) has not come yet */
+  private awaiting: {
+    readonly move: MoveSquares;
+    readonly timer: ReturnType<typeof setTimeout>;
+  } | null = null;
 
   constructor(fen: string) {
+    this.ownerFen = fen;
     const pieces = parseFen(fen);
     this.shown = createStore(
       this.show(fen, pieces, keyPieces([], pieces, null, this.newKey), null),
@@ -152,18 +173,47 @@ export class BoardControl {
     this.measure();
   }
 
+  /**
+   * Moves are drawn at once and handed to the owner through `later`: the frame that shows a
+   * move then holds the board's own work alone, not the owner's answer to it.
+   */
+  handOverWith(later: Later | null): void {
+    this.later = later;
+  }
+
   /** The owner's FEN; a different one is shown at once, its last move sliding if it should. */
   position(fen: string): void {
+    if (fen === this.ownerFen) {
+      // The owner's old position while a move waits for its answer is no answer yet.
+      if (this.pending !== null || this.awaiting !== null) return;
+    } else {
+      // A new position of the owner's own comes after any move it was not told of yet.
+      this.flush();
+    }
+    this.ownerFen = fen;
     const prev = this.shown.get();
     if (fen === prev.fen) return;
     const pieces = parseFen(fen);
-    const { lastMove } = this.owner;
-    // A dropped piece is already where the finger left it: no slide for that change.
-    const slide = decideSlide(prev.pieces, pieces, lastMove, this.input.dropped);
-    this.shown.set(
-      this.show(fen, pieces, keyPieces(prev.keyed, pieces, lastMove, this.newKey), slide),
+    if (prev.fen === '' && samePlacement(prev.pieces, pieces)) {
+      // The move drawn ahead was the owner's: the pieces are already where they belong.
+      this.shown.set({ ...prev, fen, whiteToMove: whiteToMove(fen), slide: null });
+      return;
+    }
+    this.showOwn(
+      fen,
+      pieces,
+      decideSlide(prev.pieces, pieces, this.owner.lastMove, this.input.dropped),
     );
-    this.set(positionChanged(this.input), new Set(pieces.keys()));
+  }
+
+  /**
+   * The move is told to the owner now if it was not yet: the board is going away, and a move
+   * on show must not be lost with it.
+   */
+  flush(): void {
+    this.handOver();
+    if (this.awaiting !== null) clearTimeout(this.awaiting.timer);
+    this.awaiting = null;
   }
 
   /** The board is locked: any selection and drag end at once. */
@@ -211,7 +261,7 @@ export class BoardControl {
     this.picked = false;
     this.start = null;
     this.set(result.state);
-    if (result.move) this.owner.onMove(result.move.from, result.move.to);
+    if (result.move) this.played(result.move);
   }
 
   cancel(): void {
@@ -225,7 +275,7 @@ export class BoardControl {
     const result = tapSquare(this.input, this.context(), square);
     this.set(result.state);
     // The owner says what became of the move.
-    if (result.move) this.owner.onMove(result.move.from, result.move.to);
+    if (result.move) this.played(result.move);
     return result;
   }
 
@@ -254,7 +304,8 @@ export class BoardControl {
   context(): InputContext {
     const shown = this.shown.get();
     return {
-      enabled: this.owner.enabled,
+      // Nothing more is played until the owner has answered the move on show.
+      enabled: this.owner.enabled && this.pending === null && this.awaiting === null,
       pieces: shown.pieces,
       whiteToMove: shown.whiteToMove,
       targetsFrom: this.owner.targetsFrom,
@@ -264,6 +315,64 @@ export class BoardControl {
   }
 
   private readonly newKey = () => ++this.lastKey;
+
+  private played(move: MoveSquares): void {
+    this.handOver();
+    const mover = this.shown.get().pieces.get(move.from);
+    // A promotion waits for the owner's choice of piece, which the board cannot draw ahead.
+    if (this.later === null || mover === undefined || promotes(mover, move.to)) {
+      this.owner.onMove(move.from, move.to);
+      return;
+    }
+    const prev = this.shown.get();
+    const pieces = new Map(prev.pieces);
+    pieces.delete(move.from);
+    pieces.set(move.to, mover);
+    // No FEN: the owner's comes with its answer.
+    const ahead: Shown = {
+      fen: '',
+      pieces,
+      keyed: keyPieces(prev.keyed, pieces, move, this.newKey),
+      whiteToMove: !prev.whiteToMove,
+      slide: this.input.dropped ? null : move,
+    };
+    this.shown.set(ahead);
+    this.set(positionChanged(this.input), new Set(pieces.keys()));
+    this.pending = { move, cancel: this.later(() => this.handOver()) };
+  }
+
+  private handOver(): void {
+    const pending = this.pending;
+    if (pending === null) return;
+    this.pending = null;
+    pending.cancel();
+    const { move } = pending;
+    const timer = setTimeout(() => this.declined(), ANSWER_MS);
+    this.awaiting = { move, timer };
+    this.owner.onMove(move.from, move.to);
+  }
+
+  /** The owner kept its position: the piece goes back where it came from. */
+  private declined(): void {
+    const awaiting = this.awaiting;
+    this.awaiting = null;
+    if (awaiting === null || this.shown.get().fen !== '') return;
+    const back = { from: awaiting.move.to, to: awaiting.move.from };
+    this.showOwn(this.ownerFen, parseFen(this.ownerFen), back, back);
+  }
+
+  private showOwn(
+    fen: string,
+    pieces: PieceMap,
+    slide: MoveSquares | null,
+    moved: MoveSquares | null = this.owner.lastMove,
+  ): void {
+    const prev = this.shown.get();
+    this.shown.set(
+      this.show(fen, pieces, keyPieces(prev.keyed, pieces, moved, this.newKey), slide),
+    );
+    this.set(positionChanged(this.input), new Set(pieces.keys()));
+  }
 
   private show(
     fen: string,
@@ -303,4 +412,15 @@ export class BoardControl {
       });
     }
   }
+}
+
+function samePlacement(a: PieceMap, b: PieceMap): boolean {
+  if (a.size !== b.size) return false;
+  for (const [square, code] of a) if (b.get(square) !== code) return false;
+  return true;
+}
+
+/** A pawn onto its last rank: geometry, not rules. */
+function promotes(code: string, to: string): boolean {
+  return (code === 'wp' && to[1] === '8') || (code === 'bp' && to[1] === '1');
 }

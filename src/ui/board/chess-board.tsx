@@ -23,7 +23,7 @@ import { BoardControl } from './board-control';
 import { BoardKeys } from './board-keys';
 import { useBoardPointer } from './board-pointer';
 import { BoardSpeech } from './board-speech';
-import { eachWhenIdle } from './idle-scheduler';
+import { afterPaint, eachWhenIdle } from './idle-scheduler';
 import { BoardArrows, BoardCheck } from './overlays';
 import { Lifted, Pieces, WarmUp, usePieceImages } from './pieces-layer';
 import { sameSquares, SquaresLayer, type SquaresProps } from './squares-layer';
@@ -69,6 +69,8 @@ const WEB = Platform.OS === 'web';
 /** The touches, the keys and the words of one board, made once with it. */
 function makeBoard(fen: string) {
   const control = new BoardControl(fen);
+  // The web's pieces are written outside React, so a move can show before its owner renders.
+  if (WEB) control.handOverWith(afterPaint);
   const speech = new BoardSpeech();
   return { control, speech, keys: new BoardKeys(control, speech) };
 }
@@ -115,6 +117,9 @@ export function ChessBoardView(props: ChessBoardProps) {
   });
 
   useLayoutEffect(() => control.position(fen), [control, fen]);
+
+  // A move on show whose owner was not told of it yet is told as the board goes.
+  useLayoutEffect(() => () => control.flush(), [control]);
 
   useLayoutEffect(() => {
     if (!playable) control.lock();

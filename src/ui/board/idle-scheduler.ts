@@ -32,3 +32,33 @@ export function eachWhenIdle(items: readonly string[], step: (item: string) => v
     if (handle.timer !== undefined) clearTimeout(handle.timer);
   };
 }
+
+/**
+ * Runs `run` just after the next frame is drawn (a task posted from a frame's callback runs once
+ * that frame is on the screen); a hidden page draws none, so at most 100 ms. The answer calls
+ * it off.
+ */
+export function afterPaint(run: () => void): () => void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    run();
+  };
+  const frame = requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      once();
+    };
+    channel.port2.postMessage(0);
+  });
+  const timer = setTimeout(once, 100);
+  return () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
