@@ -29,6 +29,7 @@ import { Lifted, Pieces, WarmUp, usePieceImages } from './pieces-layer';
 import { sameSquares, SquaresLayer, type SquaresProps } from './squares-layer';
 import { LiveTargets, TargetsLayer } from './targets-layer';
 import type { BoardArrow, MoveSquares } from './types';
+import { warmMovePaths } from './warm-up';
 
 export { parseFen } from './board-geometry';
 export { sameSquares, SquaresLayer, type SquaresProps } from './squares-layer';
@@ -142,6 +143,15 @@ export function ChessBoardView(props: ChessBoardProps) {
       stop();
     };
   }, [control, playable, targetsFrom]);
+
+  // Once per board, when it can first be played: the first real moves then run warm code.
+  const warm = WEB && playable && side > 0;
+  const warmed = useRef(false);
+  useEffect(() => {
+    if (!warm || warmed.current) return;
+    warmed.current = true;
+    return warmMovePaths(side / 8, whiteAtBottom);
+  }, [warm, side, whiteAtBottom]);
 
   const id = useId();
   const access = useAccessProps(keys, speech, id);

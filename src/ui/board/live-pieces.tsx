@@ -9,7 +9,7 @@ import { SLIDE_MS } from './types';
 /** The easing of the phone's slide (a cubic ease-out), for the browser's own animation. */
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
-type Placed = {
+export type Placed = {
   readonly box: HTMLDivElement;
   readonly img: HTMLImageElement;
   square: string;
