@@ -29,9 +29,9 @@ export const PLAYGROUND_POSITIONS = [
  * Destinations for whichever side is to move. The game answers only on its student's turn, so
  * the other side's turns ask the rules library, one square at a time like the game does.
  */
-function targetsOf(game: PuzzleGame, rules: Chess, square: string): string[] {
+function targetsOf(game: PuzzleGame, rules: () => Chess, square: string): string[] {
   if (game.studentToMove) return game.targetsFrom(square);
-  return targetsIn(reachFrom(rules, square));
+  return targetsIn(reachFrom(rules(), square));
 }
 
 function remembered(answer: (square: string) => string[]): (square: string) => string[] {
@@ -67,12 +67,12 @@ export function BoardPlayground() {
 
   const { game, version } = play;
   const fen = game.fen;
-  const rules = useMemo(() => new Chess(fen), [fen]);
-  // Each square's answer kept for the position, as the game keeps its own.
-  const targetsFrom = useMemo(
-    () => remembered((square) => targetsOf(game, rules, square)),
-    [game, rules],
-  );
+  // Each square's answer kept for the position, as the game keeps its own. The rules are read
+  // only when the board first asks: building them in the move's render cost it a frame.
+  const targetsFrom = useMemo(() => {
+    let rules: Chess | null = null;
+    return remembered((square) => targetsOf(game, () => (rules ??= new Chess(fen)), square));
+  }, [game, fen]);
 
   const onMove = useCallback(
     (from: string, to: string) => {
@@ -170,8 +170,10 @@ type ControlsProps = {
 /** Kept apart so that a move does not rebuild the buttons. */
 const Controls = memo(function Controls(props: ControlsProps) {
   const { index, hint, enabled, canUndo, choose, flip, undo, setHint, setEnabled } = props;
-  return (
-    <>
+  // The same elements again are left alone: the first move, which enables the undo button,
+  // renders that one button and not the kit's seven others.
+  const positions = useMemo(
+    () => (
       <View style={styles.row}>
         {PLAYGROUND_POSITIONS.map((p, i) => (
           <Button
@@ -184,13 +186,20 @@ const Controls = memo(function Controls(props: ControlsProps) {
           </Button>
         ))}
       </View>
-      <View style={styles.row}>
-        <Button compact mode="outlined" onPress={() => flip((w) => !w)}>
-          Putar papan
-        </Button>
-        <Button compact mode="outlined" onPress={undo} disabled={!canUndo}>
-          Batal langkah
-        </Button>
+    ),
+    [index, choose],
+  );
+  const turn = useMemo(
+    () => (
+      <Button compact mode="outlined" onPress={() => flip((w) => !w)}>
+        Putar papan
+      </Button>
+    ),
+    [flip],
+  );
+  const toggles = useMemo(
+    () => (
+      <>
         <Button compact mode={hint ? 'contained' : 'outlined'} onPress={() => setHint((h) => !h)}>
           Petunjuk
         </Button>
@@ -201,8 +210,27 @@ const Controls = memo(function Controls(props: ControlsProps) {
         >
           Kunci papan
         </Button>
+      </>
+    ),
+    [hint, enabled, setHint, setEnabled],
+  );
+  return (
+    <>
+      {positions}
+      <View style={styles.row}>
+        {turn}
+        <Undo undo={undo} canUndo={canUndo} />
+        {toggles}
       </View>
     </>
+  );
+});
+
+const Undo = memo(function Undo({ undo, canUndo }: { undo: () => void; canUndo: boolean }) {
+  return (
+    <Button compact mode="outlined" onPress={undo} disabled={!canUndo}>
+      Batal langkah
+    </Button>
   );
 });
 
