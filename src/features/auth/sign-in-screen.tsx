@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,6 +13,7 @@ import { Crest } from '@/core/views/crest';
 import { AppDialog } from '@/core/views/dialog';
 import { Notice } from '@/core/views/problem-view';
 import { ScreenTitle } from '@/core/views/screen-title';
+import { warmPieces } from '@/ui/board/piece-images';
 import { useServices } from '@/services';
 
 export function SignInScreen() {
@@ -29,6 +30,8 @@ export function SignInScreen() {
   const shown = useMounted();
   const passwordRef = useRef<NativeTextInput>(null);
   const identifierRef = useRef<NativeTextInput>(null);
+  // A student's first board follows soon after: its pieces come in while the form waits.
+  useEffect(warmPieces, []);
 
   async function submit() {
     // A ref, not the state: a second "done" in the same frame must see the first one.
