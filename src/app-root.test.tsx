@@ -2,7 +2,12 @@ import { router } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { join } from 'node:path';
 
-import { SecureTokenStore, TOKEN_KEY, type EncryptedStorage } from '@/core/storage/token-store';
+import {
+  SecureTokenStore,
+  TOKEN_KEY,
+  type EncryptedStorage,
+  type TokenStore,
+} from '@/core/storage/token-store';
 import { createQueryClient } from '@/services';
 import { MemoryTokenStore, fakeApi } from '@/test/fake-server';
 import { testServices } from '@/test/render';
@@ -65,7 +70,7 @@ function routeUrls(): string[] {
     .map((url) => url || '/');
 }
 
-function routerWith(store: MemoryTokenStore, handlers: Parameters<typeof fakeApi>[0] = {}) {
+function routerWith(store: TokenStore, handlers: Parameters<typeof fakeApi>[0] = {}) {
   const api = fakeApi(handlers);
   const services = testServices({ api: api.client, tokenStore: store });
   const queryClient = createQueryClient();

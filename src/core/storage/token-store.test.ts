@@ -122,6 +122,18 @@ describe('the note that a session is stored', () => {
     expect([store.storedHint(), page.items.size]).toEqual([false, 0]);
   });
 
+  it.each<[string, string | null, boolean]>([
+    ['a session', '1', true],
+    ['none', null, false],
+  ])("the page's early read of the note is used once: %s", (_, early, hint) => {
+    const page = pageStorage();
+    page.items.set('sarvela-session-stored', early === '1' ? '' : '1'); // what the page missed
+    (globalThis as { __sessionStored?: string | null }).__sessionStored = early;
+    const marker = localSessionMarker(() => page.storage);
+    expect(marker.get()).toBe(hint);
+    expect(marker.get()).toBe(!hint);
+  });
+
   it('storage that refuses gives no hint and breaks nothing', async () => {
     const refusing = () => {
       throw new DOMException('denied', 'SecurityError');

@@ -26,6 +26,9 @@ export function SignInScreen() {
   const [error, setError] = useState<string | null>(() => sessionProvider.notice);
   const [showWebsite, setShowWebsite] = useState(false);
   const [forgotOpen, setForgotOpen] = useState(false);
+  // The dialog joins the screen when first asked for, not in the first frame; it then stays, so
+  // closing it still animates.
+  const [forgotAsked, setForgotAsked] = useState(false);
   const busyRef = useRef(false);
   const shown = useMounted();
   const passwordRef = useRef<NativeTextInput>(null);
@@ -132,21 +135,32 @@ export function SignInScreen() {
               'Masuk'
             )}
           </FilledButton>
-          <TextButton onPress={() => setForgotOpen(true)}>Lupa kata sandi?</TextButton>
+          <TextButton
+            onPress={() => {
+              setForgotAsked(true);
+              setForgotOpen(true);
+            }}
+          >
+            Lupa kata sandi?
+          </TextButton>
         </View>
       </ScrollView>
-      <AppDialog
-        visible={forgotOpen}
-        onDismiss={() => setForgotOpen(false)}
-        title="Lupa kata sandi?"
-        actions={
-          <Button textColor={colours.navy} onPress={() => setForgotOpen(false)}>
-            Mengerti
-          </Button>
-        }
-      >
-        <Text>Minta orang tuamu membuat kata sandi baru di website, lalu masuk lagi di sini.</Text>
-      </AppDialog>
+      {forgotAsked ? (
+        <AppDialog
+          visible={forgotOpen}
+          onDismiss={() => setForgotOpen(false)}
+          title="Lupa kata sandi?"
+          actions={
+            <Button textColor={colours.navy} onPress={() => setForgotOpen(false)}>
+              Mengerti
+            </Button>
+          }
+        >
+          <Text>
+            Minta orang tuamu membuat kata sandi baru di website, lalu masuk lagi di sini.
+          </Text>
+        </AppDialog>
+      ) : null}
     </SafeAreaView>
   );
 }
