@@ -97,8 +97,10 @@ export class SessionController {
       void this.revokeLeftovers();
       return Promise.resolve();
     }
-    if (tokenStore.storedHint?.() === false) this.store.set({ status: 'data', session: null });
-    return this.restoreLater();
+    if (tokenStore.storedHint?.() !== false) return this.restoreLater();
+    this.store.set({ status: 'data', session: null });
+    // The check waits for a quiet moment: opening the store would only slow the first frame.
+    return new Promise((resolve) => whenIdle(() => resolve(this.restoreLater())));
   }
 
   /** Bumped by every sign-in and sign-out: a restore that started before one is out of date. */
@@ -259,6 +261,13 @@ export class SessionController {
       // nothing to tell anyone: the next sync or clear replaces them
     }
   }
+}
+
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, o: object) => number })
+    .requestIdleCallback;
+  if (typeof idle === 'function') idle(run, { timeout: 1000 });
+  else setTimeout(run, 0);
 }
 
 type SignInBody = { identifier: string; password: string; device_name: string };
