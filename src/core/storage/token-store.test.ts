@@ -1,5 +1,6 @@
 import { webcrypto } from 'node:crypto';
 
+import { localSessionMarker } from './session-marker';
 import {
   ROLE_KEY,
   SecureTokenStore,
@@ -7,7 +8,6 @@ import {
   UndecryptableError,
   type EncryptedStorage,
 } from './token-store';
-import { localSessionMarker } from './session-marker';
 import { createEncryptedStorage, type RawStore } from './web-encrypted-storage';
 
 function recordingStorage() {

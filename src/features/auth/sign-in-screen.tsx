@@ -13,8 +13,8 @@ import { Crest } from '@/core/views/crest';
 import { AppDialog } from '@/core/views/dialog';
 import { Notice } from '@/core/views/problem-view';
 import { ScreenTitle } from '@/core/views/screen-title';
-import { warmPieces } from '@/ui/board/piece-images';
 import { useServices } from '@/services';
+import { warmPieces } from '@/ui/board/piece-images';
 
 export function SignInScreen() {
   const { sessionProvider, websiteUrl } = useServices();
