@@ -4,7 +4,8 @@ import { tsImport } from 'tsx/esm/api';
 
 import { exported, ratio, serve } from './exports.mjs';
 
-const RUNS = 5;
+// More runs steady the figure on a busy machine: FIRST_TEXT_RUNS=11.
+const RUNS = Number(process.env.FIRST_TEXT_RUNS) || 5;
 const GOAL = 1.15;
 
 const subjects = {

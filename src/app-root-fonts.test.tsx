@@ -1,5 +1,5 @@
 import { loadAsync } from 'expo-font';
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { join } from 'node:path';
 
 import { createQueryClient } from '@/services';
@@ -50,7 +50,9 @@ describe('fonts at start-up', () => {
       );
     renderSignedOut();
     expect(await screen.findByLabelText('Nama pengguna')).toBeTruthy();
-    expect(loadAsync).toHaveBeenCalledWith({ Inter: { uri: '/assets/Inter.woff2' } });
+    await waitFor(() =>
+      expect(loadAsync).toHaveBeenCalledWith({ Inter: { uri: '/assets/Inter.woff2' } }),
+    );
     // A rejection nobody handles is reported once the current task ends; the router's test
     // renderer has faked the global timers.
     await new Promise((resolve) => realTimers.setImmediate(resolve));

@@ -2,6 +2,12 @@ import { router } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { join } from 'node:path';
 
+import {
+  SecureTokenStore,
+  TOKEN_KEY,
+  type EncryptedStorage,
+  type TokenStore,
+} from '@/core/storage/token-store';
 import { createQueryClient } from '@/services';
 import { MemoryTokenStore, fakeApi } from '@/test/fake-server';
 import { testServices } from '@/test/render';
@@ -64,7 +70,7 @@ function routeUrls(): string[] {
     .map((url) => url || '/');
 }
 
-function routerWith(store: MemoryTokenStore, handlers: Parameters<typeof fakeApi>[0] = {}) {
+function routerWith(store: TokenStore, handlers: Parameters<typeof fakeApi>[0] = {}) {
   const api = fakeApi(handlers);
   const services = testServices({ api: api.client, tokenStore: store });
   const queryClient = createQueryClient();
@@ -245,5 +251,63 @@ describe('one phone, two accounts', () => {
     expect(queryClient.getQueryData(['profile'])).toBeUndefined();
     await act(async () => releaseSecond());
     await waitFor(() => expect(screen.getByText(/Bayu/)).toBeTruthy());
+  });
+});
+
+describe('the web start, behind the note that a session is stored', () => {
+  /** Encrypted entries that answer only when released, beside the synchronous note. */
+  function notedStore(note: boolean, token?: string) {
+    const values = new Map<string, string>(token ? [[TOKEN_KEY, token]] : []);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const storage: EncryptedStorage = {
+      get: async (key) => {
+        await gate;
+        return values.get(key) ?? null;
+      },
+      set: async (key, value) => void values.set(key, value),
+      remove: async (key) => void values.delete(key),
+    };
+    const marker = { get: () => note, set: (stored: boolean) => void (note = stored) };
+    return { store: new SecureTokenStore(storage, marker), release, note: () => note };
+  }
+
+  it('no session noted: the form is the first screen drawn', async () => {
+    const { store, release } = notedStore(false);
+    const result = routerWith(store).render('/');
+    expect(screen.queryByTestId('starting')).toBeNull();
+    expect(screen.getByLabelText('Nama pengguna')).toBeTruthy();
+    expect(result.getPathname()).toBe('/masuk');
+    await act(async () => release());
+    expect(result.getPathname()).toBe('/masuk');
+  });
+
+  it('a session noted: nothing is drawn until it is read, then the location asked for', async () => {
+    const { store, release } = notedStore(true, 't');
+    const result = routerWith(store).render('/riwayat');
+    expect(screen.getByTestId('starting')).toBeTruthy();
+    expect(screen.queryByLabelText('Nama pengguna')).toBeNull();
+    await act(async () => release());
+    await waitFor(() => expect(result.getPathname()).toBe('/riwayat'));
+  });
+
+  it('a session stored before the note: the form, then home once it is read', async () => {
+    const { store, release, note } = notedStore(false, 't');
+    const result = routerWith(store).render('/');
+    expect(screen.getByLabelText('Nama pengguna')).toBeTruthy();
+    await act(async () => release());
+    await waitFor(() => expect(result.getPathname()).toBe('/'));
+    expect(note()).toBe(true);
+  });
+
+  it('a sign-out clears the note with the stored session', async () => {
+    const first = notedStore(true, 't');
+    first.release();
+    const { render, services } = routerWith(first.store, { 'POST /keluar': { body: {} } });
+    const result = render('/');
+    await waitFor(() => expect(result.getPathname()).toBe('/'));
+    await act(() => services.sessionProvider.signOut());
+    await waitFor(() => expect(result.getPathname()).toBe('/masuk'));
+    expect(first.note()).toBe(false);
   });
 });

@@ -4,7 +4,6 @@ import { Redirect, Stack, router, useGlobalSearchParams, usePathname } from 'exp
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fontFiles } from '@/core/fonts';
 import { allowedFor, continuation, routes, signInFor } from '@/core/navigation';
@@ -79,12 +78,11 @@ export function SarvelaApp({
   return (
     <ServicesProvider services={services}>
       <QueryClientProvider client={queryClient}>
-        <SafeAreaProvider>
-          <PaperProvider theme={buildTheme()} settings={iconSettings}>
-            <StatusBar style="dark" />
-            <SessionRoutes />
-          </PaperProvider>
-        </SafeAreaProvider>
+        {/* The router's root already provides the safe area: a second provider measured it again. */}
+        <PaperProvider theme={buildTheme()} settings={iconSettings}>
+          <StatusBar style="dark" />
+          <SessionRoutes />
+        </PaperProvider>
       </QueryClientProvider>
     </ServicesProvider>
   );
@@ -93,12 +91,20 @@ export function SarvelaApp({
 /**
  * The first screen never waits for a font: text shows in the fallback face and takes the app's
  * own when its file arrives. A font that times out or fails to load stays the fallback; the
- * browser may still swap it in if the file turns up later.
+ * browser may still swap it in if the file turns up later. The files are asked for once the first
+ * screen is painted: registering them costs a style pass the first frame need not wait for.
  */
 function useFontsBehindFirstScreen() {
   useEffect(() => {
     if (Object.keys(fontFiles).length === 0) return;
-    loadAsync(fontFiles).catch(() => undefined);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void loadAsync(fontFiles).catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
 }
 

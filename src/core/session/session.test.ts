@@ -1,4 +1,10 @@
 import { ApiError, ApiErrorKind, GENERIC_MESSAGE } from '@/core/api/api-error';
+import {
+  ROLE_KEY,
+  SecureTokenStore,
+  TOKEN_KEY,
+  type EncryptedStorage,
+} from '@/core/storage/token-store';
 import { MemoryTokenStore, fakeApi, type FakeReply } from '@/test/fake-server';
 
 import { createSession, sessionFlag } from './session';
@@ -331,5 +337,101 @@ describe('clearing the reminders', () => {
     });
     expect(seen).toHaveLength(1);
     expect(session).toEqual(after);
+  });
+});
+
+describe('restoring behind a note of whether a session is stored', () => {
+  /** The web's store: slow encrypted entries (held until released) beside a synchronous note. */
+  function noted(note: boolean | null, token?: string, role?: string) {
+    const values = new Map<string, string>();
+    if (token !== undefined) values.set(TOKEN_KEY, token);
+    if (role !== undefined) values.set(ROLE_KEY, role);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const storage: EncryptedStorage = {
+      // Read as asked, answered on release: a read in flight misses a later write.
+      get: async (key) => {
+        const value = values.get(key) ?? null;
+        await gate;
+        return value;
+      },
+      set: async (key, value) => void values.set(key, value),
+      remove: async (key) => void values.delete(key),
+    };
+    const marker = { get: () => note, set: (stored: boolean) => void (note = stored) };
+    const fake = fakeApi({
+      'POST /masuk': { body: { token: 'baru', role: 'student' } },
+      'POST /keluar': {},
+      'GET /saya': { status: 401 },
+    });
+    const { apiClient, session } = createSession((auth) => fake.client.withAuth(auth), {
+      tokenStore: new SecureTokenStore(storage, marker),
+      deviceName: async () => 'Pixel 7',
+    });
+    const changes = jest.fn();
+    session.subscribe(changes);
+    const building = session.build();
+    return { session, apiClient, values, release, building, changes, note: () => note };
+  }
+
+  it('no note of a session: signed out at once, and nothing redrawn when the store agrees', async () => {
+    const made = noted(false);
+    expect(sessionFlag(made.session.getState())).toBe(false);
+    made.changes.mockClear();
+    made.release();
+    await made.building;
+    expect(made.changes).not.toHaveBeenCalled();
+    expect(made.session.session).toBeNull();
+  });
+
+  it.each<[string, boolean | null]>([
+    ['a note of a session', true],
+    ['a note that cannot be read', null],
+  ])('%s: waits for the store, then restores', async (_, note) => {
+    const made = noted(note, 't', 'parent');
+    expect(sessionFlag(made.session.getState())).toBeNull();
+    made.release();
+    await made.building;
+    expect(made.session.session).toEqual({ role: 'parent' });
+    expect(made.session.token).toBe('t');
+  });
+
+  it('a token stored before there was a note is taken up, and the note put right', async () => {
+    const made = noted(false, 't', 'coach');
+    expect(sessionFlag(made.session.getState())).toBe(false);
+    made.release();
+    await made.building;
+    expect(made.session.session).toEqual({ role: 'coach' });
+    expect(made.note()).toBe(true);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['nothing stored', undefined],
+    ['an older token stored', 'lama'],
+  ])('a sign-in before the slow read answers is not undone by it: %s', async (_, old) => {
+    const made = noted(false, old, 'coach');
+    await made.session.signIn('rina', 'x');
+    made.release();
+    await made.building;
+    expect([made.session.session, made.session.token]).toEqual([{ role: 'student' }, 'baru']);
+    expect(made.note()).toBe(true);
+  });
+
+  it.each<[string, (made: ReturnType<typeof noted>) => Promise<unknown>]>([
+    ['a sign-out', ({ session }) => session.signOut()],
+    [
+      'an expiry',
+      async ({ apiClient }) => {
+        await apiClient.get('/saya').catch(() => undefined);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      },
+    ],
+  ])('%s clears the note with the entries', async (_, end) => {
+    const made = noted(true, 't', 'student');
+    made.release();
+    await made.building;
+    await end(made);
+    expect(made.session.session).toBeNull();
+    expect([made.note(), made.values.size]).toEqual([false, 0]);
   });
 });

@@ -77,7 +77,9 @@ export class SessionController {
 
   /**
    * Restores the stored session; runs once, at first use. Where the storage can be read at once
-   * the state is known before this returns, so the first screen drawn is the right one.
+   * the state is known before this returns, so the first screen drawn is the right one. Where
+   * only a note says that nothing is stored, the state is "signed out" at once and the slow read
+   * still runs: a session found after all (stored before there was a note) is taken up.
    */
   build(): Promise<void> {
     if (this.built) return Promise.resolve();
@@ -95,16 +97,26 @@ export class SessionController {
       void this.revokeLeftovers();
       return Promise.resolve();
     }
-    return this.restoreLater();
+    if (tokenStore.storedHint?.() !== false) return this.restoreLater();
+    this.store.set({ status: 'data', session: null });
+    // The check waits for a quiet moment: opening the store would only slow the first frame.
+    return new Promise((resolve) => whenIdle(() => resolve(this.restoreLater())));
   }
+
+  /** Bumped by every sign-in and sign-out: a restore that started before one is out of date. */
+  private changes = 0;
 
   private async restoreLater(): Promise<void> {
     const { tokenStore } = this.deps;
+    const before = this.changes;
     try {
       const token = await tokenStore.read();
-      this.restore(token, token ? await tokenStore.readRole() : null);
+      const role = token ? await tokenStore.readRole() : null;
+      if (before !== this.changes) return;
+      // Already drawn signed out on the note's word: nothing to redraw when the store agrees.
+      if (token || this.store.get().status === 'loading') this.restore(token, role);
     } catch (error) {
-      this.store.set({ status: 'error', error, session: null });
+      if (before === this.changes) this.store.set({ status: 'error', error, session: null });
       return;
     }
     void this.revokeLeftovers();
@@ -149,6 +161,7 @@ export class SessionController {
       throw new ApiError(ApiErrorKind.unknown, GENERIC_MESSAGE);
     }
     const sessionRole = role ?? DEFAULT_ROLE;
+    this.changes++;
     await tokenStore.write(token, sessionRole);
     this.currentToken = token;
     this.notice = null;
@@ -233,6 +246,7 @@ export class SessionController {
   };
 
   private async forget(): Promise<void> {
+    this.changes++;
     this.currentToken = null;
     await this.deps.tokenStore.clear();
     await this.clearReminders();
@@ -247,6 +261,13 @@ export class SessionController {
       // nothing to tell anyone: the next sync or clear replaces them
     }
   }
+}
+
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, o: object) => number })
+    .requestIdleCallback;
+  if (typeof idle === 'function') idle(run, { timeout: 1000 });
+  else setTimeout(run, 0);
 }
 
 type SignInBody = { identifier: string; password: string; device_name: string };

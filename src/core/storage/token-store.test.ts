@@ -1,5 +1,6 @@
 import { webcrypto } from 'node:crypto';
 
+import { localSessionMarker } from './session-marker';
 import {
   ROLE_KEY,
   SecureTokenStore,
@@ -93,5 +94,83 @@ describe('web encrypted storage', () => {
 
     raw.map.set(`value:${TOKEN_KEY}`, 'plain text from somewhere else');
     expect(await fresh.read()).toBeNull();
+  });
+});
+
+describe('the note that a session is stored', () => {
+  function pageStorage() {
+    const items = new Map<string, string>();
+    const storage = {
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => void items.set(key, value),
+      removeItem: (key: string) => void items.delete(key),
+    } as unknown as Storage;
+    return { items, storage };
+  }
+
+  it('follows sign-in and sign-out, and holds nothing of the token or role', async () => {
+    const page = pageStorage();
+    const store = new SecureTokenStore(
+      recordingStorage().storage,
+      localSessionMarker(() => page.storage),
+    );
+    expect(store.storedHint()).toBe(false);
+    await store.write('token-rahasia', 'coach');
+    expect(store.storedHint()).toBe(true);
+    expect([...page.items.values()]).toEqual(['1']);
+    await store.clear();
+    expect([store.storedHint(), page.items.size]).toEqual([false, 0]);
+  });
+
+  it.each<[string, string | null, boolean]>([
+    ['a session', '1', true],
+    ['none', null, false],
+  ])("the page's early read of the note is used once: %s", (_, early, hint) => {
+    const page = pageStorage();
+    page.items.set('sarvela-session-stored', early === '1' ? '' : '1'); // what the page missed
+    (globalThis as { __sessionStored?: string | null }).__sessionStored = early;
+    const marker = localSessionMarker(() => page.storage);
+    expect(marker.get()).toBe(hint);
+    expect(marker.get()).toBe(!hint);
+  });
+
+  it('storage that refuses gives no hint and breaks nothing', async () => {
+    const refusing = () => {
+      throw new DOMException('denied', 'SecurityError');
+    };
+    const store = new SecureTokenStore(recordingStorage().storage, localSessionMarker(refusing));
+    expect(store.storedHint()).toBeUndefined();
+    await store.write('t', 'student');
+    expect(await store.read()).toBe('t');
+    await store.clear();
+  });
+
+  it('a read puts a wrong note right, unless a write overtook it', async () => {
+    const { storage, values } = recordingStorage();
+    let answer = () => Promise.resolve();
+    const slow: EncryptedStorage = {
+      ...storage,
+      get: async (key) => {
+        const value = values.get(key) ?? null;
+        await answer();
+        return value;
+      },
+    };
+    let note: boolean | null = false;
+    const marker = { get: () => note, set: (stored: boolean) => void (note = stored) };
+    const store = new SecureTokenStore(slow, marker);
+    values.set(TOKEN_KEY, 'from-before-the-note');
+    expect(await store.read()).toBe('from-before-the-note');
+    expect(note).toBe(true);
+
+    values.clear(); // the entries lost under a note that says stored
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    answer = () => gate;
+    const reading = store.read();
+    await store.write('baru', 'student');
+    release();
+    expect(await reading).toBeNull();
+    expect(note).toBe(true);
   });
 });

@@ -19,6 +19,12 @@ export interface TokenStore {
    * where it can only be read asynchronously (the web's).
    */
   readAtOnce?(): StoredSession | undefined;
+  /**
+   * Whether a session is stored, as far as a synchronous note says, where the storage keeps one
+   * (the web's): false lets the sign-in form show before the slow read confirms it. Undefined
+   * where there is no note, or it cannot be read.
+   */
+  storedHint?(): boolean | undefined;
   readUnrevoked(): Promise<string[]>;
   writeUnrevoked(tokens: readonly string[]): Promise<void>;
 }
@@ -40,11 +46,35 @@ export class UndecryptableError extends Error {
   }
 }
 
-export class SecureTokenStore implements TokenStore {
-  constructor(private readonly storage: EncryptedStorage) {}
+/**
+ * A note kept beside the encrypted entries that a session is stored, readable before the first
+ * frame. Only a yes or no: never the token, the role or anything derived from them.
+ */
+export interface SessionMarker {
+  /** null when the note cannot be read. */
+  get(): boolean | null;
+  set(stored: boolean): void;
+}
 
-  read(): Promise<string | null> {
-    return this.readEntry(TOKEN_KEY);
+export class SecureTokenStore implements TokenStore {
+  constructor(
+    private readonly storage: EncryptedStorage,
+    private readonly marker?: SessionMarker,
+  ) {}
+
+  /** Counts writes and clears, so a read overtaken by one does not correct the note. */
+  private changes = 0;
+
+  async read(): Promise<string | null> {
+    const before = this.changes;
+    const token = await this.readEntry(TOKEN_KEY);
+    // The stored entries are the truth: a note left wrong (a browser from before the note, a
+    // wiped key store) is put right at the first read.
+    const stored = token !== null;
+    if (this.marker && before === this.changes && this.marker.get() !== stored) {
+      this.marker.set(stored);
+    }
+    return token;
   }
 
   readRole(): Promise<string | null> {
@@ -54,13 +84,23 @@ export class SecureTokenStore implements TokenStore {
   // Token first, role second, and the same order when clearing: an interrupted write leaves a
   // token whose role defaults to "student", an interrupted clear leaves no token at all.
   async write(token: string, role: string): Promise<void> {
+    this.changes++;
     await this.storage.set(TOKEN_KEY, token);
     await this.storage.set(ROLE_KEY, role);
+    this.marker?.set(true);
   }
 
+  // The note goes last: a clear cut short leaves it saying "stored", and the start then waits for
+  // the entries, which say otherwise.
   async clear(): Promise<void> {
+    this.changes++;
     await this.storage.remove(TOKEN_KEY);
     await this.storage.remove(ROLE_KEY);
+    this.marker?.set(false);
+  }
+
+  storedHint(): boolean | undefined {
+    return this.marker?.get() ?? undefined;
   }
 
   readAtOnce(): StoredSession | undefined {

@@ -2,7 +2,7 @@ import { UndecryptableError, type EncryptedStorage } from './token-store';
 
 // The web build's encrypted storage. The AES-GCM key is created non-extractable and kept in
 // IndexedDB, so script on the page can use it but never read it out; the values sit beside it
-// only as ciphertext. Nothing goes to localStorage.
+// only as ciphertext. Nothing of them goes to localStorage (see session-marker.ts).
 
 /** Structured-clone storage: IndexedDB in the browser, a Map in tests. */
 export interface RawStore {

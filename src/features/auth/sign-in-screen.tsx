@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { AppDialog } from '@/core/views/dialog';
 import { Notice } from '@/core/views/problem-view';
 import { ScreenTitle } from '@/core/views/screen-title';
 import { useServices } from '@/services';
+import { warmPieces } from '@/ui/board/piece-images';
 
 export function SignInScreen() {
   const { sessionProvider, websiteUrl } = useServices();
@@ -25,10 +26,15 @@ export function SignInScreen() {
   const [error, setError] = useState<string | null>(() => sessionProvider.notice);
   const [showWebsite, setShowWebsite] = useState(false);
   const [forgotOpen, setForgotOpen] = useState(false);
+  // The dialog joins the screen when first asked for, not in the first frame; it then stays, so
+  // closing it still animates.
+  const [forgotAsked, setForgotAsked] = useState(false);
   const busyRef = useRef(false);
   const shown = useMounted();
   const passwordRef = useRef<NativeTextInput>(null);
   const identifierRef = useRef<NativeTextInput>(null);
+  // A student's first board follows soon after: its pieces come in while the form waits.
+  useEffect(warmPieces, []);
 
   async function submit() {
     // A ref, not the state: a second "done" in the same frame must see the first one.
@@ -129,21 +135,32 @@ export function SignInScreen() {
               'Masuk'
             )}
           </FilledButton>
-          <TextButton onPress={() => setForgotOpen(true)}>Lupa kata sandi?</TextButton>
+          <TextButton
+            onPress={() => {
+              setForgotAsked(true);
+              setForgotOpen(true);
+            }}
+          >
+            Lupa kata sandi?
+          </TextButton>
         </View>
       </ScrollView>
-      <AppDialog
-        visible={forgotOpen}
-        onDismiss={() => setForgotOpen(false)}
-        title="Lupa kata sandi?"
-        actions={
-          <Button textColor={colours.navy} onPress={() => setForgotOpen(false)}>
-            Mengerti
-          </Button>
-        }
-      >
-        <Text>Minta orang tuamu membuat kata sandi baru di website, lalu masuk lagi di sini.</Text>
-      </AppDialog>
+      {forgotAsked ? (
+        <AppDialog
+          visible={forgotOpen}
+          onDismiss={() => setForgotOpen(false)}
+          title="Lupa kata sandi?"
+          actions={
+            <Button textColor={colours.navy} onPress={() => setForgotOpen(false)}>
+              Mengerti
+            </Button>
+          }
+        >
+          <Text>
+            Minta orang tuamu membuat kata sandi baru di website, lalu masuk lagi di sini.
+          </Text>
+        </AppDialog>
+      ) : null}
     </SafeAreaView>
   );
 }
