@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +13,8 @@ import { IMMUTABLE, REVALIDATE } from './web/web-files';
 const HASH = '0a908668e82a64ae79699b5fdfd50190';
 // Large enough to be worth compressing, as the real script and page are.
 const SCRIPT = `console.log(${JSON.stringify('latihan '.repeat(400))});`;
-const PAGE = `<!doctype html><title>Sarvela</title><body>${'<div></div>'.repeat(200)}</body>`;
+const EARLY = 'window.early = 1;';
+const PAGE = `<!doctype html><title>Sarvela</title><body>${'<div></div>'.repeat(200)}<script>${EARLY}</script></body>`;
 
 describe('the web build at /', () => {
   let s: TestServer;
@@ -70,7 +72,12 @@ describe('the web build at /', () => {
       assert.match(String(r.headers['content-security-policy']), /frame-ancestors 'none'/, what);
     }
     const appPolicy = String(replies.page.headers['content-security-policy']);
-    assert.match(appPolicy, /script-src 'self'(;|$)/, 'no inline script');
+    // The page's one inline script runs by its hash, and no other inline script would.
+    const early = createHash('sha256').update(EARLY).digest('base64');
+    assert.match(
+      appPolicy,
+      new RegExp(`script-src 'self' 'sha256-${early.replace(/[+/]/g, '\\$&')}'(;|$)`),
+    );
     assert.equal(replies.route.headers['content-security-policy'], appPolicy);
     for (const r of [replies.token, replies.refused]) {
       assert.equal(r.headers['cache-control'], 'no-store');

@@ -57,7 +57,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: clientError,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  await app.register(httpBasics);
+  await app.register(httpBasics, { webDir: options.webDir });
   await app.register(requestScopes);
   await app.register(repositories, { db: options.db });
   await app.register(schoolService, { clock: options.clock, websiteUrl: options.websiteUrl });

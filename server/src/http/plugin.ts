@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 
 import { errorHandler } from './error-handler';
-import { securityHeaders } from './security-headers';
+import { appCsp, inlineScriptHashes, securityHeaders } from './security-headers';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -13,10 +13,10 @@ declare module 'fastify' {
 }
 
 /** How every request is read and every failure answered. */
-export const httpBasics = fp(
-  async (app) => {
+export const httpBasics = fp<{ webDir?: string | null }>(
+  async (app, options) => {
     app.setErrorHandler(errorHandler);
-    app.addHook('onSend', securityHeaders);
+    app.addHook('onSend', securityHeaders(appCsp(inlineScriptHashes(options.webDir))));
 
     // An empty body counts as {}, and broken JSON gets a readable refusal.
     app.removeContentTypeParser('application/json');
