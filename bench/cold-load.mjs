@@ -14,13 +14,13 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
-import { exported, kib, ratio, serve } from './exports.mjs';
+import { emulate, exported, kib, ratio, serve, SLOW_LINE } from './exports.mjs';
 
 const { chromiumArgs, chromiumPath } = await tsImport('../e2e/harness/browser.ts', import.meta.url);
 
 const RUNS = 3;
 const GOALS = { paint: 1.0, shown: 1.1, bytes: 1.05 };
-const LINE = { latency: 400, kbits: 400 };
+const LINE = SLOW_LINE;
 const THROTTLE = 4;
 const FONT_WAIT_MS = 120_000;
 
@@ -61,17 +61,7 @@ async function coldLoad(browser, url, subject, shots) {
     }
     const errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    const bytesPerSecond = (LINE.kbits * 1000) / 8;
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: LINE.latency,
-      downloadThroughput: bytesPerSecond,
-      uploadThroughput: bytesPerSecond,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const cdp = await emulate(context, page, { throttle: THROTTLE, line: LINE });
     await page.addInitScript(probe, subject.ready);
     await page.goto(url, { waitUntil: 'commit', timeout: 300_000 });
     if (shots) {

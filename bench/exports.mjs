@@ -144,3 +144,27 @@ export function serve(dir) {
     );
   });
 }
+
+/** The emulated mobile line of the slow-line figures: 400 ms latency, 400 kbit/s each way. */
+export const SLOW_LINE = { latency: 400, kbits: 400 };
+
+/**
+ * A page's network and CPU as the benchmarks set them: no cache, the CPU `throttle` times
+ * slower, and the slow line when `line` is given.
+ */
+export async function emulate(context, page, { throttle, line = null }) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (line) {
+    const bytesPerSecond = (line.kbits * 1000) / 8;
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: line.latency,
+      downloadThroughput: bytesPerSecond,
+      uploadThroughput: bytesPerSecond,
+    });
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return cdp;
+}

@@ -5,14 +5,14 @@
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
-import { exported } from './exports.mjs';
+import { emulate, exported, SLOW_LINE } from './exports.mjs';
 
 const { chromiumArgs, chromiumPath } = await tsImport('../e2e/harness/browser.ts', import.meta.url);
 const { startDemoServer } = await tsImport('../e2e/harness/demo-server.ts', import.meta.url);
 
 const RUNS = 3;
 const STUDENTS = ['rizky', 'putri', 'laras'];
-const LINE = { latency: 400, kbits: 400 };
+const LINE = SLOW_LINE;
 const THROTTLE = 4;
 const PASSWORD = 'latihan123';
 const WAIT = { timeout: 300_000, polling: 100 };
@@ -35,17 +35,7 @@ async function run(browser, url, student) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    const bytesPerSecond = (LINE.kbits * 1000) / 8;
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: LINE.latency,
-      downloadThroughput: bytesPerSecond,
-      uploadThroughput: bytesPerSecond,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await emulate(context, page, { throttle: THROTTLE, line: LINE });
     await page.goto(`${url}/masuk`, { waitUntil: 'commit', timeout: 300_000 });
     const name = page.getByLabel('Nama pengguna', { exact: true });
     await name.waitFor({ timeout: 300_000 });

@@ -2,7 +2,7 @@
 // router and component kit), on a fast line, at 1x and 4x CPU; runs interleaved. Prints figures.
 import { tsImport } from 'tsx/esm/api';
 
-import { exported, ratio, serve } from './exports.mjs';
+import { emulate, exported, ratio, serve } from './exports.mjs';
 
 // More runs steady the figure on a busy machine: FIRST_TEXT_RUNS=11.
 const RUNS = Number(process.env.FIRST_TEXT_RUNS) || 5;
@@ -34,10 +34,7 @@ async function load(browser, url, subject, throttle) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await emulate(context, page, { throttle });
     await page.addInitScript(probe, subject.ready);
     await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
     await page.waitForFunction(() => window.__shown !== null, null, {
