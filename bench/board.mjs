@@ -6,6 +6,7 @@
 //
 //   npm run bench:board            uses dist-e2e/ when it exists, otherwise builds a web export
 //   BOARD_DIST=/some/export npm run bench:board
+//   BOARD_ONLY=opening npm run bench:board     the attempt screen's openings alone
 import { Chess } from 'chess.js';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -509,6 +510,15 @@ async function main() {
   const server = await serve(dir);
   const base = `http://127.0.0.1:${server.address().port}`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  if (process.env.BOARD_ONLY === 'opening') {
+    try {
+      await openingSlides(browser, dir);
+    } finally {
+      await browser.close();
+      server.close();
+    }
+    return;
+  }
   try {
     const ours = await openSubject(browser, base, SUBJECTS[0], 0);
     const all = [ours];

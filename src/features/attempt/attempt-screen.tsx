@@ -1,6 +1,14 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
@@ -25,7 +33,7 @@ import { shownProblem } from '@/core/views/query-body';
 import { attemptApi } from '@/data/attempt';
 import { attemptChanged } from '@/data/events';
 import { useServices } from '@/services';
-import { GAP, useBoardArea } from '@/ui/board/board-area';
+import { APP_BAR, GAP, useBoardArea } from '@/ui/board/board-area';
 import { ChessBoardView, SLIDE_MS } from '@/ui/board/chess-board';
 import { preloadPieces } from '@/ui/board/piece-images';
 
@@ -69,7 +77,7 @@ export function AttemptScreen({ id }: { id: number }) {
     },
     INITIAL_ATTEMPT,
     [id, api, queryClient, router],
-    (made) => made.start(),
+    startAfterFirstFrame,
   );
   const { fen, error, busy, done, slot } = state;
   // What is read beside the board follows the board: a move's first frame draws the board
@@ -78,7 +86,8 @@ export function AttemptScreen({ id }: { id: number }) {
   const later = useDeferredValue(state);
 
   const leave = useLeave();
-  const rest = useAfterFirstFrame();
+  const stage = useStage();
+  const rest = stage === REST;
 
   // A new position is a new function, so the board asks again for the squares it shows.
   const targetsFrom = useCallback(
@@ -111,7 +120,12 @@ export function AttemptScreen({ id }: { id: number }) {
 
   return (
     <View style={styles.screen}>
-      <AppBar title={title} back={leave} />
+      {stage === BAR ? (
+        // The kit's bar, with its animated back button, is the dearest part of the first render.
+        <View style={[styles.barShape, { height: APP_BAR + insets.top }]} />
+      ) : (
+        <AppBar title={title} back={leave} />
+      )}
       {problem !== null ? (
         <ProblemView error={problem} onRetry={() => void controller?.load()} />
       ) : (
@@ -123,7 +137,9 @@ export function AttemptScreen({ id }: { id: number }) {
                 : [styles.boardBox, { maxWidth: layout.side }]
             }
           >
-            {fen === null ? (
+            {stage === BAR ? (
+              <View style={[styles.boardWait, layout.row && { width: layout.side }]} />
+            ) : fen === null ? (
               <View style={[styles.boardWait, layout.row && { width: layout.side }]}>
                 <ActivityIndicator color={colours.navy} testID="board-loading" />
               </View>
@@ -143,7 +159,7 @@ export function AttemptScreen({ id }: { id: number }) {
                 arrows={state.arrows}
               />
             )}
-            <Thinking shown={state.thinking} />
+            {stage === BAR ? <View style={styles.thinking} /> : <Thinking shown={state.thinking} />}
           </View>
           {rest ? (
             <Below
@@ -174,23 +190,39 @@ export function AttemptScreen({ id }: { id: number }) {
 }
 
 /**
- * False until the screen's first frame is drawn, on the web: a slow phone's browser mounts the
- * bar and the board in one frame and the messages, buttons and dialogs in the next, rather
- * than the whole screen in one long stall after the tap.
+ * On the web the puzzle is asked for once the screen's first frame is drawn: the request's
+ * work would otherwise join the tap's own long task.
  */
-function useAfterFirstFrame(): boolean {
-  const [drawn, setDrawn] = useState(Platform.OS !== 'web');
+function startAfterFirstFrame(made: AttemptController): void {
+  if (Platform.OS === 'web') void nextFrameDrawn().then(() => made.start());
+  else made.start();
+}
+
+const BAR = 0;
+const BOARD = 1;
+const REST = 2;
+
+/**
+ * How much of the screen is mounted, on the web. The navigation renders the new screen in one
+ * piece inside the tap, so that render holds the bar's shape and an empty board frame alone;
+ * the bar and the board follow as a transition, which React renders in slices between frames,
+ * and the messages, buttons and dialogs in another after the board's first frame.
+ */
+function useStage(): number {
+  const [stage, setStage] = useState(Platform.OS === 'web' ? BAR : REST);
   useEffect(() => {
-    if (drawn) return;
+    if (stage === REST) return;
     let live = true;
-    void nextFrameDrawn().then(() => {
-      if (live) setDrawn(true);
-    });
+    const next = () => {
+      if (live) startTransition(() => setStage(stage === BAR ? BOARD : REST));
+    };
+    if (stage === BAR) next();
+    else void nextFrameDrawn().then(next);
     return () => {
       live = false;
     };
-  }, [drawn]);
-  return drawn;
+  }, [stage]);
+  return stage;
 }
 
 // A render of the screen for what is beside the board leaves the board as it is.
@@ -352,6 +384,7 @@ const Thinking = memo(function Thinking({ shown }: { shown: boolean }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.paper },
+  barShape: { backgroundColor: colours.navy },
   body: { flex: 1 },
   row: { flexDirection: 'row' },
   boardBox: { width: '100%', alignSelf: 'center' },

@@ -174,6 +174,16 @@ describe('TodayScreen', () => {
     },
   );
 
+  it('opens a card on a page that draws no frames, once', async () => {
+    const frames = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
+    const { result } = open({ body: todayReply([summaryReply(8, {})]) });
+    fireEvent.press(await screen.findByText('Mulai'));
+    await waitFor(() => expect(result.getPathname()).toBe('/percobaan/8'));
+    await act(async () => router.back());
+    expect(result.getPathname()).toBe('/');
+    frames.mockRestore();
+  });
+
   it('the history button opens the history, and coming back refetches nothing', async () => {
     const { result, count } = open({ body: threeDone });
     await screen.findAllByText('Lihat lagi');

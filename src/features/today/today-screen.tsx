@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { startTransition, useEffect } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -37,11 +37,17 @@ export function TodayScreen() {
 
   const open = (attempt: AttemptSummary) => {
     opening();
-    // The next screen is rendered in slices between frames: rendered inside the tap, it was one
-    // task of over a hundred milliseconds on a slow phone's browser.
-    startTransition(() => {
+    // The router renders the next screen in one piece, transition or not: after the tap's own
+    // frame (the button's release and ripple), so a slow phone's browser draws between the two.
+    // A hidden page draws no frames, hence the timeout.
+    let gone = false;
+    const go = () => {
+      if (gone) return;
+      gone = true;
       router.push(attempt.finished ? routes.ownReview(attempt.id) : routes.attempt(attempt.id));
-    });
+    };
+    requestAnimationFrame(() => setTimeout(go, 0));
+    setTimeout(go, 100);
   };
 
   return (
