@@ -1,7 +1,6 @@
-import { Chess } from 'chess.js';
-
 import { createJudge, type JudgeOptions } from './judge';
 import { checkMove, type MoveGrade } from '../domain/grading';
+import { positionAfter } from '../domain/position';
 
 /** Grades a student's move at `played` (a prefix of `solution`) in the puzzle from `fen`. */
 export type MoveGrader = (
@@ -16,14 +15,6 @@ export interface EngineGrader {
   close(): Promise<void>;
 }
 
-function fenAfter(fen: string, played: readonly string[]): string {
-  const chess = new Chess(fen);
-  for (const uci of played) {
-    chess.move({ from: uci.slice(0, 2), to: uci.slice(2, 4), promotion: uci[4] });
-  }
-  return chess.fen();
-}
-
 /**
  * The rules decide whether a move is legal and right (the solution, or any mate); the engine
  * explains only a wrong one.
@@ -33,7 +24,7 @@ export async function createEngineGrader(options: JudgeOptions = {}): Promise<En
   const grade: MoveGrader = async (fen, solution, played, uci) => {
     const check = checkMove(fen, solution, played, uci);
     if (check.kind !== 'wrong') return check;
-    return { kind: 'wrong', ...(await judge.judge(fenAfter(fen, played), uci)) };
+    return { kind: 'wrong', ...(await judge.judge(positionAfter(fen, played)!.fen(), uci)) };
   };
   return { grade, close: () => judge.close() };
 }

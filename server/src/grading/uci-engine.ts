@@ -129,12 +129,17 @@ export class UciEngine {
     // A stopped search still ends with its bestmove: the next one waits for it.
     this.current = run.catch(() => undefined);
     if (!signal) return run;
+    let onAbandon = () => {};
     const aborted = new Promise<never>((_, reject) => {
-      if (signal.aborted) reject(signal.reason);
-      signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+      onAbandon = () => reject(signal.reason);
+      if (signal.aborted) onAbandon();
+      signal.addEventListener('abort', onAbandon, { once: true });
     });
     aborted.catch(() => undefined);
-    return Promise.race([run, aborted]);
+    // One signal spans several searches of a question: each takes its listener away when done.
+    return Promise.race([run, aborted]).finally(() =>
+      signal.removeEventListener('abort', onAbandon),
+    );
   }
 
   /** Settles when the engine has finished whatever it was searching. */

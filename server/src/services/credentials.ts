@@ -62,7 +62,11 @@ export async function verifyPassword(
 // Unknown names still cost one scrypt, so timing does not tell which names exist.
 let dummyHash: Promise<string> | null = null;
 export function dummyPasswordCheck(password: string, turn: HashTurn = {}): Promise<boolean> {
-  dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
+  if (!dummyHash) {
+    dummyHash = hashPassword(randomBytes(12).toString('hex'));
+    // A hash refused under a burst is made again next time, not kept as a lasting refusal.
+    dummyHash.catch(() => (dummyHash = null));
+  }
   return dummyHash.then((h) => verifyPassword(password, h, turn)).then(() => false);
 }
 

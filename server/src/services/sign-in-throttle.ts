@@ -135,8 +135,14 @@ export class SignInThrottle {
     else this.marks.delete(key);
   }
 
-  // Names typed at random must not grow the table without bound.
+  private lastPrune = 0;
+
+  // Names typed at random must not grow the table without bound; a sweep a minute at most, so a
+  // table kept large on purpose does not make every sign-in walk all of it.
   private prune(): void {
-    if (this.marks.size > 10_000) for (const key of [...this.marks.keys()]) this.recent(key);
+    const now = this.now();
+    if (this.marks.size <= 10_000 || now - this.lastPrune < 60_000) return;
+    this.lastPrune = now;
+    for (const key of [...this.marks.keys()]) this.recent(key);
   }
 }

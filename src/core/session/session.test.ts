@@ -238,6 +238,25 @@ describe('a sign-out that did not reach the school', () => {
     await sending;
     expect(store.unrevoked).toEqual(['sekarang']);
   });
+
+  // Regression: the leftovers' answer and a new mark each read the list before the other wrote.
+  it('a mark and the leftovers being answered, on a slow store, keep each other', async () => {
+    const store = new MemoryTokenStore('sekarang', 'student');
+    const { controller } = setup(store, {
+      'POST /keluar': (request) => (request.authorization === 'Bearer lama' ? {} : { status: 503 }),
+    });
+    await controller.build();
+    await settle();
+    store.unrevoked = ['lama'];
+    const read = store.readUnrevoked.bind(store);
+    store.readUnrevoked = async () => {
+      const kept = await read();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return kept;
+    };
+    await Promise.all([controller.revokeLeftovers(), controller.signOut()]);
+    expect(store.unrevoked).toEqual(['sekarang']);
+  });
 });
 
 describe('restoring from a storage read at once', () => {

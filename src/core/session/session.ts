@@ -195,10 +195,25 @@ export class SessionController {
     await this.forget();
   }
 
+  private listTurn: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Every change to the list of unrevoked tokens reads and writes it in its own turn, so a
+   * sign-out marked while leftovers are being answered is never written over.
+   */
+  private editUnrevoked(edit: (kept: string[]) => string[] | null): Promise<void> {
+    const { tokenStore } = this.deps;
+    const run = this.listTurn.then(async () => {
+      const next = edit(await tokenStore.readUnrevoked());
+      if (next) await tokenStore.writeUnrevoked(next);
+    });
+    this.listTurn = run.catch(() => undefined);
+    return run;
+  }
+
   private async keepForRevoking(token: string): Promise<void> {
     try {
-      const kept = await this.deps.tokenStore.readUnrevoked();
-      if (!kept.includes(token)) await this.deps.tokenStore.writeUnrevoked([...kept, token]);
+      await this.editUnrevoked((kept) => (kept.includes(token) ? null : [...kept, token]));
     } catch {
       // A storage fault must not keep anyone signed in: the sign-out goes on without it.
     }
@@ -227,9 +242,10 @@ export class SessionController {
         }
       }
       // A token marked meanwhile (a sign-out while these were sent) is kept as well.
-      const now = await tokenStore.readUnrevoked();
-      const remaining = now.filter((t) => left.includes(t) || !kept.includes(t));
-      if (remaining.length !== now.length) await tokenStore.writeUnrevoked(remaining);
+      await this.editUnrevoked((now) => {
+        const remaining = now.filter((t) => left.includes(t) || !kept.includes(t));
+        return remaining.length !== now.length ? remaining : null;
+      });
     } catch {
       // The storage failed: the list stays as it was for the next try.
     }

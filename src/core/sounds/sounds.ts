@@ -1,6 +1,4 @@
-import { useSyncExternalStore } from 'react';
-
-import { createStore, type Store } from '@/core/store';
+import { createStore, useStore, type Store } from '@/core/store';
 
 /** The board's sounds: a move, a capture, a check, a right answer and a wrong one. */
 export type SoundKind = 'move' | 'capture' | 'check' | 'right' | 'wrong';
@@ -23,6 +21,8 @@ export interface SoundSetting {
  */
 export class Sounds {
   private readonly store: Store<boolean> = createStore(true);
+  /** The switch, for React. */
+  readonly state: Store<boolean> = this.store;
   /** a choice made before the kept one was read wins over it */
   private chosen = false;
 
@@ -64,6 +64,4 @@ export class Sounds {
 }
 
 /** Whether sound is on, kept in step with the switch. */
-export function useSoundOn(sounds: Sounds): boolean {
-  return useSyncExternalStore(sounds.subscribe, sounds.on, sounds.on);
-}
+export const useSoundOn = (sounds: Sounds): boolean => useStore(sounds.state);

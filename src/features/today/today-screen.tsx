@@ -1,10 +1,10 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { routes, useOnReturn } from '@/core/navigation';
+import { routes, useMounted, useOnReturn } from '@/core/navigation';
 import { S, resultLabel } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
 import { heading } from '@/core/views/a11y';
@@ -31,18 +31,26 @@ export function TodayScreen() {
   const today = useShown(todayQuery);
   const wide = useWindowDimensions().width >= WIDE;
   const reload = () => void refreshToday(queryClient);
-  const opening = useOnReturn(reload);
+  // One card opens at a time: a second tap while the first waits for its frame does nothing.
+  const leaving = useRef(false);
+  const mounted = useMounted();
+  const opening = useOnReturn(() => {
+    leaving.current = false;
+    reload();
+  });
   // A tap on a card opens a board: its pieces are fetched while this screen is idle.
   useEffect(warmPieces, []);
 
   const open = (attempt: AttemptSummary) => {
+    if (leaving.current) return;
+    leaving.current = true;
     opening();
     // The router renders the next screen in one piece, transition or not: after the tap's own
     // frame (the button's release and ripple), so a slow phone's browser draws between the two.
     // A hidden page draws no frames, hence the timeout.
     let gone = false;
     const go = () => {
-      if (gone) return;
+      if (gone || !mounted.current) return;
       gone = true;
       router.push(attempt.finished ? routes.ownReview(attempt.id) : routes.attempt(attempt.id));
     };

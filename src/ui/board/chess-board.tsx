@@ -67,6 +67,9 @@ export { SLIDE_MS } from './types';
 
 const WEB = Platform.OS === 'web';
 
+/** The scratch moves that warm the web's move paths are played once in the app's run. */
+let movePathsWarmed = false;
+
 /** The touches, the keys and the words of one board, made once with it. */
 function makeBoard(fen: string) {
   const control = new BoardControl(fen);
@@ -144,12 +147,11 @@ export function ChessBoardView(props: ChessBoardProps) {
     };
   }, [control, playable, targetsFrom]);
 
-  // Once per board, when it can first be played: the first real moves then run warm code.
+  // Once a run, when the first board can be played: warm code stays warm for every later board.
   const warm = WEB && playable && side > 0;
-  const warmed = useRef(false);
   useEffect(() => {
-    if (!warm || warmed.current) return;
-    warmed.current = true;
+    if (!warm || movePathsWarmed) return;
+    movePathsWarmed = true;
     return warmMovePaths(side / 8, whiteAtBottom);
   }, [warm, side, whiteAtBottom]);
 
