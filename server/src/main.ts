@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 
 import { buildApp } from './app';
 import { systemClock, wibDate } from './domain/time';
+import { CLASS_PASSWORD, seedClass } from './seed/class';
 import { readSchoolFile, seedDatabase } from './seed/seed';
 import { DEFAULT_TOKEN_DAYS } from './services/sessions';
 import { isSeeded, openDb } from './storage/db';
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
       db: { type: 'string' },
       website: { type: 'string' },
       'token-days': { type: 'string' },
+      class: { type: 'string' },
     },
   });
   const port = Number(values.port ?? process.env.PORT ?? 8080);
@@ -46,6 +48,8 @@ async function main(): Promise<void> {
     process.stdout.write('Menyiapkan database demo...\n');
     await seedDatabase(db, { today: wibDate(systemClock()) });
   }
+  const classSize = values.class ?? process.env.SARVELA_CLASS;
+  const classNames = classSize ? await seedClass(db, Number(classSize)) : [];
   // The demo's website is this server itself, unless another one is named.
   const website = values.website ?? process.env.SARVELA_WEBSITE_URL;
   let address = '';
@@ -69,6 +73,11 @@ async function main(): Promise<void> {
       (a) => `  ${a.username.padEnd(8)} ${a.password.padEnd(12)} ${ROLE_NAMES[a.role] ?? a.role}`,
     ),
   ];
+  if (classNames.length > 0) {
+    lines.push(
+      `  ${classNames[0]} ... ${classNames[classNames.length - 1]} ${CLASS_PASSWORD} siswa (kelas)`,
+    );
+  }
   if (faultsEnabled()) lines.push('Sakelar pengujian aktif: POST /__faults, POST /__settings');
   process.stdout.write(`${lines.join('\n')}\n`);
 
