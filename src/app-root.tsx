@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { fontFiles } from '@/core/fonts';
+import { afterFrame } from '@/core/frames';
 import { allowedFor, continuation, routes, signInFor } from '@/core/navigation';
 import { hideSplash } from '@/core/splash';
 import { buildTheme, colours } from '@/core/theme';
@@ -97,14 +98,7 @@ export function SarvelaApp({
 function useFontsBehindFirstScreen() {
   useEffect(() => {
     if (Object.keys(fontFiles).length === 0) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void loadAsync(fontFiles).catch(() => undefined), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterFrame(() => void loadAsync(fontFiles).catch(() => undefined));
   }, []);
 }
 

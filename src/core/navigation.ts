@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { AccessibilityInfo, Platform, type HostInstance } from 'react-native';
 
 import type { StudentRef } from '@/core/api/paths';
+import { afterFrame } from '@/core/frames';
 
 // Locations inside the app. Screens push these; none spells a route itself.
 
@@ -120,19 +121,12 @@ export function useFocusOnShow<T extends HostInstance>(): RefObject<T | null> {
       if (Platform.OS === 'web') {
         // Focus lays the page out at once: after the screen's first frame it costs a layout
         // the browser does anyway, and a focused title never scrolls the page.
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const frame = requestAnimationFrame(() => {
-          timer = setTimeout(() => {
-            const element = ref.current as unknown as HTMLElement | null;
-            // A title is no tab stop, yet it may hold the focus.
-            if (element !== null && !element.hasAttribute('tabindex')) element.tabIndex = -1;
-            element?.focus({ preventScroll: true });
-          }, 0);
+        return afterFrame(() => {
+          const element = ref.current as unknown as HTMLElement | null;
+          // A title is no tab stop, yet it may hold the focus.
+          if (element !== null && !element.hasAttribute('tabindex')) element.tabIndex = -1;
+          element?.focus({ preventScroll: true });
         });
-        return () => {
-          cancelAnimationFrame(frame);
-          clearTimeout(timer);
-        };
       }
       const timer = setTimeout(() => {
         if (ref.current !== null) AccessibilityInfo.sendAccessibilityEvent(ref.current, 'focus');

@@ -9,6 +9,7 @@ import {
 import type { JsonObject } from '@/core/api/json';
 import { serverPaths } from '@/core/api/paths';
 import { newRequestId } from '@/core/api/request-id';
+import { whenIdle } from '@/core/frames';
 import type { TokenStore } from '@/core/storage/token-store';
 import { createStore } from '@/core/store';
 
@@ -100,7 +101,7 @@ export class SessionController {
     if (tokenStore.storedHint?.() !== false) return this.restoreLater();
     this.store.set({ status: 'data', session: null });
     // The check waits for a quiet moment: opening the store would only slow the first frame.
-    return new Promise((resolve) => whenIdle(() => resolve(this.restoreLater())));
+    return new Promise((resolve) => whenIdle(() => resolve(this.restoreLater()), 1000));
   }
 
   /** Bumped by every sign-in and sign-out: a restore that started before one is out of date. */
@@ -277,13 +278,6 @@ export class SessionController {
       // nothing to tell anyone: the next sync or clear replaces them
     }
   }
-}
-
-function whenIdle(run: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void, o: object) => number })
-    .requestIdleCallback;
-  if (typeof idle === 'function') idle(run, { timeout: 1000 });
-  else setTimeout(run, 0);
 }
 
 type SignInBody = { identifier: string; password: string; device_name: string };

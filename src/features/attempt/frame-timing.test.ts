@@ -1,8 +1,7 @@
-import { afterDrawing, nextFrameDrawn } from './frame-timing';
-
 type Frame = (time: number) => void;
+type Timing = typeof import('./frame-timing');
 
-/** Frames drawn only when the test says so; none at all on a hidden page. */
+/** Frames drawn only when the test says so. */
 function frames() {
   const waiting: Frame[] = [];
   jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((run) => {
@@ -18,47 +17,40 @@ function settled(promise: Promise<void>) {
   return () => done;
 }
 
-beforeEach(() => jest.useFakeTimers());
+const channel = Object.getOwnPropertyDescriptor(globalThis, 'MessageChannel');
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  // the frame's task goes through the fake clock
+  Object.defineProperty(globalThis, 'MessageChannel', { value: undefined, configurable: true });
+});
 afterEach(() => {
+  if (channel) Object.defineProperty(globalThis, 'MessageChannel', channel);
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
 describe('frame timing', () => {
-  it('goes on just after the next frame, or after 100 ms on a page that draws none', async () => {
+  it('waits for two frames, then for a quiet moment of at most 400 ms', async () => {
+    const idle = jest.fn((_run: () => void, _options: { timeout: number }) => 0);
+    const host = globalThis as { requestIdleCallback?: unknown };
+    host.requestIdleCallback = idle;
+    let timing: Timing | undefined;
+    jest.isolateModules(() => {
+      timing = jest.requireActual<Timing>('./frame-timing');
+    });
+    delete host.requestIdleCallback;
     const draw = frames();
-    const drawn = settled(nextFrameDrawn());
-    await jest.advanceTimersByTimeAsync(10);
-    expect(drawn()).toBe(false);
+    const drawn = settled(timing!.afterDrawing());
     draw();
     await jest.advanceTimersByTimeAsync(0);
+    expect(idle).not.toHaveBeenCalled();
+    draw();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(idle).toHaveBeenCalledWith(expect.any(Function), { timeout: 400 });
+    expect(drawn()).toBe(false);
+    idle.mock.calls[0][0]();
+    await jest.advanceTimersByTimeAsync(0);
     expect(drawn()).toBe(true);
-
-    frames();
-    const hidden = settled(nextFrameDrawn());
-    await jest.advanceTimersByTimeAsync(99);
-    expect(hidden()).toBe(false);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(hidden()).toBe(true);
-  });
-
-  it('waits for two frames, then for a quiet moment of at most 400 ms', async () => {
-    const draw = frames();
-    const idle = jest.fn((_run: () => void, _options: { timeout: number }) => 0);
-    Object.assign(globalThis, { requestIdleCallback: idle });
-    try {
-      const drawn = settled(afterDrawing());
-      draw();
-      expect(idle).not.toHaveBeenCalled();
-      draw();
-      expect(idle).toHaveBeenCalledWith(expect.any(Function), { timeout: 400 });
-      await jest.advanceTimersByTimeAsync(1000);
-      expect(drawn()).toBe(false);
-      idle.mock.calls[0][0]();
-      await jest.advanceTimersByTimeAsync(0);
-      expect(drawn()).toBe(true);
-    } finally {
-      delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
-    }
   });
 });

@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { afterFrame } from '@/core/frames';
 import { routes, useMounted, useOnReturn } from '@/core/navigation';
 import { S, resultLabel } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
@@ -47,15 +48,10 @@ export function TodayScreen() {
     opening();
     // The router renders the next screen in one piece, transition or not: after the tap's own
     // frame (the button's release and ripple), so a slow phone's browser draws between the two.
-    // A hidden page draws no frames, hence the timeout.
-    let gone = false;
-    const go = () => {
-      if (gone || !mounted.current) return;
-      gone = true;
+    afterFrame(() => {
+      if (!mounted.current) return;
       router.push(attempt.finished ? routes.ownReview(attempt.id) : routes.attempt(attempt.id));
-    };
-    requestAnimationFrame(() => setTimeout(go, 0));
-    setTimeout(go, 100);
+    });
   };
 
   return (

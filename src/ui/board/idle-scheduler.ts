@@ -1,64 +1,34 @@
-type IdleDeadline = { timeRemaining: () => number };
-type IdleScheduler = {
-  requestIdleCallback?: (run: (deadline: IdleDeadline) => void) => number;
-  cancelIdleCallback?: (handle: number) => void;
-};
+import { afterFrame, whenIdle, type Cancel } from '@/core/frames';
+
+/** A step waits at most this long for a quiet moment, so a busy page still gets its work done. */
+const STEP_TIMEOUT_MS = 1000;
+
+/** What a step leaves of a quiet moment before the next one waits for the next moment. */
+const SPARE_MS = 8;
 
 /**
  * Runs `step` for each item in the main thread's quiet moments, as many per moment as fit in
- * it; the answer is a stop. Without idle callbacks, one item every 50 ms.
+ * it; the answer is a stop.
  */
-export function eachWhenIdle(items: readonly string[], step: (item: string) => void): () => void {
-  const idle = globalThis as IdleScheduler;
+export function eachWhenIdle(items: readonly string[], step: (item: string) => void): Cancel {
   let next = 0;
-  let handle: { idle?: number; timer?: ReturnType<typeof setTimeout> } = {};
-  const run = (deadline?: IdleDeadline) => {
-    do {
-      step(items[next++]);
-    } while (next < items.length && deadline !== undefined && deadline.timeRemaining() > 8);
-    schedule();
-  };
+  let cancel: Cancel = () => undefined;
   const schedule = () => {
     if (next >= items.length) return;
-    handle =
-      typeof idle.requestIdleCallback === 'function'
-        ? { idle: idle.requestIdleCallback(run) }
-        : { timer: setTimeout(run, 50) };
+    cancel = whenIdle((deadline) => {
+      if (next >= items.length) return;
+      do {
+        step(items[next++]);
+      } while (next < items.length && deadline !== null && deadline.timeRemaining() > SPARE_MS);
+      schedule();
+    }, STEP_TIMEOUT_MS);
   };
   schedule();
   return () => {
     next = items.length;
-    if (handle.idle !== undefined) idle.cancelIdleCallback?.(handle.idle);
-    if (handle.timer !== undefined) clearTimeout(handle.timer);
+    cancel();
   };
 }
 
-/**
- * Runs `run` just after the next frame is drawn (a task posted from a frame's callback runs once
- * that frame is on the screen); a hidden page draws none, so at most 100 ms. The answer calls
- * it off.
- */
-export function afterPaint(run: () => void): () => void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-    run();
-  };
-  const frame = requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      once();
-    };
-    channel.port2.postMessage(0);
-  });
-  const timer = setTimeout(once, 100);
-  return () => {
-    done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
+/** Runs `run` just after the next frame is drawn (at most 100 ms on a hidden page). */
+export const afterPaint = (run: () => void): Cancel => afterFrame(run);

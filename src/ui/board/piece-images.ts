@@ -1,6 +1,7 @@
 import { Asset } from 'expo-asset';
 import { Dimensions, PixelRatio, Platform, type ImageSourcePropType } from 'react-native';
 
+import { whenIdle } from '@/core/frames';
 import { createStore } from '@/core/store';
 
 /**
@@ -173,18 +174,13 @@ export function preloadPieces(): Promise<PiecesState> {
   return ours;
 }
 
-type Idle = (run: () => void, options: { timeout: number }) => unknown;
-
 /**
  * Fetches the piece images in the first quiet moment, so that the first board finds them in:
  * for the screens a student passes before a board (signing in, the day's puzzles).
  */
 export function warmPieces(): void {
   if (requested !== null) return;
-  const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
-  const start = () => void preloadPieces();
-  if (typeof idle === 'function') idle(start, { timeout: 2000 });
-  else setTimeout(start, 200);
+  whenIdle(() => void preloadPieces(), 2000);
 }
 
 /** Test seam: back to a fresh app run. */
