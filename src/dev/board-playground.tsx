@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { PuzzleGame, reachFrom, targetsIn } from '@/chess/puzzle-game';
 import { colours } from '@/core/theme';
 import { AppBar } from '@/core/views/controls';
-import { ChessBoardView } from '@/ui/board/chess-board';
+import { ChessBoardView, type MoveAnswer } from '@/ui/board/chess-board';
 import { markColours, markMove } from '@/ui/board/types';
 
 /** Positions to try the board on; the hint square only shows the outline. */
@@ -75,11 +75,11 @@ export function BoardPlayground() {
   }, [game, fen]);
 
   const onMove = useCallback(
-    (from: string, to: string) => {
+    (from: string, to: string): MoveAnswer => {
       // The playground always promotes to a queen; the attempt screen asks.
       const uci = from + to + (game.isPromotion(from, to) ? 'q' : '');
       const san = game.applyUci(uci);
-      if (san === null) return;
+      if (san === null) return 'refused';
       // The board shows the move already; the rest of the page follows between frames.
       startTransition(() =>
         setPlay((p) => ({
@@ -89,6 +89,7 @@ export function BoardPlayground() {
           text: `Langkah terakhir: ${uci} (${san})`,
         })),
       );
+      return 'taken';
     },
     [game],
   );

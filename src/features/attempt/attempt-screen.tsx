@@ -95,7 +95,12 @@ export function AttemptScreen({ id }: { id: number }) {
     [controller, fen],
   );
   const marks = useMemo(() => ({ ...state.marks }), [state.marks]);
-  const noMove = useCallback(() => undefined, []);
+  const noMove = useCallback(() => 'refused' as const, []);
+  const onMove = useCallback(
+    (from: string, to: string) =>
+      controller === null ? 'refused' : answerOf(controller, from, to),
+    [controller],
+  );
   const { studentIsWhite } = state;
   // Worded once per position, for screen readers; never on a tap or a frame of a slide.
   const description = useDescription(fen, studentIsWhite, screenReader);
@@ -149,7 +154,7 @@ export function AttemptScreen({ id }: { id: number }) {
                 whiteAtBottom={state.studentIsWhite}
                 enabled={!busy && !done && state.studentToMove}
                 targetsFrom={targetsFrom}
-                onMove={controller?.onBoardMove ?? noMove}
+                onMove={controller === null ? noMove : onMove}
                 marks={marks}
                 hintSquare={state.hintFrom}
                 lastMove={state.lastMove}
@@ -415,3 +420,20 @@ const styles = StyleSheet.create({
   thinking: { height: 4, width: '100%', alignSelf: 'stretch' },
   thinkingBar: { height: 4, backgroundColor: 'transparent' },
 });
+
+/**
+ * The board's answer from what the controller does with a move: a new position is a yes, a
+ * new snapshot of the same position a no; a promotion answers once its piece is chosen.
+ */
+function answerOf(controller: AttemptController, from: string, to: string) {
+  const before = controller.getSnapshot();
+  controller.onBoardMove(from, to);
+  const now = controller.getSnapshot();
+  if (now !== before) return now.fen !== before.fen ? 'taken' : 'refused';
+  return new Promise<'taken' | 'refused'>((resolve) => {
+    const stop = controller.subscribe(() => {
+      stop();
+      resolve(controller.getSnapshot().fen !== before.fen ? 'taken' : 'refused');
+    });
+  });
+}

@@ -21,7 +21,7 @@ import { useRepeat, useReviewSteps } from './review-state';
 import { shownBoard, solutionChips, type ReviewView } from './review-steps';
 
 const noTargets = (): readonly string[] => [];
-const noMove = () => undefined;
+const noMove = () => 'refused' as const;
 
 /** Room under the board for the step bar and the start of the moves. */
 const BELOW_BOARD = 200;

@@ -1,4 +1,5 @@
-import { ANSWER_MS, BoardControl, type BoardView } from './board-control';
+import { BoardControl, type BoardView } from './board-control';
+import type { MoveAnswer } from './types';
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq e3 0 1';
@@ -8,7 +9,7 @@ const TARGETS: Record<string, string[]> = { e2: ['e3', 'e4'], e7: ['e8'] };
 /** A board on the web's path: moves drawn ahead, handed over when `paint()` is called. */
 function board(fen = START, over: Partial<BoardView> = {}) {
   const control = new BoardControl(fen);
-  const onMove = jest.fn();
+  const onMove = jest.fn((_from: string, _to: string): MoveAnswer | Promise<MoveAnswer> => 'taken');
   control.setView({
     enabled: true,
     whiteAtBottom: true,
@@ -53,20 +54,64 @@ describe('a move drawn ahead of its owner', () => {
     // the same piece, already in place: nothing slides a second time
     expect(shown.slide).toBeNull();
     expect(keyOf('e4')).toBe(key);
-    jest.advanceTimersByTime(ANSWER_MS * 2);
-    expect(control.shown.get().fen).toBe(AFTER_E4);
   });
 
-  it('slides back when the owner keeps its position', () => {
-    const { control, paint, at } = board();
+  it('slides back when the owner refuses it', () => {
+    const { control, onMove, paint, at } = board();
+    onMove.mockReturnValue('refused');
     control.tapSquare('e2');
     control.tapSquare('e4');
     paint();
-    control.position(START);
-    jest.advanceTimersByTime(ANSWER_MS);
     expect(control.shown.get().fen).toBe(START);
     expect(at('e2')).toBe('wp');
+    expect(at('e4')).toBeUndefined();
     expect(control.shown.get().slide).toEqual({ from: 'e4', to: 'e2' });
+    // the board plays again
+    expect(control.tapSquare('e2').state.selected).toBe('e2');
+  });
+
+  it('waits for an answer however long the owner takes, and goes back only on a no', async () => {
+    // A slow phone may take seconds: silence is no refusal.
+    let answer: (a: MoveAnswer) => void = () => undefined;
+    const { control, onMove, paint, at } = board();
+    onMove.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    control.tapSquare('e2');
+    control.tapSquare('e4');
+    paint();
+    await jest.advanceTimersByTimeAsync(5000);
+    control.position(START);
+    expect(at('e4')).toBe('wp');
+    expect(control.tapSquare('e4').state.selected).toBeNull();
+    answer('refused');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(at('e2')).toBe('wp');
+    expect(control.shown.get().fen).toBe(START);
+  });
+
+  it('keeps a move taken after a slow answer until the owner’s position comes', async () => {
+    let answer: (a: MoveAnswer) => void = () => undefined;
+    const { control, onMove, paint, at } = board();
+    onMove.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    control.tapSquare('e2');
+    control.tapSquare('e4');
+    paint();
+    await jest.advanceTimersByTimeAsync(5000);
+    answer('taken');
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(at('e4')).toBe('wp');
+    control.position(AFTER_E4);
+    expect(control.shown.get().fen).toBe(AFTER_E4);
+    expect(control.shown.get().slide).toBeNull();
+  });
+
+  it('takes a move back when the owner fails to answer it', async () => {
+    const { control, onMove, paint, at } = board();
+    onMove.mockImplementation(() => Promise.reject(new Error('gone')));
+    control.tapSquare('e2');
+    control.tapSquare('e4');
+    paint();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(at('e2')).toBe('wp');
   });
 
   it('is told to the owner once when the board goes before the frame', () => {

@@ -18,8 +18,9 @@ import {
   type InputResult,
   type InputState,
 } from './board-input';
+import { HandOver, type Later } from './hand-over';
 import { decideSlide, keyPieces, type KeyedPiece } from './slide';
-import type { MoveSquares } from './types';
+import type { MoveSquares, OnMove } from './types';
 
 // Fingers tremble and cheap touch screens jitter by a few pixels: a touch that wanders less than
 // this is still a tap, so a child's tap never turns into a failed drag. A real drag covers a
@@ -31,7 +32,7 @@ export type BoardView = {
   readonly enabled: boolean;
   readonly whiteAtBottom: boolean;
   readonly targetsFrom: (square: string) => readonly string[];
-  readonly onMove: (from: string, to: string) => void;
+  readonly onMove: OnMove;
   readonly lastMove: MoveSquares | null;
   readonly squareSize: number;
   /** the position in words, read out when asked */
@@ -62,20 +63,13 @@ export type Drawn = {
   readonly occupied: ReadonlySet<string>;
 };
 
-/** Runs `run` later and answers a way to call it off. */
-export type Later = (run: () => void) => () => void;
-
-/**
- * How long an owner may take to answer a move drawn ahead of it. An owner that keeps its
- * position past this declined the move, and the piece goes back.
- */
-export const ANSWER_MS = 600;
+export type { Later } from './hand-over';
 
 const LOCKED: BoardView = {
   enabled: false,
   whiteAtBottom: true,
   targetsFrom: () => [],
-  onMove: () => undefined,
+  onMove: () => 'refused',
   lastMove: null,
   squareSize: 0,
   description: '',
@@ -103,15 +97,12 @@ export class BoardControl {
   private picked = false;
   /** how a move drawn ahead reaches its owner; null hands every move over at once */
   private later: Later | null = null;
-  /** the owner's latest position, which a declined move goes back to */
+  /** the owner's latest position, which a refused move goes back to */
   private ownerFen: string;
-  /** a move on show that its owner has not been told of yet */
-  private pending: { readonly move: MoveSquares; readonly cancel: () => void } | null = null;
-  /** a move handed over whose answer (a new position) has not come yet */
-  private awaiting: {
-    readonly move: MoveSquares;
-    readonly timer: ReturnType<typeof setTimeout>;
-  } | null = null;
+  private readonly handOver = new HandOver(
+    () => this.owner.onMove,
+    (move) => this.refused(move),
+  );
 
   constructor(fen: string) {
     this.ownerFen = fen;
@@ -185,10 +176,10 @@ export class BoardControl {
   position(fen: string): void {
     if (fen === this.ownerFen) {
       // The owner's old position while a move waits for its answer is no answer yet.
-      if (this.pending !== null || this.awaiting !== null) return;
+      if (this.handOver.busy) return;
     } else {
       // A new position of the owner's own comes after any move it was not told of yet.
-      this.flush();
+      this.handOver.settled();
     }
     this.ownerFen = fen;
     const prev = this.shown.get();
@@ -211,9 +202,7 @@ export class BoardControl {
    * on show must not be lost with it.
    */
   flush(): void {
-    this.handOver();
-    if (this.awaiting !== null) clearTimeout(this.awaiting.timer);
-    this.awaiting = null;
+    this.handOver.settled();
   }
 
   /** The board is locked: any selection and drag end at once. */
@@ -305,7 +294,7 @@ export class BoardControl {
     const shown = this.shown.get();
     return {
       // Nothing more is played until the owner has answered the move on show.
-      enabled: this.owner.enabled && this.pending === null && this.awaiting === null,
+      enabled: this.owner.enabled && !this.handOver.busy,
       pieces: shown.pieces,
       whiteToMove: shown.whiteToMove,
       targetsFrom: this.owner.targetsFrom,
@@ -317,11 +306,12 @@ export class BoardControl {
   private readonly newKey = () => ++this.lastKey;
 
   private played(move: MoveSquares): void {
-    this.handOver();
+    this.handOver.send();
     const mover = this.shown.get().pieces.get(move.from);
     // A promotion waits for the owner's choice of piece, which the board cannot draw ahead.
     if (this.later === null || mover === undefined || promotes(mover, move.to)) {
-      this.owner.onMove(move.from, move.to);
+      // Nothing was drawn ahead, so a refusal leaves nothing to take back.
+      void this.owner.onMove(move.from, move.to);
       return;
     }
     const prev = this.shown.get();
@@ -338,26 +328,13 @@ export class BoardControl {
     };
     this.shown.set(ahead);
     this.set(positionChanged(this.input), new Set(pieces.keys()));
-    this.pending = { move, cancel: this.later(() => this.handOver()) };
+    this.handOver.start(move, this.later);
   }
 
-  private handOver(): void {
-    const pending = this.pending;
-    if (pending === null) return;
-    this.pending = null;
-    pending.cancel();
-    const { move } = pending;
-    const timer = setTimeout(() => this.declined(), ANSWER_MS);
-    this.awaiting = { move, timer };
-    this.owner.onMove(move.from, move.to);
-  }
-
-  /** The owner kept its position: the piece goes back where it came from. */
-  private declined(): void {
-    const awaiting = this.awaiting;
-    this.awaiting = null;
-    if (awaiting === null || this.shown.get().fen !== '') return;
-    const back = { from: awaiting.move.to, to: awaiting.move.from };
+  /** The owner refused the move drawn ahead: the piece goes back where it came from. */
+  private refused(move: MoveSquares): void {
+    if (this.shown.get().fen !== '') return;
+    const back = { from: move.to, to: move.from };
     this.showOwn(this.ownerFen, parseFen(this.ownerFen), back, back);
   }
 

@@ -390,8 +390,10 @@ describe('ChessBoardView slides', () => {
 
   it('does not slide a dragged move', () => {
     let board: ReturnType<typeof mount>;
-    const onMove = (from: string, to: string) =>
+    const onMove = (from: string, to: string) => {
       board.update(props({ fen: AFTER_E4, lastMove: { from, to }, onMove }));
+      return 'taken' as const;
+    };
     board = mount(props({ onMove }));
     dragTo(board.board(), 'e2', 'e4');
     expect(offset('e4')).toEqual({ x: 0, y: 0 });

@@ -28,7 +28,7 @@ import { BoardArrows, BoardCheck } from './overlays';
 import { Lifted, Pieces, WarmUp, usePieceImages } from './pieces-layer';
 import { sameSquares, SquaresLayer, type SquaresProps } from './squares-layer';
 import { LiveTargets, TargetsLayer } from './targets-layer';
-import type { BoardArrow, MoveSquares } from './types';
+import type { BoardArrow, MoveSquares, OnMove } from './types';
 import { warmMovePaths } from './warm-up';
 
 export { parseFen } from './board-geometry';
@@ -41,8 +41,11 @@ export type ChessBoardProps = {
   readonly enabled: boolean;
   /** destinations of the piece on a square; empty when it cannot move */
   readonly targetsFrom: (square: string) => readonly string[];
-  /** a completed move onto a listed destination; the owner decides whether it happens */
-  readonly onMove: (from: string, to: string) => void;
+  /**
+   * A completed move onto a listed destination; the owner answers whether it is played. A move
+   * the board drew ahead goes back on a refusal; a move taken is kept until the owner's `fen`.
+   */
+  readonly onMove: OnMove;
   /** square name to CSS colour */
   readonly marks: Readonly<Record<string, string>>;
   readonly hintSquare: string | null;
@@ -63,7 +66,7 @@ export type ChessBoardProps = {
 
 const NO_ARROWS: readonly BoardArrow[] = [];
 
-export { SLIDE_MS } from './types';
+export { SLIDE_MS, type MoveAnswer } from './types';
 
 const WEB = Platform.OS === 'web';
 

@@ -43,3 +43,9 @@ export const arrowColours: Readonly<Record<ArrowTone, string>> = {
 
 /** The glow under a king in check. */
 export const checkColour = 'rgb(214,28,28)';
+
+/** The owner's word on a move the board handed it: played, or not. */
+export type MoveAnswer = 'taken' | 'refused';
+
+/** A completed move onto a listed destination, answered at once or when the owner knows. */
+export type OnMove = (from: string, to: string) => MoveAnswer | Promise<MoveAnswer>;

@@ -38,7 +38,7 @@ export function warmMovePaths(s: number, whiteAtBottom: boolean): () => void {
     enabled: true,
     whiteAtBottom,
     targetsFrom: (square: string) => TARGETS[square] ?? [],
-    onMove: noop,
+    onMove: () => 'taken' as const,
     lastMove,
     squareSize: s,
     description: '',
