@@ -77,30 +77,27 @@ module.exports = defineConfig([
             },
             {
               target: './src/data',
-              from: [
-                './src/features',
-                './src/ui',
-                './src/dev',
-                './src/services.tsx',
-                './src/app-root.tsx',
-              ],
-              message: 'data modules serve screens; they import none',
+              from: './src',
+              except: ['./data', './core', './chess'],
+              message: 'data modules serve screens; they import only core and the rules',
             },
             {
               target: './src/ui',
-              from: [
-                './src/chess',
-                './src/data',
-                './src/features',
-                './src/dev',
-                './src/services.tsx',
-              ],
+              from: './src',
+              except: ['./ui', './core'],
               message: 'the board knows no chess and no feature',
             },
             {
               target: './src/features',
-              from: ['./src/app-root.tsx', './src/dev', './app'],
-              message: 'screens do not import the root or the routes',
+              from: './src',
+              except: ['./features', './core', './chess', './data', './ui'],
+              message:
+                'screens import core, the rules, data and the board; not the root or the routes',
+            },
+            {
+              target: './src/features',
+              from: './app',
+              message: 'screens do not import the routes',
             },
             ...featureZones,
             {
@@ -120,7 +117,7 @@ module.exports = defineConfig([
     },
   },
   // The server's layers: routes call services, services combine repositories and rules; nothing
-  // imports upwards.
+  // imports upwards. Only app.ts and main.ts put the layers together (with the test switches).
   {
     files: ['server/src/**/*.ts'],
     ignores: ['**/*.test.ts', 'server/src/testing/**'],
@@ -130,43 +127,59 @@ module.exports = defineConfig([
         {
           zones: [
             {
+              target: './server',
+              from: ['./src', './app'],
+              message: 'the server shares no code with the app',
+            },
+            {
               target: './server/src/domain',
               from: './server/src',
               except: ['./domain'],
               message: 'the rules are pure: no storage, services or HTTP',
             },
             {
+              target: './server/src/grading',
+              from: './server/src',
+              except: ['./grading', './domain'],
+              message: 'the judge is the rules over the engine: no storage, services or HTTP',
+            },
+            {
+              target: './server/src/http',
+              from: './server/src',
+              except: ['./http', './domain'],
+              message:
+                'the HTTP plumbing (errors, headers, idempotency) knows no routes or services',
+            },
+            {
               target: './server/src/storage',
-              from: [
-                './server/src/services',
-                './server/src/routes',
-                './server/src/http',
-                './server/src/web',
-                './server/src/scopes.ts',
-                './server/src/app.ts',
-              ],
-              message: 'storage serves the services; it imports none',
+              from: './server/src',
+              except: ['./storage', './domain'],
+              message: 'storage serves the services; it imports only the rules',
             },
             {
               target: './server/src/services',
-              from: [
-                './server/src/routes',
-                './server/src/web',
-                './server/src/scopes.ts',
-                './server/src/app.ts',
-              ],
-              message: 'services know no routes',
+              from: './server/src',
+              except: ['./services', './domain', './grading', './storage', './http/errors.ts'],
+              message:
+                'services combine storage, rules and the judge; no routes, no HTTP but its errors',
             },
             {
-              target: './server/src/services',
-              from: './server/src/http',
-              except: ['./errors.ts'],
-              message: 'services do no HTTP; they may refuse with an error',
+              target: './server/src/scopes.ts',
+              from: './server/src',
+              except: ['./scopes.ts', './domain', './storage', './http'],
+              message: 'the scopes read the storage and refuse through HTTP errors; nothing more',
+            },
+            {
+              target: './server/src/web',
+              from: './server/src',
+              except: ['./web', './domain', './http'],
+              message: 'the web build and its pages know no routes, services or the app',
             },
             {
               target: './server/src/routes',
-              from: './server/src/storage',
-              message: 'routes call services, never the storage',
+              from: './server/src',
+              except: ['./routes', './domain', './http', './services', './scopes.ts', './web'],
+              message: 'routes call services, never the storage, the judge or the test switches',
             },
           ],
         },

@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { fontFiles } from '@/core/fonts';
 import { afterFrame } from '@/core/frames';
 import { allowedFor, continuation, routes, signInFor } from '@/core/navigation';
+import { ServicesProvider, useSessionFlag, useSessionState, type Services } from '@/core/services';
 import { hideSplash } from '@/core/splash';
 import { buildTheme, colours } from '@/core/theme';
 import { installFocusRing } from '@/core/views/focus-ring';
@@ -16,14 +17,7 @@ import { NotFound } from '@/core/views/not-found';
 import { Starting } from '@/core/views/starting';
 import '@/core/views/web-animation';
 import { sessionChanged } from '@/data/events';
-import {
-  ServicesProvider,
-  createQueryClient,
-  createServices,
-  useSessionFlag,
-  useSessionState,
-  type Services,
-} from '@/services';
+import { createQueryClient, createServices } from '@/services';
 
 installFocusRing();
 

@@ -1,5 +1,4 @@
-import { QueryClient, useQuery } from '@tanstack/react-query';
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { QueryClient } from '@tanstack/react-query';
 import { Platform } from 'react-native';
 
 import { ApiClient } from '@/core/api/api-client';
@@ -7,33 +6,16 @@ import {
   deviceName,
   readAppVersion,
   setSecureScreen,
-  type AppVersion,
   type DeviceChannel,
 } from '@/core/device/device';
 import { expoDeviceChannel } from '@/core/device/device-channel';
-import { createReminderService, type ReminderService } from '@/core/reminders/reminder-service';
-import {
-  createSession,
-  sessionFlag,
-  type SessionController,
-  type SessionState,
-} from '@/core/session/session';
+import { createReminderService } from '@/core/reminders/reminder-service';
+import type { Services } from '@/core/services';
+import { createSession } from '@/core/session/session';
 import { createTokenStore } from '@/core/storage/platform-storage';
-import type { TokenStore } from '@/core/storage/token-store';
 import { resolveWebsiteUrl } from '@/core/website-url';
-import { keys } from '@/data/keys';
 
-/** The long-lived services, created once at start and handed down by context. */
-export interface Services {
-  websiteUrl: string;
-  apiClientProvider: ApiClient;
-  tokenStoreProvider: TokenStore;
-  sessionProvider: SessionController;
-  deviceNameProvider: () => Promise<string>;
-  appVersionProvider: () => Promise<AppVersion>;
-  setSecureScreen: (on: boolean) => Promise<void>;
-  reminderServiceProvider: ReminderService;
-}
+// The root builds the services once; screens read them through @/core/services.
 
 export function createServices(channel: DeviceChannel = expoDeviceChannel): Services {
   const websiteUrl = resolveWebsiteUrl(
@@ -76,45 +58,5 @@ export function createQueryClient(): QueryClient {
       },
       mutations: { retry: false },
     },
-  });
-}
-
-const ServicesContext = createContext<Services | null>(null);
-
-export function ServicesProvider({
-  services,
-  children,
-}: {
-  services: Services;
-  children: ReactNode;
-}) {
-  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
-}
-
-export function useServices(): Services {
-  const services = useContext(ServicesContext);
-  if (!services) throw new Error('useServices outside ServicesProvider');
-  return services;
-}
-
-export function useSessionState(): SessionState {
-  const { sessionProvider } = useServices();
-  return useSyncExternalStore(
-    sessionProvider.subscribe,
-    sessionProvider.getState,
-    sessionProvider.getState,
-  );
-}
-
-export function useSessionFlag(): boolean | null {
-  return sessionFlag(useSessionState());
-}
-
-export function useAppVersion() {
-  const { appVersionProvider } = useServices();
-  return useQuery({
-    queryKey: keys.appVersion,
-    queryFn: appVersionProvider,
-    gcTime: Infinity,
   });
 }

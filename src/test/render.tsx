@@ -6,11 +6,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { UNKNOWN_VERSION, type AppVersion } from '@/core/device/device';
 import type { ReminderService } from '@/core/reminders/reminder-service';
+import { ServicesProvider, type Services } from '@/core/services';
 import { createSession } from '@/core/session/session';
 import type { TokenStore } from '@/core/storage/token-store';
 import { buildTheme } from '@/core/theme';
 import { iconSettings } from '@/core/views/icons';
-import { ServicesProvider, createQueryClient, type Services } from '@/services';
+import { createQueryClient } from '@/services';
 
 import { MemoryTokenStore, fakeApi, type FakeApiClient } from './fake-server';
 

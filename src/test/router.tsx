@@ -3,7 +3,8 @@ import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { createQueryClient, type Services } from '@/services';
+import { type Services } from '@/core/services';
+import { createQueryClient } from '@/services';
 
 import { Providers, testServices } from './render';
 

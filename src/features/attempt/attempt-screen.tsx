@@ -22,6 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describePosition } from '@/chess/words';
 import { routes, useLeave } from '@/core/navigation';
+import { useServices } from '@/core/services';
 import { appSounds } from '@/core/sounds/app-sounds';
 import { useController } from '@/core/store';
 import { S } from '@/core/strings';
@@ -32,7 +33,6 @@ import { MessageBar, ProblemView } from '@/core/views/problem-view';
 import { shownProblem } from '@/core/views/query-body';
 import { attemptApi } from '@/data/attempt';
 import { attemptChanged } from '@/data/events';
-import { useServices } from '@/services';
 import { APP_BAR, GAP, useBoardArea } from '@/ui/board/board-area';
 import { ChessBoardView, SLIDE_MS } from '@/ui/board/chess-board';
 import { preloadPieces } from '@/ui/board/piece-images';

@@ -7,13 +7,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiError, ApiErrorKind, GENERIC_MESSAGE } from '@/core/api/api-error';
 import { openLink } from '@/core/device/open-link';
 import { useMounted } from '@/core/navigation';
+import { useServices } from '@/core/services';
 import { colours, fonts } from '@/core/theme';
 import { Field, FilledButton, OutlinedButton, TextButton } from '@/core/views/controls';
 import { Crest } from '@/core/views/crest';
 import { AppDialog } from '@/core/views/dialog';
 import { Notice } from '@/core/views/problem-view';
 import { ScreenTitle } from '@/core/views/screen-title';
-import { useServices } from '@/services';
 import { warmPieces } from '@/ui/board/piece-images';
 
 export function SignInScreen() {

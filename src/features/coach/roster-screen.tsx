@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { wibDay } from '@/core/dates';
 import { routes, useOnReturn } from '@/core/navigation';
+import { useServices } from '@/core/services';
 import { S, displayDate } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
 import { spoken, unread } from '@/core/views/a11y';
@@ -22,7 +23,6 @@ import {
   type RosterSort,
 } from '@/data/roster';
 import { AppMenu } from '@/features/menu/app-menu';
-import { useServices } from '@/services';
 
 type RosterQuery = ReturnType<typeof rosterProvider>;
 

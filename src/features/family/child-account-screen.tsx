@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openLink } from '@/core/device/open-link';
 import { useLeave } from '@/core/navigation';
+import { useServices } from '@/core/services';
 import { useController } from '@/core/store';
 import { colours, fonts } from '@/core/theme';
 import { heading, unread } from '@/core/views/a11y';
@@ -15,7 +16,6 @@ import { AppDialog } from '@/core/views/dialog';
 import { Icon } from '@/core/views/icons';
 import { QueryBody, useShown } from '@/core/views/query-body';
 import { childAccountProvider, type ChildAccount, type ChildCredentials } from '@/data/family';
-import { useServices } from '@/services';
 
 import {
   ChildAccountController,

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { routes, useOnReturn } from '@/core/navigation';
+import { useServices } from '@/core/services';
 import { S } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
 import { graphic, heading } from '@/core/views/a11y';
@@ -14,7 +15,6 @@ import { COLUMN_WIDTH, RefreshScroll } from '@/core/views/refresh-scroll';
 import { childrenProvider, type Child } from '@/data/family';
 import { profileProvider } from '@/data/profile';
 import { AppMenu } from '@/features/menu/app-menu';
-import { useServices } from '@/services';
 
 import { todayMark, type TodayMark } from './marks';
 

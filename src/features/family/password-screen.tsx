@@ -5,9 +5,9 @@ import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMounted } from '@/core/navigation';
+import { useServices } from '@/core/services';
 import { colours, fonts } from '@/core/theme';
 import { AppBar, FilledButton, TextButton } from '@/core/views/controls';
-import { useServices } from '@/services';
 
 const COPIED = 'Disalin.';
 const NOT_COPIED = 'Tidak bisa menyalin. Pilih kata sandinya, lalu salin sendiri.';

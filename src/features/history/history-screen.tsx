@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { routes, useLeave, useOnReturn } from '@/core/navigation';
+import { useServices } from '@/core/services';
 import { useController } from '@/core/store';
 import { S, displayDate, resultLabel } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
@@ -13,7 +14,6 @@ import { shownProblem } from '@/core/views/query-body';
 import { COLUMN_WIDTH, RefreshScroll } from '@/core/views/refresh-scroll';
 import type { HistorySet } from '@/data/history';
 import type { AttemptSummary } from '@/data/today';
-import { useServices } from '@/services';
 
 import {
   HistoryController,

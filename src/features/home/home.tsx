@@ -1,8 +1,8 @@
+import { useSessionState } from '@/core/services';
 import { RosterScreen } from '@/features/coach/roster-screen';
 import { ChildrenScreen } from '@/features/family/children-screen';
 import { TodayScreen } from '@/features/today/today-screen';
 import { UpdateGate } from '@/features/update/update-screen';
-import { useSessionState } from '@/services';
 
 /** The home route: each role's own home, inside the update gate. */
 export function Home() {

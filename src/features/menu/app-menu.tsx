@@ -5,13 +5,14 @@ import { Appbar, Menu, Tooltip } from 'react-native-paper';
 
 import { openLink } from '@/core/device/open-link';
 import { routes } from '@/core/navigation';
+import { useServices } from '@/core/services';
 import { appSounds } from '@/core/sounds/app-sounds';
 import { useSoundOn } from '@/core/sounds/sounds';
 import { S } from '@/core/strings';
 import { colours } from '@/core/theme';
 import { DropMenu } from '@/core/views/menu';
+import { useAppVersion } from '@/data/app-version';
 import { profileProvider } from '@/data/profile';
-import { useAppVersion, useServices } from '@/services';
 
 /** The overflow menu of every home screen's app bar. */
 export function AppMenu({ forStudent }: { forStudent: boolean }) {

@@ -6,6 +6,7 @@ import { Divider, Text } from 'react-native-paper';
 import type { StudentRef } from '@/core/api/paths';
 import { openLink } from '@/core/device/open-link';
 import { routes, useLeave } from '@/core/navigation';
+import { useServices } from '@/core/services';
 import { S, displayDate } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
 import { heading, spoken, unread } from '@/core/views/a11y';
@@ -14,7 +15,6 @@ import { Icon } from '@/core/views/icons';
 import { QueryBody, useShown } from '@/core/views/query-body';
 import { COLUMN_WIDTH, RefreshScroll } from '@/core/views/refresh-scroll';
 import { practiceProvider, type Practice, type RecentAttempt } from '@/data/progress';
-import { useServices } from '@/services';
 
 import { PracticeCalendar, RatingLine } from './practice-charts';
 

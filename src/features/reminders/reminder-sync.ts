@@ -2,9 +2,9 @@ import { useQuery, type QueryObserverResult } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import type { ReminderService } from '@/core/reminders/reminder-service';
+import { useServices } from '@/core/services';
 import { profileProvider, type Profile } from '@/data/profile';
 import { todayProvider, type TodaySet } from '@/data/today';
-import { useServices } from '@/services';
 
 /** What the sync sees of a watched query. */
 export type Watched<T> = Pick<QueryObserverResult<T>, 'data' | 'error' | 'status' | 'fetchStatus'>;

@@ -7,13 +7,13 @@ import { Divider, Snackbar, Text } from 'react-native-paper';
 import { describePosition } from '@/chess/words';
 import type { StudentRef } from '@/core/api/paths';
 import { useLeave } from '@/core/navigation';
+import { useServices } from '@/core/services';
 import { S, resultLabel } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
 import { heading, unseen } from '@/core/views/a11y';
 import { AppBar, FilledButton, OutlinedButton } from '@/core/views/controls';
 import { QueryBody, useShown } from '@/core/views/query-body';
 import { invalidateReplay, replayProvider, type Replay, type ReplayRow } from '@/data/review';
-import { useServices } from '@/services';
 import { GAP, useBoardArea, type BoardLayout } from '@/ui/board/board-area';
 import { ChessBoardView } from '@/ui/board/chess-board';
 

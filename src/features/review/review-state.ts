@@ -5,9 +5,9 @@ import { AccessibilityInfo, Platform } from 'react-native';
 import { ApiError, ApiErrorKind } from '@/core/api/api-error';
 import { newRequestId } from '@/core/api/request-id';
 import { routes, useMounted } from '@/core/navigation';
+import { useServices } from '@/core/services';
 import { repeatAttempt } from '@/data/attempt';
 import type { Replay, ReplayRow } from '@/data/review';
-import { useServices } from '@/services';
 
 import {
   FIRST_VIEW,

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { afterFrame } from '@/core/frames';
 import { routes, useMounted, useOnReturn } from '@/core/navigation';
+import { useServices } from '@/core/services';
 import { S, resultLabel } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
 import { heading } from '@/core/views/a11y';
@@ -17,7 +18,6 @@ import { profileProvider } from '@/data/profile';
 import { refreshToday, todayProvider, type AttemptSummary, type TodaySet } from '@/data/today';
 import { AppMenu } from '@/features/menu/app-menu';
 import { useReminderSync } from '@/features/reminders/reminder-sync';
-import { useServices } from '@/services';
 import { warmPieces } from '@/ui/board/piece-images';
 
 /** The student's home: greeting, streak and today's puzzles. */

@@ -6,12 +6,13 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { openLink } from '@/core/device/open-link';
+import { useServices } from '@/core/services';
 import { colours } from '@/core/theme';
 import { FilledButton } from '@/core/views/controls';
 import { Crest } from '@/core/views/crest';
 import { ScreenTitle } from '@/core/views/screen-title';
+import { useAppVersion } from '@/data/app-version';
 import { profileProvider } from '@/data/profile';
-import { useAppVersion, useServices } from '@/services';
 
 export const STORE_URL = 'https://play.google.com/store/apps/details?id=id.sarvela.app';
 
