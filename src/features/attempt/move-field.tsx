@@ -2,6 +2,7 @@ import { memo, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { liveText, saying, type Said } from '@/core/live-text';
 import { colours } from '@/core/theme';
 import { unseen } from '@/core/views/a11y';
 import { Field, OutlinedButton } from '@/core/views/controls';
@@ -20,7 +21,7 @@ type Props = {
 // Memoised: the attempt screen renders on every move, the field only when its own inputs change.
 export const MoveField = memo(function MoveField({ enter, screenReader }: Props) {
   const [text, setText] = useState('');
-  const [problem, setProblem] = useState<{ text: string; count: number } | null>(null);
+  const [problem, setProblem] = useState<Said | null>(null);
   const [reached, setReached] = useState(false);
   const input = useRef<TextInput>(null);
   // Set only to select a refused text; the student's own caret is left alone otherwise.
@@ -34,7 +35,7 @@ export const MoveField = memo(function MoveField({ enter, screenReader }: Props)
       return;
     }
     // The text stays, so one wrong letter is mended rather than typed again.
-    setProblem((last) => ({ text: answer, count: (last?.count ?? 0) + 1 }));
+    setProblem((last) => saying(last, answer));
     // Back in the field with the text selected, from Enter or from "Mainkan": the next key
     // mends or replaces it, and the keyboard is not left on the page's body.
     input.current?.focus();
@@ -75,10 +76,7 @@ export const MoveField = memo(function MoveField({ enter, screenReader }: Props)
       <View accessibilityLiveRegion="polite" aria-live="polite">
         {problem === null ? null : (
           <View style={styles.problem}>
-            {/* the same refusal twice must still change the region to be read again */}
-            <Text style={styles.problemText}>
-              {problem.count % 2 === 1 ? problem.text : `${problem.text}\u00a0`}
-            </Text>
+            <Text style={styles.problemText}>{liveText(problem)}</Text>
           </View>
         )}
       </View>

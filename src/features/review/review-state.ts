@@ -4,6 +4,7 @@ import { AccessibilityInfo, Platform } from 'react-native';
 
 import { ApiError, ApiErrorKind } from '@/core/api/api-error';
 import { newRequestId } from '@/core/api/request-id';
+import { NOTHING_SAID, liveText, saying, type Said } from '@/core/live-text';
 import { routes, useMounted } from '@/core/navigation';
 import { useServices } from '@/core/services';
 import { repeatAttempt } from '@/data/attempt';
@@ -21,13 +22,10 @@ import {
 /** How long a wrong try stands on the board before the reply that punished it. */
 export const ANSWER_AFTER_MS = 700;
 
-/** What stepping through the line says to a screen reader; the count makes a repeat new. */
-type Said = { readonly text: string; readonly count: number };
-
 /** The review's place on the line, and its words for a screen reader. */
 export function useReviewSteps() {
   const [view, setView] = useState<ReviewView>(FIRST_VIEW);
-  const [said, setSaid] = useState<Said>({ text: '', count: 0 });
+  const [said, setSaid] = useState<Said>(NOTHING_SAID);
   // A wrong try's reply follows it one move later; a step taken meanwhile cancels it.
   const waiting = view.tried?.played === 1;
   useEffect(() => {
@@ -37,13 +35,12 @@ export function useReviewSteps() {
   }, [waiting, view]);
   const go = ({ view: next, words }: ReviewMove) => {
     setView(next);
-    setSaid((last) => ({ text: words, count: last.count + 1 }));
+    setSaid((last) => saying(last, words));
     if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(words);
   };
   return {
     view,
-    // A step said twice in a row must still change the web's live region to be read again.
-    spoken: said.count % 2 === 1 ? said.text : `${said.text}\u00a0`,
+    spoken: liveText(said),
     show: (replay: Replay, i: number) => go(showStep(replay, i)),
     tapRow: (replay: Replay, row: ReplayRow) => go(showRow(replay, row, view)),
   };

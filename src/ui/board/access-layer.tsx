@@ -9,6 +9,7 @@ import {
   type ViewProps,
 } from 'react-native';
 
+import { liveText } from '@/core/live-text';
 import { useStore } from '@/core/store';
 import { colours } from '@/core/theme';
 import { unseen } from '@/core/views/a11y';
@@ -142,8 +143,7 @@ const Spoken = memo(function Spoken({ speech }: { speech: BoardSpeech }) {
   const said = useStore(speech.said);
   return (
     <View style={unseen} accessibilityLiveRegion="polite" aria-live="polite" testID="board-spoken">
-      {/* a sentence said twice in a row must still change the region to be read again */}
-      <Text>{said.count % 2 === 1 ? `${said.text}\u00a0` : said.text}</Text>
+      <Text>{liveText(said)}</Text>
     </View>
   );
 });

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { squareOrigin, type Point } from './board-geometry';
-import { G, Polygon, Svg } from './overlay-parts';
+import { G, Polygon, Svg } from './svg-parts';
 import { arrowColours, type BoardArrow } from './types';
 
 /** Shaft and head as parts of a square's side. */

@@ -1,14 +1,12 @@
+import { NOTHING_SAID, saying, type Said } from '@/core/live-text';
 import { createStore } from '@/core/store';
-
-/** What the board said last; the count makes a repeated sentence a new one. */
-export type Said = { readonly text: string; readonly count: number };
 
 /**
  * Where the board's words go: the web's live region reads `said`, and a phone's screen reader
  * is handed each sentence as it is said.
  */
 export class BoardSpeech {
-  readonly said = createStore<Said>({ text: '', count: 0 });
+  readonly said = createStore<Said>(NOTHING_SAID);
   private speak: ((text: string) => void) | null = null;
 
   /** A phone's screen reader, besides `said`. */
@@ -18,8 +16,7 @@ export class BoardSpeech {
 
   say(text: string): void {
     if (text === '') return;
-    const next = { text, count: this.said.get().count + 1 };
     this.speak?.(text);
-    this.said.set(next);
+    this.said.set(saying(this.said.get(), text));
   }
 }

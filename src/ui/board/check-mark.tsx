@@ -2,7 +2,7 @@ import { memo, useId } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { squareOrigin } from './board-geometry';
-import { Circle, Defs, RadialGradient, Stop, Svg } from './overlay-parts';
+import { Circle, Defs, RadialGradient, Stop, Svg } from './svg-parts';
 import { checkColour } from './types';
 
 export type CheckProps = {

@@ -5,7 +5,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import {
   Platform,
@@ -24,9 +23,8 @@ import { BoardKeys } from './board-keys';
 import { useBoardPointer } from './board-pointer';
 import { BoardSpeech } from './board-speech';
 import { afterPaint, eachWhenIdle } from './idle-scheduler';
-import { BoardArrows, BoardCheck } from './overlays';
+import { BoardArrows, BoardCheck, BoardSquares } from './overlays';
 import { Lifted, Pieces, WarmUp, usePieceImages } from './pieces-layer';
-import { sameSquares, SquaresLayer, type SquaresProps } from './squares-layer';
 import { LiveTargets, TargetsLayer } from './targets-layer';
 import type { BoardArrow, MoveSquares, OnMove } from './types';
 import { warmMovePaths } from './warm-up';
@@ -180,7 +178,7 @@ export function ChessBoardView(props: ChessBoardProps) {
           onLayout={() => control.remeasure()}
           {...touches}
         >
-          <Squares
+          <BoardSquares
             control={control}
             fen={fen}
             size={side}
@@ -217,29 +215,6 @@ export function ChessBoardView(props: ChessBoardProps) {
 
 // Taps, drags and the position on show redraw from the hosts down (these and the pieces'): the
 // board view itself renders only for its owner's new inputs.
-
-type SquaresHostProps = SquaresProps & {
-  readonly control: BoardControl;
-  /** the owner's position; its marks wait until it is the one on show */
-  readonly fen: string;
-};
-
-// A new position arrives with new marks; painting the marks before the pieces follow would
-// paint the squares twice for one move. The marks of the position on show are kept until then.
-const Squares = memo(function Squares({ control, fen, ...rest }: SquaresHostProps) {
-  const shownFen = useSyncExternalStore(control.shown.subscribe, () => control.shown.get().fen);
-  return <HeldSquares {...rest} pending={shownFen !== fen} />;
-});
-
-const HeldSquares = memo(
-  function HeldSquares({
-    pending: _pending,
-    ...rest
-  }: SquaresProps & { readonly pending: boolean }) {
-    return <SquaresLayer {...rest} />;
-  },
-  (prev, next) => next.pending || sameSquares(prev, next),
-);
 
 /** What a tap draws; the squares under it are not rendered again for a tap. */
 const Targets = memo(function Targets(props: {

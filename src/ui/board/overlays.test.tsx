@@ -1,7 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 
 import { arrowOutline } from './arrows-layer';
+import { BoardControl } from './board-control';
 import { ChessBoardView, type ChessBoardProps } from './chess-board';
+import { BoardArrows, BoardCheck, BoardSquares, type Held } from './overlays';
 import type { BoardArrow } from './types';
 
 const CHECKED = '4k3/8/8/8/8/8/8/4R1K1 b - - 0 1';
@@ -53,6 +56,69 @@ describe('the check mark and the arrows', () => {
     expect(screen.queryByTestId('check-z9')).toBeNull();
     expect(screen.queryByTestId('arrow-e1-e9')).toBeNull();
   });
+});
+
+describe('a layer held until its position is on show', () => {
+  const START = '4k3/8/8/8/8/8/4P3/4K3 w - - 0 1';
+  const AFTER = '4k3/8/8/8/4P3/8/8/4K3 b - - 0 1';
+  type Layer = ComponentType<Held & Record<string, unknown>>;
+  type Row = [string, Layer, object, object, string, string];
+  const rows: Row[] = [
+    [
+      'squares',
+      BoardSquares as unknown as Layer,
+      { marks: { e2: 'red' }, hintSquare: null },
+      { marks: { e4: 'red' }, hintSquare: null },
+      'mark-ring-e2',
+      'mark-ring-e4',
+    ],
+    [
+      'check',
+      BoardCheck as unknown as Layer,
+      { square: 'e1' },
+      { square: 'e8' },
+      'check-e1',
+      'check-e8',
+    ],
+    [
+      'arrows',
+      BoardArrows as unknown as Layer,
+      { arrows: [{ from: 'e2', to: 'e4', tone: 'wrong' }] },
+      { arrows: [{ from: 'e8', to: 'd8', tone: 'reply' }] },
+      'arrow-e2-e4',
+      'arrow-e8-d8',
+    ],
+  ];
+
+  it.each(rows)(
+    'the %s keep what they drew while a move waits for its owner',
+    (_name, Layer, before, after, oldID, newID) => {
+      const control = new BoardControl(START);
+      control.setView({
+        enabled: true,
+        whiteAtBottom: true,
+        targetsFrom: (square) => (square === 'e2' ? ['e4'] : []),
+        onMove: () => 'taken',
+        lastMove: null,
+        squareSize: 40,
+        description: '',
+      });
+      control.handOverWith(() => () => undefined);
+      const common = { control, size: 320, whiteAtBottom: true };
+      const view = render(<Layer {...common} fen={START} {...before} />);
+      expect(screen.getByTestId(oldID)).toBeTruthy();
+      // the move is drawn ahead; the owner's new props come before its position is on show
+      control.tapSquare('e2');
+      control.tapSquare('e4');
+      view.rerender(<Layer {...common} fen={START} {...after} />);
+      expect(screen.getByTestId(oldID)).toBeTruthy();
+      expect(screen.queryByTestId(newID)).toBeNull();
+      control.position(AFTER);
+      view.rerender(<Layer {...common} fen={AFTER} {...after} />);
+      expect(screen.queryByTestId(oldID)).toBeNull();
+      expect(screen.getByTestId(newID)).toBeTruthy();
+    },
+  );
 });
 
 describe('arrowOutline', () => {

@@ -1,48 +1,60 @@
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore, type ComponentType } from 'react';
 
 import { ArrowsLayer, sameArrows, type ArrowsProps } from './arrows-layer';
 import type { BoardControl } from './board-control';
 import { CheckMark, type CheckProps } from './check-mark';
+import { sameSquares, SquaresLayer, type SquaresProps } from './squares-layer';
 
-type Held = { readonly control: BoardControl; readonly fen: string };
+/** What a held layer needs besides its own props: the board and the owner's position. */
+export type Held = {
+  readonly control: BoardControl;
+  /** the owner's position; the layer's new props wait until it is the one on show */
+  readonly fen: string;
+};
 
-/** Whether the owner's position is the one on show; until it is, the overlays keep the last. */
-function usePending(control: BoardControl, fen: string): boolean {
-  return useSyncExternalStore(control.shown.subscribe, () => control.shown.get().fen) !== fen;
+/**
+ * A layer that belongs to a position: while the owner's `fen` is not yet the position on show
+ * (a move drawn ahead, or the render before the pieces follow), it keeps drawing what it drew.
+ * Drawn any earlier, the squares would be painted twice for one move and a check would mark an
+ * empty square or a king that has just stepped away.
+ */
+export function holdUntilShown<P extends object>(
+  Layer: ComponentType<P>,
+  same: (prev: P, next: P) => boolean,
+  name: string,
+) {
+  const Kept = memo(
+    function Kept(props: P & { readonly pending: boolean }) {
+      const { pending: _pending, ...rest } = props;
+      return <Layer {...(rest as P)} />;
+    },
+    (prev, next) => next.pending || same(prev, next),
+  );
+  const Host = memo(function Host(props: P & Held) {
+    const { control, fen, ...rest } = props;
+    const shown = useSyncExternalStore(control.shown.subscribe, () => control.shown.get().fen);
+    return <Kept {...(rest as P)} pending={shown !== fen} />;
+  });
+  Host.displayName = name;
+  return Host;
 }
 
-// A check belongs to its position: drawn before the pieces arrive, it would mark an empty
-// square or a king that has just stepped away.
-export const BoardCheck = memo(function BoardCheck({ control, fen, ...rest }: Held & CheckProps) {
-  return <HeldCheck {...rest} pending={usePending(control, fen)} />;
-});
+export const BoardSquares = holdUntilShown<SquaresProps>(SquaresLayer, sameSquares, 'BoardSquares');
 
-const HeldCheck = memo(
-  function HeldCheck({ pending: _pending, ...rest }: CheckProps & { readonly pending: boolean }) {
-    return <CheckMark {...rest} />;
-  },
+export const BoardCheck = holdUntilShown<CheckProps>(
+  CheckMark,
   (prev, next) =>
-    next.pending ||
-    (prev.size === next.size &&
-      prev.whiteAtBottom === next.whiteAtBottom &&
-      prev.square === next.square),
+    prev.size === next.size &&
+    prev.whiteAtBottom === next.whiteAtBottom &&
+    prev.square === next.square,
+  'BoardCheck',
 );
 
-export const BoardArrows = memo(function BoardArrows({
-  control,
-  fen,
-  ...rest
-}: Held & ArrowsProps) {
-  return <HeldArrows {...rest} pending={usePending(control, fen)} />;
-});
-
-const HeldArrows = memo(
-  function HeldArrows({ pending: _pending, ...rest }: ArrowsProps & { readonly pending: boolean }) {
-    return <ArrowsLayer {...rest} />;
-  },
+export const BoardArrows = holdUntilShown<ArrowsProps>(
+  ArrowsLayer,
   (prev, next) =>
-    next.pending ||
-    (prev.size === next.size &&
-      prev.whiteAtBottom === next.whiteAtBottom &&
-      sameArrows(prev.arrows, next.arrows)),
+    prev.size === next.size &&
+    prev.whiteAtBottom === next.whiteAtBottom &&
+    sameArrows(prev.arrows, next.arrows),
+  'BoardArrows',
 );

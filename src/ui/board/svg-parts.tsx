@@ -1,2 +1,12 @@
-// The drawing primitives of the board's picture; the web build has its own (svg-parts.web.tsx).
-export { default as Svg, G, Rect, Text as SvgText } from 'react-native-svg';
+// The drawing primitives of the board's layers; the web build has its own (svg-parts.web.tsx).
+export {
+  default as Svg,
+  Circle,
+  Defs,
+  G,
+  Polygon,
+  RadialGradient,
+  Rect,
+  Stop,
+  Text as SvgText,
+} from 'react-native-svg';

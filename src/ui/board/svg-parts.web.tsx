@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 
 // The browser's own SVG elements in place of the drawing library's: each of those is a class
 // component that works its props over on every render, and a slow phone's browser spent most
-// of a board's first frame on the 64 squares. The props are the few the board uses.
+// of a board's first frame on the 64 squares. The props are the few the board's layers use, and
+// a test id the page can find.
 
 type Paint = {
   fill?: string;
@@ -13,6 +14,8 @@ type Paint = {
   testID?: string;
 };
 
+type Children = { children?: ReactNode };
+
 const LAYER = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as const;
 
 /** Always a layer over the board that takes no touches, as every caller draws it. */
@@ -21,17 +24,25 @@ export function Svg(props: {
   height: number;
   style?: unknown;
   pointerEvents?: 'none';
+  testID?: string;
   children?: ReactNode;
 }) {
+  const { style, testID, width, height, children } = props;
   return (
-    <svg width={props.width} height={props.height} style={LAYER} aria-hidden>
-      {props.children}
+    <svg
+      width={width}
+      height={height}
+      style={{ ...LAYER, ...(style as object | undefined) }}
+      data-testid={testID}
+      aria-hidden
+    >
+      {children}
     </svg>
   );
 }
 
-export function G({ children }: { children?: ReactNode }) {
-  return <g>{children}</g>;
+export function G({ testID, children }: Children & { testID?: string }) {
+  return <g data-testid={testID}>{children}</g>;
 }
 
 export function Rect({
@@ -39,6 +50,14 @@ export function Rect({
   ...rest
 }: Paint & { x: number; y: number; width: number; height: number }) {
   return <rect data-testid={testID} {...rest} />;
+}
+
+export function Circle({ testID, ...rest }: Paint & { cx: number; cy: number; r: number }) {
+  return <circle data-testid={testID} {...rest} />;
+}
+
+export function Polygon({ testID, ...rest }: Paint & { points: string }) {
+  return <polygon data-testid={testID} {...rest} />;
 }
 
 export function SvgText({
@@ -54,4 +73,16 @@ export function SvgText({
   children?: ReactNode;
 }) {
   return <text {...rest}>{children}</text>;
+}
+
+export function Defs({ children }: Children) {
+  return <defs>{children}</defs>;
+}
+
+export function RadialGradient({ id, children }: Children & { id: string }) {
+  return <radialGradient id={id}>{children}</radialGradient>;
+}
+
+export function Stop(props: { offset: string; stopColor: string; stopOpacity: number }) {
+  return <stop {...props} />;
 }
