@@ -1,5 +1,5 @@
-import { memo, useMemo, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { TextButton } from '@/core/views/controls';
@@ -52,6 +52,7 @@ type DialogsProps = {
  */
 export const AttemptDialogs = memo(function AttemptDialogs(props: DialogsProps) {
   const { promotion, giveUp, setPromotion, setGiveUp } = props;
+  const promotionHeard = useInputSinceOpen(promotion !== null);
   const answerPromotion = (letter: PromotionLetter | null) => {
     setPromotion(null);
     promotion?.answer(letter);
@@ -64,7 +65,9 @@ export const AttemptDialogs = memo(function AttemptDialogs(props: DialogsProps) 
     <>
       <AppDialog
         visible={promotion !== null}
-        onDismiss={() => answerPromotion(null)}
+        onDismiss={() => {
+          if (promotionHeard()) answerPromotion(null);
+        }}
         title="Jadikan"
         actions={<TextButton onPress={() => answerPromotion(null)}>Batal</TextButton>}
       >
@@ -102,6 +105,30 @@ export const AttemptDialogs = memo(function AttemptDialogs(props: DialogsProps) 
     </>
   );
 });
+
+/**
+ * Whether a press or a key came since the dialog opened. A tap on a touch screen that opens it
+ * sends its mouse events and click after it, and they land on the dialog's shade: the shade
+ * dismisses only for a press of its own.
+ */
+function useInputSinceOpen(open: boolean): () => boolean {
+  const heard = useRef(true);
+  // Before the browser handles another event: the opening tap's click may be next.
+  useLayoutEffect(() => {
+    if (!open || Platform.OS !== 'web') return;
+    heard.current = false;
+    const hear = () => {
+      heard.current = true;
+    };
+    window.addEventListener('pointerdown', hear, true);
+    window.addEventListener('keydown', hear, true);
+    return () => {
+      window.removeEventListener('pointerdown', hear, true);
+      window.removeEventListener('keydown', hear, true);
+    };
+  }, [open]);
+  return () => heard.current;
+}
 
 const styles = StyleSheet.create({
   pieces: { flexDirection: 'row', justifyContent: 'space-evenly' },

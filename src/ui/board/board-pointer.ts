@@ -70,18 +70,31 @@ type WebPointer = {
   button: number;
   pageX: number;
   pageY: number;
+  target: EventTarget | null;
 };
 
 /**
  * The web's pointer events straight from the board's element, not through React's props and
  * the responder system: those cost a slow phone's browser milliseconds of every tap. One
- * finger or button plays at a time.
+ * finger or button plays at a time; a finger plays as the mouse does.
  */
-function listenToPointer(target: EventTarget | null, control: BoardControl): (() => void) | void {
+export function listenToPointer(
+  target: EventTarget | null,
+  control: BoardControl,
+): (() => void) | void {
   if (target === null) return;
   const element = target as EventTarget & { setPointerCapture?: (id: number) => void };
   let active: number | null = null;
   let captured = false;
+  const capture = (id: number) => {
+    if (captured) return;
+    captured = true;
+    try {
+      element.setPointerCapture?.(id);
+    } catch {
+      // a pointer that is already gone: its release or cancel still ends the touch
+    }
+  };
   const end = () => {
     active = null;
     captured = false;
@@ -91,20 +104,15 @@ function listenToPointer(target: EventTarget | null, control: BoardControl): (()
       if (active !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
       active = e.pointerId;
       control.down({ x: e.pageX, y: e.pageY });
+      // A finger is held by the element it came down on (a square, a piece): the board takes it
+      // over at once, so the whole drag is the board's. The mouse is captured only for a drag:
+      // a click does not pay for the capture's events and the layout they force.
+      if (e.pointerType !== 'mouse') capture(e.pointerId);
     },
     pointermove: (e) => {
       if (e.pointerId !== active) return;
       control.moveTo({ x: e.pageX, y: e.pageY });
-      // Only a drag holds on to the pointer, so it is followed off the board; a tap does not
-      // pay for the capture's events and the layout they force.
-      if (!captured && control.holding) {
-        captured = true;
-        try {
-          element.setPointerCapture?.(e.pointerId);
-        } catch {
-          // a pointer that is already gone: its release or cancel still ends the touch
-        }
-      }
+      if (control.holding) capture(e.pointerId);
     },
     pointerup: (e) => {
       if (e.pointerId !== active) return;
@@ -116,10 +124,15 @@ function listenToPointer(target: EventTarget | null, control: BoardControl): (()
       end();
       control.cancel();
     },
+    // The board's own capture lost without a release (the window lost the pointer) ends the
+    // touch as a cancel; after a release it comes too, with nothing left to end. A child losing
+    // its hold on a finger, as the board takes it over, bubbles here and is no cancel.
+    lostpointercapture: (e) => {
+      if (e.target !== element || e.pointerId !== active) return;
+      end();
+      control.cancel();
+    },
   };
-  // A capture lost without a release (the window lost the pointer) ends the touch as a cancel;
-  // after a release it comes too, and then there is nothing left to end.
-  handlers.lostpointercapture = handlers.pointercancel;
   const listeners = Object.entries(handlers).map(([type, handle]) => {
     const listener = (e: Event) => handle(e as unknown as WebPointer);
     element.addEventListener(type, listener);

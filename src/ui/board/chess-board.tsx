@@ -1,11 +1,4 @@
-import {
-  memo,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import {
   Platform,
   StyleSheet,
