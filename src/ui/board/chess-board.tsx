@@ -16,7 +16,7 @@ import { BoardKeys } from './board-keys';
 import { useBoardPointer } from './board-pointer';
 import { BoardSpeech } from './board-speech';
 import { afterPaint, eachWhenIdle } from './idle-scheduler';
-import { BoardArrows, BoardCheck, BoardSquares } from './overlays';
+import { BoardArrows, BoardCheck, BoardMotif, BoardSquares } from './overlays';
 import { Lifted, Pieces, WarmUp, usePieceImages } from './pieces-layer';
 import { LiveTargets, TargetsLayer } from './targets-layer';
 import type { BoardArrow, MoveSquares, OnMove } from './types';
@@ -53,9 +53,12 @@ export type ChessBoardProps = {
   readonly check?: string | null;
   /** drawn over the pieces until the owner takes them away */
   readonly arrows?: readonly BoardArrow[];
+  /** squares ringed as the tactic that punishes a move, while the owner shows it */
+  readonly motifSquares?: readonly string[];
 };
 
 const NO_ARROWS: readonly BoardArrow[] = [];
+const NO_SQUARES: readonly string[] = [];
 
 export { SLIDE_MS, type MoveAnswer } from './types';
 
@@ -91,6 +94,7 @@ export function ChessBoardView(props: ChessBoardProps) {
     description = '',
     check = null,
     arrows = NO_ARROWS,
+    motifSquares = NO_SQUARES,
   } = props;
   const [side, setSide] = useState(0);
   const s = side / 8;
@@ -189,6 +193,13 @@ export function ChessBoardView(props: ChessBoardProps) {
           <Targets control={control} size={side} whiteAtBottom={whiteAtBottom} />
           <Pieces control={control} s={s} whiteAtBottom={whiteAtBottom} />
           <WarmUp s={s} />
+          <BoardMotif
+            control={control}
+            fen={fen}
+            size={side}
+            whiteAtBottom={whiteAtBottom}
+            squares={motifSquares}
+          />
           <BoardArrows
             control={control}
             fen={fen}

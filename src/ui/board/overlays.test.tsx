@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { arrowOutline } from './arrows-layer';
 import { BoardControl } from './board-control';
 import { ChessBoardView, type ChessBoardProps } from './chess-board';
-import { BoardArrows, BoardCheck, BoardSquares, type Held } from './overlays';
+import { BoardArrows, BoardCheck, BoardMotif, BoardSquares, type Held } from './overlays';
 import type { BoardArrow } from './types';
 
 const CHECKED = '4k3/8/8/8/8/8/8/4R1K1 b - - 0 1';
@@ -52,9 +52,24 @@ describe('the check mark and the arrows', () => {
   });
 
   it('ignores a square that is not on the board', () => {
-    mount(props({ check: 'z9', arrows: [{ from: 'e1', to: 'e9', tone: 'wrong' }] }));
+    mount(
+      props({
+        check: 'z9',
+        arrows: [{ from: 'e1', to: 'e9', tone: 'wrong' }],
+        motifSquares: ['i1'],
+      }),
+    );
     expect(screen.queryByTestId('check-z9')).toBeNull();
     expect(screen.queryByTestId('arrow-e1-e9')).toBeNull();
+    expect(screen.queryByTestId('board-motif')).toBeNull();
+  });
+
+  it('rings each square of a tactic it is given, and none once they are taken away', () => {
+    const update = mount(props({ motifSquares: ['e1', 'e8'] }));
+    expect(screen.getByTestId('motif-e1')).toBeTruthy();
+    expect(screen.getByTestId('motif-e8')).toBeTruthy();
+    update(props({ motifSquares: [] }));
+    expect(screen.queryByTestId(/^motif-/)).toBeNull();
   });
 });
 
@@ -79,6 +94,14 @@ describe('a layer held until its position is on show', () => {
       { square: 'e8' },
       'check-e1',
       'check-e8',
+    ],
+    [
+      'tactic rings',
+      BoardMotif as unknown as Layer,
+      { squares: ['e2'] },
+      { squares: ['e8'] },
+      'motif-e2',
+      'motif-e8',
     ],
     [
       'arrows',

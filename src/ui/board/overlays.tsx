@@ -3,6 +3,7 @@ import { memo, useSyncExternalStore, type ComponentType } from 'react';
 import { ArrowsLayer, sameArrows, type ArrowsProps } from './arrows-layer';
 import type { BoardControl } from './board-control';
 import { CheckMark, type CheckProps } from './check-mark';
+import { MotifLayer, sameSquareList, type MotifProps } from './motif-layer';
 import { sameSquares, SquaresLayer, type SquaresProps } from './squares-layer';
 
 /** What a held layer needs besides its own props: the board and the owner's position. */
@@ -57,4 +58,13 @@ export const BoardArrows = holdUntilShown<ArrowsProps>(
     prev.whiteAtBottom === next.whiteAtBottom &&
     sameArrows(prev.arrows, next.arrows),
   'BoardArrows',
+);
+
+export const BoardMotif = holdUntilShown<MotifProps>(
+  MotifLayer,
+  (prev, next) =>
+    prev.size === next.size &&
+    prev.whiteAtBottom === next.whiteAtBottom &&
+    sameSquareList(prev.squares, next.squares),
+  'BoardMotif',
 );

@@ -49,3 +49,9 @@ export type MoveAnswer = 'taken' | 'refused';
 
 /** A completed move onto a listed destination, answered at once or when the owner knows. */
 export type OnMove = (from: string, to: string) => MoveAnswer | Promise<MoveAnswer>;
+
+/** The rings round a tactic's squares: dark enough for the cream squares, lined for the blue. */
+export const motifColours = {
+  ring: 'rgb(104,36,132)',
+  inner: colours.cream,
+} as const;
