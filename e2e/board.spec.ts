@@ -94,3 +94,20 @@ test('plays by drag and by tap with black at the bottom', async ({ page }) => {
   await tap(page, 'f6', false);
   await expect(lastMove(page)).toHaveText('Langkah terakhir: g8f6 (Nf6)');
 });
+
+test('rings a tactic’s squares over light and dark squares, pieces or not, and says nothing', async ({
+  page,
+}, testInfo) => {
+  await page.getByRole('button', { name: 'Motif', exact: true }).click();
+  // e2 and e4 are light, d2 and d4 dark; e2 and d2 hold pawns
+  for (const square of ['e2', 'd2', 'e4', 'd4']) {
+    await expect(board(page).getByTestId(`motif-${square}`)).toBeVisible();
+  }
+  await expect(board(page).getByTestId('board-motif')).toHaveAttribute('aria-hidden', 'true');
+  for (const width of [360, 800]) {
+    await page.setViewportSize({ width, height: 900 });
+    await board(page).screenshot({ path: testInfo.outputPath(`motif-${width}.png`) });
+  }
+  await page.getByRole('button', { name: 'Motif', exact: true }).click();
+  await expect(board(page).getByTestId('board-motif')).toHaveCount(0);
+});

@@ -25,6 +25,9 @@ export const PLAYGROUND_POSITIONS = [
   },
 ] as const;
 
+/** Squares ringed as a tactic's: pieces and empty squares, on light and dark squares. */
+export const PLAYGROUND_MOTIF = ['e2', 'd2', 'e4', 'd4'] as const;
+
 /**
  * Destinations for whichever side is to move. The game answers only on its student's turn, so
  * the other side's turns ask the rules library, one square at a time like the game does.
@@ -64,6 +67,7 @@ export function BoardPlayground() {
   const [whiteAtBottom, setWhiteAtBottom] = useState(true);
   const [enabled, setEnabled] = useState(true);
   const [hint, setHint] = useState(false);
+  const [motif, setMotif] = useState(false);
 
   const { game, version } = play;
   const fen = game.fen;
@@ -132,6 +136,7 @@ export function BoardPlayground() {
             marks={marks}
             hintSquare={hint ? PLAYGROUND_POSITIONS[index].hint : null}
             lastMove={play.slide ? lastMove : null}
+            motifSquares={motif ? PLAYGROUND_MOTIF : undefined}
           />
         </View>
         <Text testID="last-move" style={styles.line}>
@@ -143,12 +148,14 @@ export function BoardPlayground() {
         <Controls
           index={index}
           hint={hint}
+          motif={motif}
           enabled={enabled}
           canUndo={lastMove !== null}
           choose={choose}
           flip={setWhiteAtBottom}
           undo={undo}
           setHint={setHint}
+          setMotif={setMotif}
           setEnabled={setEnabled}
         />
       </ScrollView>
@@ -159,18 +166,21 @@ export function BoardPlayground() {
 type ControlsProps = {
   index: number;
   hint: boolean;
+  motif: boolean;
   enabled: boolean;
   canUndo: boolean;
   choose: (index: number) => void;
   flip: (f: (white: boolean) => boolean) => void;
   undo: () => void;
   setHint: (f: (on: boolean) => boolean) => void;
+  setMotif: (f: (on: boolean) => boolean) => void;
   setEnabled: (f: (on: boolean) => boolean) => void;
 };
 
 /** Kept apart so that a move does not rebuild the buttons. */
 const Controls = memo(function Controls(props: ControlsProps) {
-  const { index, hint, enabled, canUndo, choose, flip, undo, setHint, setEnabled } = props;
+  const { index, hint, motif, enabled, canUndo, choose, flip, undo, setHint, setMotif } = props;
+  const { setEnabled } = props;
   // The same elements again are left alone: the first move, which enables the undo button,
   // renders that one button and not the kit's seven others.
   const positions = useMemo(
@@ -204,6 +214,9 @@ const Controls = memo(function Controls(props: ControlsProps) {
         <Button compact mode={hint ? 'contained' : 'outlined'} onPress={() => setHint((h) => !h)}>
           Petunjuk
         </Button>
+        <Button compact mode={motif ? 'contained' : 'outlined'} onPress={() => setMotif((m) => !m)}>
+          Motif
+        </Button>
         <Button
           compact
           mode={enabled ? 'outlined' : 'contained'}
@@ -213,7 +226,7 @@ const Controls = memo(function Controls(props: ControlsProps) {
         </Button>
       </>
     ),
-    [hint, enabled, setHint, setEnabled],
+    [hint, motif, enabled, setHint, setMotif, setEnabled],
   );
   return (
     <>
