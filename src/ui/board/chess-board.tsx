@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { afterFrame } from '@/core/frames';
 import { useStore } from '@/core/store';
 
 import { BoardWords, KeyCursor, useAccessProps } from './access-layer';
@@ -15,7 +16,7 @@ import { BoardControl } from './board-control';
 import { BoardKeys } from './board-keys';
 import { useBoardPointer } from './board-pointer';
 import { BoardSpeech } from './board-speech';
-import { afterPaint, eachWhenIdle } from './idle-scheduler';
+import { eachWhenIdle } from './idle-scheduler';
 import { BoardArrows, BoardCheck, BoardMotif, BoardSquares } from './overlays';
 import { Lifted, Pieces, WarmUp, usePieceImages } from './pieces-layer';
 import { LiveTargets, TargetsLayer } from './targets-layer';
@@ -71,7 +72,7 @@ let movePathsWarmed = false;
 function makeBoard(fen: string) {
   const control = new BoardControl(fen);
   // The web's pieces are written outside React, so a move can show before its owner renders.
-  if (WEB) control.handOverWith(afterPaint);
+  if (WEB) control.handOverWith((run) => afterFrame(run));
   const speech = new BoardSpeech();
   return { control, speech, keys: new BoardKeys(control, speech) };
 }

@@ -6,7 +6,6 @@ jest.mock('@/core/frames', () => {
   const moments: ((deadline: Deadline | null) => void)[] = [];
   return {
     moments,
-    afterFrame: jest.fn(),
     whenIdle: (run: (deadline: Deadline | null) => void) => {
       moments.push(run);
       return () => moments.splice(moments.indexOf(run), 1);

@@ -1,4 +1,4 @@
-import { afterFrame, whenIdle, type Cancel } from '@/core/frames';
+import { whenIdle, type Cancel } from '@/core/frames';
 
 /** A step waits at most this long for a quiet moment, so a busy page still gets its work done. */
 const STEP_TIMEOUT_MS = 1000;
@@ -29,6 +29,3 @@ export function eachWhenIdle(items: readonly string[], step: (item: string) => v
     cancel();
   };
 }
-
-/** Runs `run` just after the next frame is drawn (at most 100 ms on a hidden page). */
-export const afterPaint = (run: () => void): Cancel => afterFrame(run);
