@@ -253,7 +253,9 @@ describe('a right move', () => {
       tone: 'good',
     });
 
-    await settle(500);
+    await settle(499);
+    expect(state().fen).toBe(fenAfter(2));
+    await settle(1);
     // the reply slides in on a locked board; the student is told once it has arrived
     expect(state()).toMatchObject({
       fen: fenAfter(3),
@@ -304,13 +306,12 @@ describe('a right move', () => {
       promotion: async () => picks.shift() ?? null,
     });
     const before = state();
-    controller.onBoardMove('g7', 'g8');
-    await settle(0);
+    // Closed without a piece: the board is told the move is not played, and nothing changes.
+    await expect(controller.onBoardMove('g7', 'g8')).resolves.toBe('refused');
     expect(moves()).toHaveLength(0);
-    expect(state()).not.toBe(before);
-    expect(state()).toMatchObject({ fen: before.fen, busy: false });
+    expect(state()).toBe(before);
 
-    controller.onBoardMove('g7', 'g8');
+    await expect(controller.onBoardMove('g7', 'g8')).resolves.toBe('taken');
     await settle(0);
     expect(deps.pickPromotion).toHaveBeenCalledTimes(2);
     expect(moves()[0].body).toMatchObject({ uci: 'g7g8n' });
@@ -333,10 +334,14 @@ describe('a wrong move', () => {
         move: [{ body: wrongMove(['d6b6', 'g8h7'], verdict, { mate_in: -2 }) }],
       });
       controller.onBoardMove('h7', 'h6');
-      await settle(0);
-      expect(state()).toMatchObject({ marks: { h7: BAD_COLOR, h6: BAD_COLOR }, busy: true });
+      await settle(599);
+      expect(state()).toMatchObject({
+        marks: { h7: BAD_COLOR, h6: BAD_COLOR },
+        lastMove: { from: 'h7', to: 'h6' },
+        busy: true,
+      });
 
-      await settle(600);
+      await settle(1);
       expect(state()).toMatchObject({
         lastMove: { from: 'd6', to: 'b6' },
         marks: { h7: BAD_COLOR, h6: BAD_COLOR, b6: BAD_COLOR },
@@ -377,7 +382,7 @@ describe('a wrong move', () => {
     expect(state()).toMatchObject({ arrows: WRONG_ARROWS, canShowAgain: true });
     expect(sounds()).toEqual(['move', 'wrong', 'capture']);
     await settle(3200);
-    expect(state()).toMatchObject({ arrows: [], canShowAgain: false, busy: false });
+    expect(state()).toMatchObject({ arrows: [], busy: false });
   });
 
   it('marks the king its move checks, and clears the mark when the check is answered', async () => {
@@ -405,16 +410,66 @@ describe('a wrong move', () => {
     controller.showAgain();
     controller.showAgain(); // a second press while it runs changes nothing
     expect(state()).toMatchObject({ fen: afterTry, lastMove: null, arrows: WRONG_ARROWS });
-    await settle(500);
+    await settle(499);
+    expect(state().fen).toBe(afterTry);
+    await settle(1);
     expect(state()).toMatchObject({ fen: refuted, lastMove: { from: 'd6', to: 'b6' } });
     // The verdict's own pause is over, but the slide shown again is held until seen.
     await settle(400);
     expect(state()).toMatchObject({ fen: refuted, canShowAgain: true, busy: true });
-    await settle(SLIDE_MS + 1800);
-    expect(state()).toMatchObject({ fen: fenAfter(1), arrows: [], canShowAgain: false });
+    // held for the slide and 1.8 s after it, counted from the slide's start 400 ms ago
+    await settle(SLIDE_MS + 1800 - 400 - 1);
+    expect(state().fen).toBe(refuted);
+    await settle(1);
+    expect(state()).toMatchObject({ fen: fenAfter(1), arrows: [] });
     expect(moves()).toHaveLength(1);
-    controller.showAgain(); // after the take-back there is nothing to show
-    expect(state().fen).toBe(fenAfter(1));
+  });
+
+  // The lesson used to go with the take-back after 3.2 s, too soon for a beginner to read.
+  it('keeps the verdict and "Tunjukkan lagi" after the take-back, until the next move', async () => {
+    const { controller, state, moves } = await opened({
+      move: [{ body: wrongMove(['d6b6'], 'worse') }, { body: rightMove('d6d8') }],
+    });
+    const verdict = 'Kalau h6, lawan main Qxb6 dan posisimu jadi jauh lebih buruk.';
+    const afterTry = new PuzzleGame(P.fen, ['d3d6', 'h7h6']).fen;
+    const refuted = new PuzzleGame(P.fen, ['d3d6', 'h7h6', 'd6b6']).fen;
+    controller.onBoardMove('h7', 'h6');
+    await settle(600 + 3200);
+    expect(state()).toMatchObject({
+      fen: fenAfter(1),
+      message: 'Coba lagi dari posisi sebelumnya.',
+      tone: 'neutral',
+      lesson: verdict,
+      canShowAgain: true,
+      busy: false,
+    });
+
+    // Shown again from the set-back position: both moves, on a locked board, then back again.
+    controller.showAgain();
+    expect(state()).toMatchObject({ fen: afterTry, lastMove: { from: 'h7', to: 'h6' }, busy: true });
+    await settle(599);
+    expect(state().fen).toBe(afterTry);
+    await settle(1);
+    expect(state()).toMatchObject({ fen: refuted, arrows: WRONG_ARROWS, busy: true });
+    await settle(SLIDE_MS + 1799);
+    expect(state().fen).toBe(refuted);
+    await settle(1);
+    expect(state()).toMatchObject({
+      fen: fenAfter(1),
+      arrows: [],
+      lastMove: null,
+      busy: false,
+      lesson: verdict,
+      canShowAgain: true,
+    });
+    expect(moves()).toHaveLength(1);
+
+    // The next move ends the lesson.
+    controller.onBoardMove('f8', 'd8');
+    expect(state()).toMatchObject({ lesson: null, canShowAgain: false });
+    controller.showAgain();
+    await settle(0);
+    expect(moves()).toHaveLength(2);
   });
 
   it.each<[string, string[] | null, number]>([
@@ -612,7 +667,9 @@ describe('hint and give-up', () => {
     await settle(0);
     expect(state()).toMatchObject({ done: true, message: 'Ini solusinya.', tone: 'neutral' });
 
-    await settle(900);
+    await settle(899);
+    expect(state().fen).toBe(fenAfter(1));
+    await settle(1);
     expect(state()).toMatchObject({
       fen: fenAfter(2),
       lastMove: { from: 'f8', to: 'd8' },
@@ -633,7 +690,7 @@ describe('what a screen reader hears', () => {
       move: [{ body: wrongMove(['d6b6'], 'worse') }, { body: rightMove('d6d8') }],
     });
     expect(state().spoken).toBe(
-      'Lawan: menteri ke d6. Lawan baru saja melangkah. Cari langkah terbaik!',
+      'Lawan: menteri ke d6. Lawan baru saja melangkah. Cari langkah terbaik! Kamu bermain hitam.',
     );
 
     controller.onBoardMove('h7', 'h6');
