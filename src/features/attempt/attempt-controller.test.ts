@@ -446,7 +446,11 @@ describe('a wrong move', () => {
 
     // Shown again from the set-back position: both moves, on a locked board, then back again.
     controller.showAgain();
-    expect(state()).toMatchObject({ fen: afterTry, lastMove: { from: 'h7', to: 'h6' }, busy: true });
+    expect(state()).toMatchObject({
+      fen: afterTry,
+      lastMove: { from: 'h7', to: 'h6' },
+      busy: true,
+    });
     await settle(599);
     expect(state().fen).toBe(afterTry);
     await settle(1);
@@ -1026,5 +1030,184 @@ describe('the piece images', () => {
     a.controller.start();
     await settle(1000);
     expect(a.state()).toMatchObject({ fen: fenAfter(1), busy: false });
+  });
+});
+
+describe('what the board is told of a move', () => {
+  it.each<[string, (a: Awaited<ReturnType<typeof opened>>) => void, string, string, string]>([
+    ['a legal move on a free board', () => undefined, 'f8', 'd8', 'taken'],
+    ['a move the rules refuse', () => undefined, 'f8', 'f1', 'refused'],
+    [
+      'a move while the last one is out',
+      (a) => a.controller.onBoardMove('f8', 'd8'),
+      'h7',
+      'h6',
+      'refused',
+    ],
+    ['a move after the screen closed', (a) => a.controller.close(), 'f8', 'd8', 'refused'],
+  ])('answers %s', async (_, before, from, to, answer) => {
+    const a = await opened({ move: [{ body: rightMove('d6d8') }] });
+    before(a);
+    await settle(0);
+    const sent = a.moves().length;
+    expect(a.controller.onBoardMove(from, to)).toBe(answer);
+    await settle(0);
+    expect(a.moves().length - sent).toBe(answer === 'taken' ? 1 : 0);
+  });
+});
+
+describe('a school too busy for the move', () => {
+  const busy = (headers: Record<string, string> = {}) => ({
+    status: 429,
+    body: { message: 'Terlalu banyak langkah. Tunggu sebentar.' },
+    headers,
+  });
+
+  it('shows its words, sets the move back without a lesson, and sends it again after Retry-After', async () => {
+    const { controller, state, moves, sounds, deps } = await opened({
+      move: [busy({ 'retry-after': '2' }), { body: rightMove('d6d8') }],
+    });
+    deps.sound.mockClear();
+    controller.onBoardMove('f8', 'd8');
+    await settle(0);
+    expect(state()).toMatchObject({
+      fen: fenAfter(1),
+      lastMove: null,
+      marks: gold('d3', 'd6'),
+      arrows: [],
+      message: 'Terlalu banyak langkah. Tunggu sebentar.',
+      tone: 'bad',
+      lesson: null,
+      canShowAgain: false,
+      retry: 'waiting',
+      busy: false,
+    });
+    // it is not a wrong move
+    expect(sounds()).not.toContain('wrong');
+    expect(controller.sendAgain()).toBe('refused');
+    await settle(1999);
+    expect(state().retry).toBe('waiting');
+    await settle(1);
+    expect(state().retry).toBe('ready');
+
+    expect(controller.sendAgain()).toBe('taken');
+    await settle(0);
+    expect(moves().map((m) => (m.body as { uci: string }).uci)).toEqual(['f8d8', 'f8d8']);
+    expect(state()).toMatchObject({ retry: null, message: 'Benar! Lanjutkan.' });
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['no Retry-After', {}, 0],
+    ['a Retry-After it cannot read', { 'retry-after': 'segera' }, 0],
+    ['a Retry-After past a minute', { 'retry-after': '120' }, 60_000],
+  ])('with %s may send it again after %i ms', async (_, headers, ms) => {
+    const { controller, state } = await opened({ move: [busy(headers)] });
+    controller.onBoardMove('f8', 'd8');
+    await settle(0);
+    if (ms > 0) {
+      await settle(ms - 1);
+      expect(state().retry).toBe('waiting');
+      await settle(1);
+    }
+    expect(state().retry).toBe('ready');
+  });
+
+  it('drops the kept move when the student plays another one', async () => {
+    const { controller, state, moves } = await opened({
+      move: [busy({ 'retry-after': '5' }), { body: wrongMove(null, null) }],
+    });
+    controller.onBoardMove('f8', 'd8');
+    await settle(0);
+    controller.onBoardMove('h7', 'h6');
+    await settle(5000);
+    expect(state().retry).toBeNull();
+    expect(controller.sendAgain()).toBe('refused');
+    expect(moves()).toHaveLength(2);
+  });
+});
+
+describe('the tactic behind a refutation', () => {
+  const motif = { motif: 'hanging_piece', motif_squares: ['b6'] };
+  const sentence = 'Menterimu di b6 tidak ada yang menjaga.';
+
+  it('is worded under the verdict and spoken, its squares ringed while the refutation is shown', async () => {
+    const { controller, state } = await opened({
+      move: [{ body: wrongMove(['d6b6'], 'worse', motif) }],
+    });
+    controller.onBoardMove('h7', 'h6');
+    await settle(600);
+    expect(state()).toMatchObject({ motif: sentence, motifSquares: ['b6'] });
+    expect(state().spoken).toBe(
+      'Lawan: menteri makan menteri di b6. ' +
+        `Kalau h6, lawan main Qxb6 dan posisimu jadi jauh lebih buruk. ${sentence}`,
+    );
+    await settle(3200);
+    // the words stay with the lesson; the rings go with the refutation
+    expect(state()).toMatchObject({ motif: sentence, motifSquares: [] });
+  });
+
+  it.each([
+    ['an unknown code', { motif: 'zugzwang', motif_squares: ['b6'] }],
+    ['no code', {}],
+  ])('with %s adds nothing', async (_, extra) => {
+    const { controller, state } = await opened({
+      move: [{ body: wrongMove(['d6b6'], 'worse', extra) }],
+    });
+    controller.onBoardMove('h7', 'h6');
+    await settle(600);
+    expect(state()).toMatchObject({ motif: null, motifSquares: [] });
+    expect(state().spoken).toBe(
+      'Lawan: menteri makan menteri di b6. ' +
+        'Kalau h6, lawan main Qxb6 dan posisimu jadi jauh lebih buruk.',
+    );
+  });
+});
+
+describe('before the first move and at the end', () => {
+  it("says the student's colour from the starting position until the first move", async () => {
+    const { controller, state } = attempt({ move: [{ body: rightMove('d6d8') }] });
+    controller.start();
+    await settle(0);
+    expect(state()).toMatchObject({ fen: P.fen, side: 'Kamu bermain hitam.' });
+    await settle(1000);
+    expect(state()).toMatchObject({ busy: false, side: 'Kamu bermain hitam.' });
+    controller.onBoardMove('f8', 'd8');
+    expect(state().side).toBeNull();
+  });
+
+  it('says nothing more when the greeting names the colour already', async () => {
+    const { controller, state } = attempt({
+      attempt: [{ body: attemptReply({ played: P.moves.slice(0, 3) }) }],
+    });
+    controller.start();
+    await settle(0);
+    expect(state()).toMatchObject({ message: BLACK_TO_MOVE, side: null });
+  });
+
+  it.each([
+    ['benar', 'Skakmat! Hebat! Benar tanpa bantuan. ★'],
+    ['benar_dibantu', 'Skakmat! Selesai! Puzzle terpecahkan.'],
+  ])('calls a mate that solves (%s) "Skakmat!"', async (result, text) => {
+    const puzzle = PUZZLES.p001w5;
+    const { controller, state } = await opened({
+      attempt: [{ body: attemptReply({ fen: puzzle.fen, played: puzzle.moves.slice(0, 3) }) }],
+      move: [{ body: solvingMove(result) }],
+      promotion: async () => 'q',
+    });
+    await controller.onBoardMove('g7', 'g8');
+    await settle(0);
+    expect(state()).toMatchObject({ message: text, done: true });
+  });
+
+  it('calls a mate in a shown solution "Skakmat!"', async () => {
+    const puzzle = PUZZLES.p001w5;
+    const { controller, state } = await opened({
+      attempt: [{ body: attemptReply({ fen: puzzle.fen, played: puzzle.moves.slice(0, 3) }) }],
+      giveUp: [{ body: { solution: ['g7g8q'] } }],
+      confirm: async () => true,
+    });
+    void controller.giveUp();
+    await settle(900);
+    expect(state()).toMatchObject({ message: 'Ini solusinya. Skakmat!' });
   });
 });
