@@ -4,20 +4,19 @@ import { PuzzleGame, type PlayedMove } from '@/chess/puzzle-game';
 import { ApiError } from '@/core/api/api-error';
 import type { SoundKind } from '@/core/sounds/sounds';
 import { createStore } from '@/core/store';
-import type { AttemptApi, AttemptReply, MoveReply } from '@/data/attempt';
+import type { AttemptReply, MoveReply } from '@/data/attempt';
 import { SLIDE_MS, markColours } from '@/ui/board/types';
 
+import type { AttemptDeps } from './attempt-deps';
 import { WrongMoveLesson } from './attempt-lesson';
 import {
   DROPPED,
   FINISHED,
-  HINTED,
   NOT_NOW,
   OPENING,
   OPPONENT,
   PREPARING,
   RIGHT,
-  hintSpoken,
   said,
   sideOf,
   solved,
@@ -25,8 +24,8 @@ import {
 } from './attempt-messages';
 import { PAUSES } from './attempt-pauses';
 import {
-  failed,
   giveUp,
+  hint,
   recover,
   resync,
   tooBusy,
@@ -43,6 +42,7 @@ import {
   type PromotionLetter,
 } from './attempt-state';
 
+export type { AttemptDeps } from './attempt-deps';
 export {
   INITIAL_ATTEMPT,
   type AttemptState,
@@ -50,30 +50,6 @@ export {
   type MoveAnswer,
   type PromotionLetter,
 } from './attempt-state';
-
-export interface AttemptDeps {
-  readonly api: AttemptApi;
-  readonly now: () => number;
-  readonly wait: (ms: number) => Promise<void>;
-  /** Settles once the board can draw its pieces; the board is handed over only then. */
-  readonly piecesReady: () => Promise<unknown>;
-  /**
-   * Settles once the board has drawn what it was handed and the phone is quiet again: the pause
-   * on the starting position counts from then, so the student sees all of it and the opponent's
-   * piece does not slide while the screen is still being built.
-   */
-  readonly boardDrawn: () => Promise<void>;
-  /** Settles once the frame now being prepared has been drawn (or soon, when none is). */
-  readonly frameDrawn: () => Promise<void>;
-  /** The piece a pawn becomes, or null when the student closed the choice. */
-  readonly pickPromotion: () => Promise<PromotionLetter | null>;
-  readonly confirmGiveUp: () => Promise<boolean>;
-  /** Something was sent: the values that show this attempt's results are stale. */
-  readonly attemptChanged: () => void | Promise<void>;
-  readonly toReview: () => void;
-  /** A move, a capture, a check or a verdict is heard; the switch is the player's business. */
-  readonly sound?: (kind: SoundKind) => void;
-}
 
 type Kept = { readonly from: string; readonly to: string; readonly promotion?: PromotionLetter };
 
@@ -375,32 +351,7 @@ export class AttemptController {
   showAgain = (): void => this.lesson.showAgain();
 
   /** The "Petunjuk" button. */
-  hint = async (): Promise<void> => {
-    const { busy, done, hintAvailable } = this.state;
-    const game = this.game;
-    if (game === null || busy || done || !hintAvailable || this.closedFlag) return;
-    this.dirtyFlag = true;
-    this.set({ busy: true });
-    let from: string | null;
-    const answered = this.ask();
-    try {
-      from = await this.deps.api.hint(this.id);
-    } catch (error) {
-      answered();
-      failed(this.host, ApiError.from(error));
-      return;
-    }
-    answered();
-    if (this.closedFlag) return;
-    this.set({
-      hintAvailable: false,
-      hintFrom: from,
-      message: HINTED,
-      tone: 'neutral',
-      spoken: hintSpoken(from),
-    });
-    this.listen();
-  };
+  hint = (): Promise<void> => hint(this.host);
 
   /** The "Lihat solusi" button. */
   giveUp = (): Promise<void> => giveUp(this.host);

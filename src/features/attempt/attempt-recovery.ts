@@ -8,18 +8,21 @@ import {
   CLOSED,
   DROPPED,
   FINISHED,
+  HINTED,
   MATE,
   OFFLINE,
   OPPONENT,
   SOLUTION,
   SOLVER,
+  hintSpoken,
   said,
   yourMove,
 } from './attempt-messages';
 import { PAUSES } from './attempt-pauses';
 import { marksOf, play, type AttemptState } from './attempt-state';
 
-// Giving up and the way back after a failed request: the steps that leave the move cycle.
+// The student's two kinds of help (a hint, the solution) and the way back after a failed
+// request: the steps beside the move cycle.
 
 /** What these steps may use of the controller. */
 export interface AttemptHost {
@@ -44,6 +47,33 @@ export interface AttemptHost {
 
 /** A reply that reached us but cannot be played: shown as the generic problem. */
 export const unreadable = () => new ApiError(ApiErrorKind.unknown, GENERIC_MESSAGE);
+
+/** The "Petunjuk" button: the school marks the piece that has to move. */
+export async function hint(host: AttemptHost): Promise<void> {
+  const { busy, done, hintAvailable } = host.state;
+  if (host.game === null || busy || done || !hintAvailable || host.closed) return;
+  host.markDirty();
+  host.set({ busy: true });
+  let from: string | null;
+  const answered = host.ask();
+  try {
+    from = await host.api.hint(host.id);
+  } catch (error) {
+    answered();
+    failed(host, ApiError.from(error));
+    return;
+  }
+  answered();
+  if (host.closed) return;
+  host.set({
+    hintAvailable: false,
+    hintFrom: from,
+    message: HINTED,
+    tone: 'neutral',
+    spoken: hintSpoken(from),
+  });
+  host.listen();
+}
 
 /** The "Lihat solusi" button: asked first, then the school's solution played out. */
 export async function giveUp(host: AttemptHost): Promise<void> {
