@@ -204,6 +204,14 @@ test.describe('the board shows why', () => {
     const { wrong, refutation } = await playWrong(page, id, chess, puzzle.moves[1], white);
     await expect(messageBar(page)).toHaveText(TRY_AGAIN, { timeout: 20_000 });
 
+    // By keyboard, the hint uses its button up: the focus goes on to the board, not the page.
+    await page.getByRole('button', { name: 'Petunjuk' }).filter({ visible: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect(messageBar(page)).toHaveText(
+      'Buah yang ditandai adalah buah yang harus melangkah.',
+    );
+    await expect(page.getByRole('application', { name: 'Papan catur' })).toBeFocused();
+
     await page.getByRole('button', { name: 'Lihat solusi' }).filter({ visible: true }).click();
     await page
       .getByRole('dialog', { name: 'Lihat solusi' })

@@ -95,7 +95,6 @@ export const AttemptPanel = memo(function AttemptPanel(props: PanelProps) {
         ) : null}
         {props.retry !== null ? (
           <OutlinedButton
-            icon="send"
             style={styles.retry}
             disabled={busy || props.retry !== 'ready'}
             onPress={press(() => controller?.sendAgain())}
