@@ -103,7 +103,7 @@ test.describe('the board shows why', () => {
 
     const before = occupied(chess);
     const heardBefore = (await sounds()).length;
-    const { wrong, refutation, explanation, position } = await playWrong(
+    const { wrong, refutation, explanation, position, motif, motifSquares } = await playWrong(
       page,
       id,
       chess,
@@ -122,6 +122,14 @@ test.describe('the board shows why', () => {
     test.skip(refutation === undefined, 'the server found no refutation to show');
     const reply = refutation!;
     await expect(onBoard(page, `arrow-${reply.slice(0, 2)}-${reply.slice(2, 4)}`)).toBeVisible();
+    // The tactic the school names is worded under the verdict and ringed on the board.
+    const motifLine = page.getByTestId('attempt-motif').filter({ visible: true });
+    if (motif === null) await expect(motifLine).toHaveCount(0);
+    else {
+      await expect(motifLine).toHaveText(motif);
+      for (const square of motifSquares)
+        await expect(onBoard(page, `motif-${square}`)).toBeVisible();
+    }
     await snap(page, testInfo, 'refutation-phone');
 
     // Shown again: the refuting piece goes back and comes in once more, and nothing is sent.
