@@ -219,6 +219,34 @@ describe('session routes', () => {
     await waitFor(() => expect(result.getPathname()).toBe('/masuk'));
     expect(services.sessionProvider.notice).toBe('Silakan masuk lagi.');
   });
+
+  // A sign-in after a 401 in the middle of a puzzle used to land on home, not on the puzzle.
+  it('a sign-in after a 401 continues where the session ended, a sign-out does not', async () => {
+    let expired = false;
+    const { render, services } = routerWith(new MemoryTokenStore('t', 'student'), {
+      'GET /saya': () => (expired ? { status: 401 } : { body: {} }),
+      'POST /masuk': () => {
+        expired = false;
+        return { body: { token: 'baru', role: 'student' } };
+      },
+      'POST /keluar': { body: {} },
+    });
+    const result = render('/');
+    await waitFor(() => expect(result.getPathname()).toBe('/'));
+    act(() => router.push('/percobaan/9'));
+    await waitFor(() => expect(result.getPathname()).toBe('/percobaan/9'));
+    expired = true;
+    await act(() => services.apiClientProvider.get('/saya').catch(() => undefined));
+    await waitFor(() => expect(result.getPathname()).toBe('/masuk'));
+    expect(result.getSearchParams()).toEqual({ lanjut: '/percobaan/9' });
+    await act(() => services.sessionProvider.signIn('a', 'b'));
+    await waitFor(() => expect(result.getPathname()).toBe('/percobaan/9'));
+
+    await act(() => services.sessionProvider.signOut());
+    await waitFor(() => expect(result.getPathname()).toBe('/masuk'));
+    await act(() => services.sessionProvider.signIn('a', 'b'));
+    await waitFor(() => expect(result.getPathname()).toBe('/'));
+  });
 });
 
 describe('one phone, two accounts', () => {

@@ -8,7 +8,13 @@ import { PaperProvider } from 'react-native-paper';
 import { fontFiles } from '@/core/fonts';
 import { afterFrame } from '@/core/frames';
 import { allowedFor, continuation, routes, signInFor } from '@/core/navigation';
-import { ServicesProvider, useSessionFlag, useSessionState, type Services } from '@/core/services';
+import {
+  ServicesProvider,
+  useServices,
+  useSessionFlag,
+  useSessionState,
+  type Services,
+} from '@/core/services';
 import { hideSplash } from '@/core/splash';
 import { buildTheme, colours } from '@/core/theme';
 import { installFocusRing } from '@/core/views/focus-ring';
@@ -157,15 +163,21 @@ function useContinueAfterSignIn(flag: boolean | null) {
   const pathname = usePathname();
   const { lanjut } = useGlobalSearchParams<{ lanjut?: string }>();
   const role = useRole();
+  const { sessionProvider } = useServices();
   const askedFor = useRef<string | null>(null);
   const last = useRef(flag);
+  const signedInAt = useRef<string | null>(null);
   // Seen as each location is committed: the one asked for is gone as soon as the guard moves on.
   useLayoutEffect(() => {
     const previous = last.current;
     last.current = flag;
+    if (flag === true) signedInAt.current = pathname;
     if (flag === false) {
-      if (previous === true) askedFor.current = null;
-      else {
+      // A session the school ended (a 401 mid-puzzle) goes on where it was; a sign-out does not.
+      if (previous === true) {
+        askedFor.current =
+          sessionProvider.notice !== null ? continuation(signedInAt.current) : null;
+      } else {
         const asked = continuation(pathname === routes.signIn ? lanjut : pathname);
         if (asked !== null) askedFor.current = asked;
       }
@@ -175,7 +187,7 @@ function useContinueAfterSignIn(flag: boolean | null) {
     const next = askedFor.current;
     askedFor.current = null;
     if (next !== null && allowedFor(role, next)) router.replace(next);
-  }, [flag, pathname, lanjut, role]);
+  }, [flag, pathname, lanjut, role, sessionProvider]);
   // The sign-in location names where it leads, so reloading it keeps that too.
   useEffect(() => {
     const asked = askedFor.current;

@@ -26,6 +26,9 @@ export function startDemoServer(webDir: string, timeoutMs = 90_000): Promise<Run
       join(dataDir, 'sarvela.db'),
       '--web',
       webDir,
+      // Students of their own for journeys that change what the school holds for them.
+      '--class',
+      '4',
     ],
     {
       cwd: ROOT,

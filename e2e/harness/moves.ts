@@ -1,6 +1,7 @@
 import { expect, type Page, type Response } from '@playwright/test';
 import { Chess, type Move, type Square } from 'chess.js';
 
+import { motifWords } from '../../src/chess/motif-words';
 import { S } from '../../src/core/strings';
 
 export const asMove = (uci: string) => ({
@@ -19,7 +20,8 @@ export function moveReply(page: Page, id: string | number): Promise<Response> {
 
 /**
  * Checks that the server graded `wrong` as wrong, and works out what the app says of it: the
- * verdict in the app's own words, and the position once the refutation (if any) is played.
+ * verdict in the app's own words, the tactic's words when the school names one, and the
+ * position once the refutation (if any) is played.
  */
 export async function gradedWrong(graded: Promise<Response>, wrong: Move) {
   const verdict = (await (await graded).json()) as {
@@ -27,6 +29,8 @@ export async function gradedWrong(graded: Promise<Response>, wrong: Move) {
     refutation: string[];
     verdict: string | null;
     mate_in: number | null;
+    motif?: string | null;
+    motif_squares?: string[];
   };
   expect(verdict.correct).toBe(false);
   const position = new Chess(wrong.after);
@@ -36,5 +40,15 @@ export async function gradedWrong(graded: Promise<Response>, wrong: Move) {
     reply === null || verdict.verdict === null
       ? S.verdict(null, 0, '', '')
       : S.verdict(verdict.verdict, Math.abs(verdict.mate_in ?? 0), wrong.san, reply.san);
-  return { refutation, explanation, position };
+  // The tactic's words, as the attempt writes them under the verdict; null when none is named.
+  const motif =
+    reply === null || typeof verdict.motif !== 'string'
+      ? null
+      : motifWords(
+          wrong.before,
+          [wrong.lan, ...verdict.refutation],
+          verdict.motif,
+          verdict.motif_squares ?? [],
+        );
+  return { refutation, explanation, position, motif, motifSquares: verdict.motif_squares ?? [] };
 }

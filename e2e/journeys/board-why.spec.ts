@@ -103,7 +103,7 @@ test.describe('the board shows why', () => {
 
     const before = occupied(chess);
     const heardBefore = (await sounds()).length;
-    const { wrong, refutation, explanation, position } = await playWrong(
+    const { wrong, refutation, explanation, position, motif, motifSquares } = await playWrong(
       page,
       id,
       chess,
@@ -122,6 +122,14 @@ test.describe('the board shows why', () => {
     test.skip(refutation === undefined, 'the server found no refutation to show');
     const reply = refutation!;
     await expect(onBoard(page, `arrow-${reply.slice(0, 2)}-${reply.slice(2, 4)}`)).toBeVisible();
+    // The tactic the school names is worded under the verdict and ringed on the board.
+    const motifLine = page.getByTestId('attempt-motif').filter({ visible: true });
+    if (motif === null) await expect(motifLine).toHaveCount(0);
+    else {
+      await expect(motifLine).toHaveText(motif);
+      for (const square of motifSquares)
+        await expect(onBoard(page, `motif-${square}`)).toBeVisible();
+    }
     await snap(page, testInfo, 'refutation-phone');
 
     // Shown again: the refuting piece goes back and comes in once more, and nothing is sent.
@@ -136,6 +144,26 @@ test.describe('the board shows why', () => {
     await expect(onBoard(page, 'board-arrows')).toHaveCount(0);
     expect(sent).toBe(1);
     await expectAccessible(page, 'the attempt after a take-back');
+
+    // The lesson stays under "Coba lagi" and can be shown again, by touch, from the set-back
+    // position: both moves come back, then go again; nothing is sent.
+    const lesson = page.getByTestId('attempt-lesson').filter({ visible: true });
+    await expect(lesson).toHaveText(explanation);
+    await snap(page, testInfo, 'lesson-phone');
+    const again = page.getByRole('button', { name: 'Tunjukkan lagi' }).filter({ visible: true });
+    await again.click();
+    await expectOccupied(page, occupied(position));
+    await expect(onBoard(page, `arrow-${reply.slice(0, 2)}-${reply.slice(2, 4)}`)).toBeVisible();
+    await expectOccupied(page, before);
+    await expect(lesson).toHaveText(explanation);
+    expect(sent).toBe(1);
+
+    // The next move ends the lesson.
+    const graded = moveReply(page, id);
+    await dragMove(page, puzzle.moves[1].slice(0, 2), puzzle.moves[1].slice(2, 4), white);
+    await graded;
+    await expect(lesson).toHaveCount(0);
+    await expect(again).toHaveCount(0);
   });
 
   test("at a tablet's size, with the sound off, a wrong move and its check are drawn and nothing is heard", async ({
@@ -169,6 +197,11 @@ test.describe('the board shows why', () => {
     await snap(page, testInfo, 'refutation-tablet');
     expect(await sounds()).toEqual([]);
     await expect(messageBar(page)).toHaveText(TRY_AGAIN, { timeout: 20_000 });
+    // Upright, the board takes the width and the buttons stand at the foot of the screen.
+    const giveUp = page.getByRole('button', { name: 'Lihat solusi' }).filter({ visible: true });
+    const foot = (await giveUp.boundingBox())!;
+    expect(1280 - (foot.y + foot.height)).toBeLessThan(48);
+    await snap(page, testInfo, 'lesson-tablet');
   });
 
   test('the review plays a wrong try with its arrows, and marks a check of the solution', async ({
@@ -178,6 +211,14 @@ test.describe('the board shows why', () => {
     const { id, puzzle, chess, white } = await openSlot(page, attempts, 3);
     const { wrong, refutation } = await playWrong(page, id, chess, puzzle.moves[1], white);
     await expect(messageBar(page)).toHaveText(TRY_AGAIN, { timeout: 20_000 });
+
+    // By keyboard, the hint uses its button up: the focus goes on to the board, not the page.
+    await page.getByRole('button', { name: 'Petunjuk' }).filter({ visible: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect(messageBar(page)).toHaveText(
+      'Buah yang ditandai adalah buah yang harus melangkah.',
+    );
+    await expect(page.getByRole('application', { name: 'Papan catur' })).toBeFocused();
 
     await page.getByRole('button', { name: 'Lihat solusi' }).filter({ visible: true }).click();
     await page

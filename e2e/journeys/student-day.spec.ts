@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { Chess } from 'chess.js';
 
 import appConfig from '../../app.config';
-import { HOME_TITLES, signIn } from '../harness/app';
+import { DEMO_PASSWORD, HOME_TITLES, fillSignIn, signIn } from '../harness/app';
 import { expectAccessible } from '../harness/axe';
 import { boardOf, dragMove, expectOccupied, expectPieceDrawnAt } from '../harness/board';
 import { gradedWrong, moveReply } from '../harness/moves';
@@ -75,6 +75,9 @@ test.describe("the student's day", () => {
     chess.move(puzzle.moves[0]);
     const white = chess.turn() === 'w';
     await expect(messageBar(page)).toHaveText(OPENING);
+    // The opening does not say the student's colour: the line under it does, until a move.
+    const side = visibleText(page, `Kamu bermain ${white ? 'putih' : 'hitam'}.`);
+    await expect(side).toBeVisible();
     await expectOccupied(page, occupied(chess));
     const ownPiece = chess
       .board()
@@ -87,6 +90,7 @@ test.describe("the student's day", () => {
     const wrong = wrongMove(chess, puzzle.moves[1]);
     const graded = moveReply(page, id);
     await play(page, uciOf(wrong), white);
+    await expect(side).toHaveCount(0);
     const { refutation, explanation, position: after } = await gradedWrong(graded, wrong);
     await expect(messageBar(page)).toHaveText(explanation);
     if (refutation !== undefined) await expectOccupied(page, occupied(after));
@@ -107,8 +111,9 @@ test.describe("the student's day", () => {
         `Giliranmu. Kamu bermain ${white ? 'putih' : 'hitam'}.`,
       );
     }
-    // Solved, but not at the first try.
-    await expect(messageBar(page)).toHaveText('Selesai! Puzzle terpecahkan.');
+    // Solved, but not at the first try; a mate is called so.
+    const mated = chess.isCheckmate() ? 'Skakmat! ' : '';
+    await expect(messageBar(page)).toHaveText(`${mated}Selesai! Puzzle terpecahkan.`);
 
     // The review replaces the attempt.
     await expect(page).toHaveURL(new RegExp(`/percobaan/${id}/ulasan$`));
@@ -202,6 +207,41 @@ test.describe("the student's day", () => {
     expect(slides.length).toBeGreaterThan(0);
     expect(slides).toEqual(slides.map((slide) => ({ ...slide, ready: true })));
     expect(slides[0].pictures).toBeGreaterThan(1);
+  });
+});
+
+test.describe('a session that ends in the middle of a puzzle', () => {
+  // A class account of its own: its puzzle is left half done.
+  const STUDENT = 'kelas02';
+  test.use({ viewport: { width: 360, height: 740 }, hasTouch: true });
+
+  test('continues to that puzzle after signing in again', async ({ page }) => {
+    await signIn(page, STUDENT, HOME_TITLES.student);
+    const card = page.getByTestId(/^card-\d+$/).first();
+    const id = (await card.getAttribute('data-testid'))!.slice('card-'.length);
+    const opened = page.waitForResponse(
+      (r) => r.request().method() === 'GET' && isAttempt(id)(r.url()),
+    );
+    await card.getByRole('button', { name: 'Mulai puzzle 1', exact: true }).tap();
+    const attempt = (await (await opened).json()) as { fen: string; played: string[] };
+    await expect(messageBar(page)).toHaveText(OPENING);
+
+    // The school ends the session as the move is sent.
+    await page.route(`**/api/v1/percobaan/${id}/langkah`, (route) =>
+      route.fulfill({ status: 401, contentType: 'application/json', body: '{}' }),
+    );
+    const chess = new Chess(attempt.fen);
+    for (const uci of attempt.played) chess.move(uci);
+    const puzzle = puzzleOf(attempt);
+    await play(page, puzzle.moves[1], chess.turn() === 'w');
+    await expect(page).toHaveURL(new RegExp(`/masuk\\?lanjut=%2Fpercobaan%2F${id}$`));
+    await expect(page.getByText('Silakan masuk lagi.')).toBeVisible();
+    await page.unroute(`**/api/v1/percobaan/${id}/langkah`);
+
+    await fillSignIn(page, STUDENT, DEMO_PASSWORD);
+    await expect(page).toHaveURL(new RegExp(`/percobaan/${id}$`));
+    // The move never reached the school: the puzzle opens where it was.
+    await expect(messageBar(page)).toHaveText(OPENING);
   });
 });
 

@@ -55,6 +55,69 @@ describe('formatters', () => {
     expect(S.verdict(verdict, 2, 'Qxh7', 'Rxh7')).toBe(expected);
   });
 
+  const at = (piece: string, square: string, moved?: boolean) => ({ piece, square, moved });
+  it.each<[string, string | null, string]>([
+    [
+      'fork',
+      S.motif('fork', at('n', 'e6'), [at('k', 'g7'), at('q', 'd8'), at('r', 'f8')]),
+      'Kuda lawan di e6 menyerang raja, menteri, dan benteng sekaligus.',
+    ],
+    [
+      'double_check',
+      S.motif('double_check', at('n', 'f6'), [at('b', 'b2')]),
+      'Skak ganda! Kuda lawan di f6 dan gajah lawan di b2 menyerang rajamu sekaligus, jadi rajamu harus lari.',
+    ],
+    [
+      'discovered_attack',
+      S.motif('discovered_attack', at('b', 'b2'), [at('q', 'g7')]),
+      'Satu buah lawan menyingkir, dan kini gajah lawan di b2 menyerang menterimu di g7.',
+    ],
+    [
+      'discovered_attack moved',
+      S.motif('discovered_attack', at('n', 'e5', true), [at('q', 'g7')]),
+      'Kuda lawan di e5 menyingkir dan membuka jalan: kini menterimu di g7 diserang.',
+    ],
+    [
+      'trapped_piece',
+      S.motif('trapped_piece', at('b', 'h7')),
+      'Gajahmu di h7 terkurung: tidak ada petak aman untuk lari.',
+    ],
+    [
+      'mate_smothered',
+      S.motif('mate_smothered', at('n', 'f7')),
+      'Rajamu terkepung buahnya sendiri, dan kuda lawan di f7 memberi skakmat.',
+    ],
+    ['mate', S.motif('mate', at('q', 'h7')), 'Menteri lawan di h7 memberi skakmat pada rajamu.'],
+    [
+      'promotion',
+      S.motif('promotion', at('p', 'b2'), [at('n', 'b1')]),
+      'Bidak lawan di b2 bisa maju sampai ujung papan dan menjadi kuda.',
+    ],
+  ])('motif %s names the pieces and squares', (_, text, expected) => {
+    expect(text).toBe(expected);
+  });
+
+  it.each([
+    'mate_back_rank',
+    'mate_smothered',
+    'mate',
+    'fork',
+    'pin',
+    'skewer',
+    'discovered_attack',
+    'double_check',
+    'hanging_piece',
+    'trapped_piece',
+    'promotion',
+  ])('motif %s has a general sentence without pieces', (code) => {
+    expect(S.motif(code)).toMatch(/^[A-Z][^<>{}]+[.!]$/);
+    expect(S.motif(code)).not.toMatch(/undefined|null/);
+  });
+
+  it.each(['zugzwang', '', 'toString', 'constructor'])('motif %j has no words', (code) => {
+    expect(S.motif(code, at('n', 'c7'))).toBeNull();
+  });
+
   it('labels only the known result codes', () => {
     expect(resultLabel('benar')).toBe('Benar!');
     expect(resultLabel('gagal')).toBe('Lihat solusi');

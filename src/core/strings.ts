@@ -40,6 +40,101 @@ const VERDICTS: Readonly<Record<string, (mateIn: number, move: string, reply: st
     unclear: (_, move, reply) => `Kalau ${move}, lawan bisa membalas dengan ${reply}.`,
   };
 
+/** A piece as a tactic's sentence names it: its letter (k, q, r, b, n, p) and its square. */
+export type MotifPiece = {
+  readonly piece: string;
+  readonly square: string;
+  /** a discovered attack's piece that moved away, rather than the one whose line it opened */
+  readonly moved?: boolean;
+};
+
+const nameOf = (piece: MotifPiece) => pieceNames[piece.piece] ?? 'buah';
+const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+/** "raja", "raja dan benteng", "raja, menteri, dan benteng" */
+function listed(names: readonly string[]): string {
+  if (names.length <= 2) return names.join(' dan ');
+  return `${names.slice(0, -1).join(', ')}, dan ${names[names.length - 1]}`;
+}
+/** "Kuda lawan di c7" */
+const theirs = (piece: MotifPiece) => `${capital(nameOf(piece))} lawan di ${piece.square}`;
+/** "bentengmu di b1" */
+const yours = (piece: MotifPiece) => `${nameOf(piece)}mu di ${piece.square}`;
+
+type MotifWords = (actor: MotifPiece | null, targets: readonly MotifPiece[]) => string;
+
+// Said to a child: who does what to which piece, in one or two plain sentences.
+const MOTIFS: Readonly<Record<string, MotifWords>> = {
+  fork: (actor, targets) =>
+    actor === null
+      ? 'Lawan menyerang dua buahmu sekaligus.'
+      : targets.length >= 2
+        ? `${theirs(actor)} menyerang ${listed(targets.map(nameOf))} sekaligus.`
+        : `${theirs(actor)} menyerang dua buahmu sekaligus.`,
+  pin: (actor, [pinned, behind]) => {
+    if (actor === null || pinned === undefined) {
+      return 'Salah satu buahmu terikat: kalau ia pindah, buah di belakangnya terbuka.';
+    }
+    const pin = `${theirs(actor)} mengikat ${yours(pinned)}`;
+    if (behind === undefined) return `${pin}.`;
+    return behind.piece === 'k'
+      ? `${pin}: ${nameOf(pinned)} itu tidak boleh pindah, karena rajamu ada di belakangnya.`
+      : `${pin}: kalau ${nameOf(pinned)} itu pindah, ${yours(behind)} bisa dimakan.`;
+  },
+  skewer: (actor, [front, back]) => {
+    if (actor === null || front === undefined) {
+      return 'Lawan menyerang dua buahmu yang sebaris: yang depan menyingkir, yang belakang dimakan.';
+    }
+    const attack = `${theirs(actor)} menyerang ${yours(front)}`;
+    return back === undefined
+      ? `${attack}, dan buah di belakangnya juga kena.`
+      : `${attack}; kalau ${nameOf(front)} itu menyingkir, ${yours(back)} bisa dimakan.`;
+  },
+  discovered_attack: (actor, [target]) => {
+    if (actor === null || target === undefined) {
+      return 'Serangan tersembunyi: satu buah lawan menyingkir dan membuka jalan buah lain.';
+    }
+    return actor.moved
+      ? `${theirs(actor)} menyingkir dan membuka jalan: kini ${yours(target)} diserang.`
+      : `Satu buah lawan menyingkir, dan kini ${theirs(actor).toLowerCase()} menyerang ${yours(target)}.`;
+  },
+  double_check: (actor, [other]) =>
+    actor === null || other === undefined
+      ? 'Skak ganda! Dua buah lawan menyerang rajamu sekaligus, jadi rajamu harus lari.'
+      : `Skak ganda! ${theirs(actor)} dan ${nameOf(other)} lawan di ${other.square} ` +
+        'menyerang rajamu sekaligus, jadi rajamu harus lari.',
+  hanging_piece: (piece) =>
+    piece === null
+      ? 'Ada buahmu yang tidak dijaga, dan lawan bisa memakannya.'
+      : `${capital(yours(piece))} tidak ada yang menjaga.`,
+  trapped_piece: (piece) =>
+    piece === null
+      ? 'Salah satu buahmu terkurung dan tidak bisa lari.'
+      : `${capital(yours(piece))} terkurung: tidak ada petak aman untuk lari.`,
+  promotion: (pawn, [becomes]) => {
+    const piece = becomes === undefined ? 'menteri' : nameOf(becomes);
+    return pawn === null
+      ? `Bidak lawan bisa sampai ke ujung papan dan menjadi ${piece}.`
+      : `${theirs(pawn)} bisa maju sampai ujung papan dan menjadi ${piece}.`;
+  },
+  mate_back_rank: (actor) =>
+    'Rajamu terkurung di baris belakang oleh buahnya sendiri, ' +
+    (actor === null
+      ? 'jadi lawan bisa memberi skakmat.'
+      : `dan ${theirs(actor).toLowerCase()} memberi skakmat.`),
+  mate_smothered: (actor) =>
+    'Rajamu terkepung buahnya sendiri, ' +
+    (actor === null
+      ? 'jadi kuda lawan bisa memberi skakmat.'
+      : `dan ${theirs(actor).toLowerCase()} memberi skakmat.`),
+  mate: (actor) =>
+    actor === null
+      ? 'Lawan bisa memberi skakmat pada rajamu.'
+      : `${theirs(actor)} memberi skakmat pada rajamu.`,
+};
+
+/** Whether `S.motif` has words for a tactic's code. */
+export const knownMotif = (code: string) => Object.prototype.hasOwnProperty.call(MOTIFS, code);
+
 export const S = {
   yourMove: (white: boolean) => `Giliranmu. Kamu bermain ${white ? 'putih' : 'hitam'}.`,
   verdict(verdict: string | null, mateIn: number, move: string, reply: string): string {
@@ -65,6 +160,15 @@ export const S = {
   focusTheme: (theme: string, source: string) => `Tema latihan: ${theme} (${source})`,
   version: (name: string) => `Versi ${name}`,
   reminderAt: (hour: number) => `Pengingat: setiap hari ${hour}.00 WIB`,
+  /**
+   * The tactic that punishes a wrong move, for a child: `actor` is the opponent's piece that
+   * carries it out (the student's own piece for "hanging_piece" and "trapped_piece"), `targets`
+   * the pieces it works on, in the code's order. Without pieces the sentence is a general one;
+   * a code without words gives null.
+   */
+  motif(code: string, actor: MotifPiece | null = null, targets: readonly MotifPiece[] = []) {
+    return knownMotif(code) ? MOTIFS[code](actor, targets) : null;
+  },
 } as const;
 
 /** "2024-03-05" to "5 Maret 2024"; anything that is not such a date comes back unchanged. */

@@ -43,6 +43,10 @@ export interface MoveReply {
   readonly refutation: string[];
   readonly verdict: string | null;
   readonly mateIn: number;
+  /** the tactic that punishes a wrong move, as the school names it; null when it names none */
+  readonly motif: string | null;
+  /** the squares that show that tactic, the acting piece's first */
+  readonly motifSquares: string[];
 }
 
 export const MoveReply = {
@@ -55,9 +59,21 @@ export const MoveReply = {
       refutation: textList(json, 'refutation'),
       verdict: optText(json, 'verdict'),
       mateIn: Math.abs(optInt(json, 'mate_in') ?? 0),
+      ...motifOf(json),
     };
   },
 };
+
+/**
+ * A school without the tactic's name leaves the reply as it was: a name or squares it cannot
+ * read are no reason to lose the verdict, so they are dropped rather than failing the parse.
+ */
+function motifOf(json: JsonObject): { motif: string | null; motifSquares: string[] } {
+  const motif = typeof json.motif === 'string' && json.motif !== '' ? json.motif : null;
+  const raw = json.motif_squares;
+  const squares = Array.isArray(raw) && raw.every((s) => typeof s === 'string') ? raw : [];
+  return { motif, motifSquares: motif === null ? [] : (squares as string[]) };
+}
 
 /** A move as the student played it, with what the school grades it by. */
 export interface SentMove {

@@ -4,6 +4,8 @@ import type { TokenStore } from '@/core/storage/token-store';
 export interface FakeReply {
   status?: number;
   body?: unknown;
+  /** headers beside the JSON content type, by their lower-case names */
+  headers?: Record<string, string>;
 }
 
 export interface FakeRequest {
@@ -63,7 +65,10 @@ export function fakeApi(handlers: Record<string, Handler | FakeReply> = {}) {
       ok: status >= 200 && status < 300,
       status,
       headers: {
-        get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
+        get: (name: string) =>
+          name.toLowerCase() === 'content-type'
+            ? 'application/json'
+            : (reply.headers?.[name.toLowerCase()] ?? null),
       },
       text: async () => text,
     } as unknown as Response;

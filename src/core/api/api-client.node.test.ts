@@ -9,6 +9,7 @@ interface Reply {
   status: number;
   type?: string;
   body: string;
+  retryAfter?: string;
 }
 
 const json = (status: number, value: unknown): Reply => ({
@@ -30,6 +31,7 @@ beforeAll(async () => {
       seen.push({ method: req.method, url: req.url, headers: req.headers, body });
       if (req.url?.startsWith('/api/v1/silent')) return; // accepts and never answers
       const headers: Record<string, string> = next.type ? { 'Content-Type': next.type } : {};
+      if (next.retryAfter !== undefined) headers['Retry-After'] = next.retryAfter;
       res.writeHead(next.status, headers);
       res.end(next.body);
     });
@@ -192,6 +194,26 @@ describe('failures become one ApiError', () => {
       status,
       closed,
     ]);
+  });
+
+  it.each<[string, string | undefined, number | null]>([
+    ['seconds', '7', 7000],
+    ['an HTTP date', new Date(Date.now() + 5000).toUTCString(), 5000],
+    ['a date gone by', 'Thu, 01 Jan 2026 00:00:00 GMT', 0],
+    ['no header', undefined, null],
+    ['a header it cannot read', 'soon', null],
+    ['a negative number', '-3', null],
+  ])('a 429 keeps its message and reads Retry-After given as %s', async (_, header, ms) => {
+    next = { ...json(429, { message: 'Terlalu banyak langkah.' }), retryAfter: header };
+    const error = await failure(new ApiClient(base).post('/x', {}));
+    expect([error.kind, error.message, error.status]).toEqual([
+      'refused',
+      'Terlalu banyak langkah.',
+      429,
+    ]);
+    // an HTTP date has whole seconds: within a second of what was asked
+    if (ms === null || ms === 0) expect(error.retryAfterMs).toBe(ms);
+    else expect(Math.abs(error.retryAfterMs! - ms)).toBeLessThanOrEqual(1000);
   });
 
   it('a refused connection is offline', async () => {

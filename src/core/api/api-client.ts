@@ -135,7 +135,7 @@ export class ApiClient {
         // An error reply with a broken body still has its status, which is what matters (401).
       }
     }
-    throw new HttpFailure('response', response.status, data);
+    throw new HttpFailure('response', response.status, data, response.headers.get('retry-after'));
   }
 }
 

@@ -22,6 +22,8 @@ export class HttpFailure extends Error {
     readonly type: 'connection' | 'timeout' | 'cancelled' | 'response',
     readonly status: number | null = null,
     readonly data: unknown = undefined,
+    /** the reply's Retry-After header, as sent */
+    readonly retryAfter: string | null = null,
   ) {
     super(`HTTP ${type}${status === null ? '' : ` ${status}`}`);
     this.name = 'HttpFailure';
@@ -34,6 +36,8 @@ export class ApiError extends Error {
     message: string,
     readonly status: number | null = null,
     readonly closed: boolean = false,
+    /** how long the server asked to wait before trying again (Retry-After); null when it did not */
+    readonly retryAfterMs: number | null = null,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -58,7 +62,8 @@ export class ApiError extends Error {
       return new ApiError(ApiErrorKind.websiteOnly, first ?? GENERIC_MESSAGE, 403);
     }
     if (status !== null && status >= 400 && status <= 499 && first !== null) {
-      return new ApiError(ApiErrorKind.refused, first, status, body.closed === true);
+      const wait = retryAfterMs(error.retryAfter);
+      return new ApiError(ApiErrorKind.refused, first, status, body.closed === true, wait);
     }
     return new ApiError(ApiErrorKind.unknown, GENERIC_MESSAGE, status);
   }
@@ -81,6 +86,15 @@ export class ApiError extends Error {
   override toString(): string {
     return `ApiError(ApiErrorKind.${this.kind}, ${this.status ?? 'null'}): ${this.message}`;
   }
+}
+
+/** Retry-After in whole seconds or as an HTTP date; null when absent or unreadable. */
+export function retryAfterMs(header: string | null, now = Date.now()): number | null {
+  const text = header?.trim() ?? '';
+  if (/^\d{1,9}$/.test(text)) return Number(text) * 1000;
+  if (!/[a-z]/i.test(text)) return null;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {

@@ -253,7 +253,9 @@ describe('a right move', () => {
       tone: 'good',
     });
 
-    await settle(500);
+    await settle(499);
+    expect(state().fen).toBe(fenAfter(2));
+    await settle(1);
     // the reply slides in on a locked board; the student is told once it has arrived
     expect(state()).toMatchObject({
       fen: fenAfter(3),
@@ -304,13 +306,12 @@ describe('a right move', () => {
       promotion: async () => picks.shift() ?? null,
     });
     const before = state();
-    controller.onBoardMove('g7', 'g8');
-    await settle(0);
+    // Closed without a piece: the board is told the move is not played, and nothing changes.
+    await expect(controller.onBoardMove('g7', 'g8')).resolves.toBe('refused');
     expect(moves()).toHaveLength(0);
-    expect(state()).not.toBe(before);
-    expect(state()).toMatchObject({ fen: before.fen, busy: false });
+    expect(state()).toBe(before);
 
-    controller.onBoardMove('g7', 'g8');
+    await expect(controller.onBoardMove('g7', 'g8')).resolves.toBe('taken');
     await settle(0);
     expect(deps.pickPromotion).toHaveBeenCalledTimes(2);
     expect(moves()[0].body).toMatchObject({ uci: 'g7g8n' });
@@ -333,10 +334,14 @@ describe('a wrong move', () => {
         move: [{ body: wrongMove(['d6b6', 'g8h7'], verdict, { mate_in: -2 }) }],
       });
       controller.onBoardMove('h7', 'h6');
-      await settle(0);
-      expect(state()).toMatchObject({ marks: { h7: BAD_COLOR, h6: BAD_COLOR }, busy: true });
+      await settle(599);
+      expect(state()).toMatchObject({
+        marks: { h7: BAD_COLOR, h6: BAD_COLOR },
+        lastMove: { from: 'h7', to: 'h6' },
+        busy: true,
+      });
 
-      await settle(600);
+      await settle(1);
       expect(state()).toMatchObject({
         lastMove: { from: 'd6', to: 'b6' },
         marks: { h7: BAD_COLOR, h6: BAD_COLOR, b6: BAD_COLOR },
@@ -377,7 +382,7 @@ describe('a wrong move', () => {
     expect(state()).toMatchObject({ arrows: WRONG_ARROWS, canShowAgain: true });
     expect(sounds()).toEqual(['move', 'wrong', 'capture']);
     await settle(3200);
-    expect(state()).toMatchObject({ arrows: [], canShowAgain: false, busy: false });
+    expect(state()).toMatchObject({ arrows: [], busy: false });
   });
 
   it('marks the king its move checks, and clears the mark when the check is answered', async () => {
@@ -405,16 +410,70 @@ describe('a wrong move', () => {
     controller.showAgain();
     controller.showAgain(); // a second press while it runs changes nothing
     expect(state()).toMatchObject({ fen: afterTry, lastMove: null, arrows: WRONG_ARROWS });
-    await settle(500);
+    await settle(499);
+    expect(state().fen).toBe(afterTry);
+    await settle(1);
     expect(state()).toMatchObject({ fen: refuted, lastMove: { from: 'd6', to: 'b6' } });
     // The verdict's own pause is over, but the slide shown again is held until seen.
     await settle(400);
     expect(state()).toMatchObject({ fen: refuted, canShowAgain: true, busy: true });
-    await settle(SLIDE_MS + 1800);
-    expect(state()).toMatchObject({ fen: fenAfter(1), arrows: [], canShowAgain: false });
+    // held for the slide and 1.8 s after it, counted from the slide's start 400 ms ago
+    await settle(SLIDE_MS + 1800 - 400 - 1);
+    expect(state().fen).toBe(refuted);
+    await settle(1);
+    expect(state()).toMatchObject({ fen: fenAfter(1), arrows: [] });
     expect(moves()).toHaveLength(1);
-    controller.showAgain(); // after the take-back there is nothing to show
-    expect(state().fen).toBe(fenAfter(1));
+  });
+
+  // The lesson used to go with the take-back after 3.2 s, too soon for a beginner to read.
+  it('keeps the verdict and "Tunjukkan lagi" after the take-back, until the next move', async () => {
+    const { controller, state, moves } = await opened({
+      move: [{ body: wrongMove(['d6b6'], 'worse') }, { body: rightMove('d6d8') }],
+    });
+    const verdict = 'Kalau h6, lawan main Qxb6 dan posisimu jadi jauh lebih buruk.';
+    const afterTry = new PuzzleGame(P.fen, ['d3d6', 'h7h6']).fen;
+    const refuted = new PuzzleGame(P.fen, ['d3d6', 'h7h6', 'd6b6']).fen;
+    controller.onBoardMove('h7', 'h6');
+    await settle(600 + 3200);
+    expect(state()).toMatchObject({
+      fen: fenAfter(1),
+      message: 'Coba lagi dari posisi sebelumnya.',
+      tone: 'neutral',
+      lesson: verdict,
+      canShowAgain: true,
+      busy: false,
+    });
+
+    // Shown again from the set-back position: both moves, on a locked board, then back again.
+    controller.showAgain();
+    expect(state()).toMatchObject({
+      fen: afterTry,
+      lastMove: { from: 'h7', to: 'h6' },
+      busy: true,
+    });
+    await settle(599);
+    expect(state().fen).toBe(afterTry);
+    await settle(1);
+    expect(state()).toMatchObject({ fen: refuted, arrows: WRONG_ARROWS, busy: true });
+    await settle(SLIDE_MS + 1799);
+    expect(state().fen).toBe(refuted);
+    await settle(1);
+    expect(state()).toMatchObject({
+      fen: fenAfter(1),
+      arrows: [],
+      lastMove: null,
+      busy: false,
+      lesson: verdict,
+      canShowAgain: true,
+    });
+    expect(moves()).toHaveLength(1);
+
+    // The next move ends the lesson.
+    controller.onBoardMove('f8', 'd8');
+    expect(state()).toMatchObject({ lesson: null, canShowAgain: false });
+    controller.showAgain();
+    await settle(0);
+    expect(moves()).toHaveLength(2);
   });
 
   it.each<[string, string[] | null, number]>([
@@ -612,7 +671,9 @@ describe('hint and give-up', () => {
     await settle(0);
     expect(state()).toMatchObject({ done: true, message: 'Ini solusinya.', tone: 'neutral' });
 
-    await settle(900);
+    await settle(899);
+    expect(state().fen).toBe(fenAfter(1));
+    await settle(1);
     expect(state()).toMatchObject({
       fen: fenAfter(2),
       lastMove: { from: 'f8', to: 'd8' },
@@ -633,7 +694,7 @@ describe('what a screen reader hears', () => {
       move: [{ body: wrongMove(['d6b6'], 'worse') }, { body: rightMove('d6d8') }],
     });
     expect(state().spoken).toBe(
-      'Lawan: menteri ke d6. Lawan baru saja melangkah. Cari langkah terbaik!',
+      'Lawan: menteri ke d6. Lawan baru saja melangkah. Cari langkah terbaik! Kamu bermain hitam.',
     );
 
     controller.onBoardMove('h7', 'h6');
@@ -969,5 +1030,184 @@ describe('the piece images', () => {
     a.controller.start();
     await settle(1000);
     expect(a.state()).toMatchObject({ fen: fenAfter(1), busy: false });
+  });
+});
+
+describe('what the board is told of a move', () => {
+  it.each<[string, (a: Awaited<ReturnType<typeof opened>>) => void, string, string, string]>([
+    ['a legal move on a free board', () => undefined, 'f8', 'd8', 'taken'],
+    ['a move the rules refuse', () => undefined, 'f8', 'f1', 'refused'],
+    [
+      'a move while the last one is out',
+      (a) => a.controller.onBoardMove('f8', 'd8'),
+      'h7',
+      'h6',
+      'refused',
+    ],
+    ['a move after the screen closed', (a) => a.controller.close(), 'f8', 'd8', 'refused'],
+  ])('answers %s', async (_, before, from, to, answer) => {
+    const a = await opened({ move: [{ body: rightMove('d6d8') }] });
+    before(a);
+    await settle(0);
+    const sent = a.moves().length;
+    expect(a.controller.onBoardMove(from, to)).toBe(answer);
+    await settle(0);
+    expect(a.moves().length - sent).toBe(answer === 'taken' ? 1 : 0);
+  });
+});
+
+describe('a school too busy for the move', () => {
+  const busy = (headers: Record<string, string> = {}) => ({
+    status: 429,
+    body: { message: 'Terlalu banyak langkah. Tunggu sebentar.' },
+    headers,
+  });
+
+  it('shows its words, sets the move back without a lesson, and sends it again after Retry-After', async () => {
+    const { controller, state, moves, sounds, deps } = await opened({
+      move: [busy({ 'retry-after': '2' }), { body: rightMove('d6d8') }],
+    });
+    deps.sound.mockClear();
+    controller.onBoardMove('f8', 'd8');
+    await settle(0);
+    expect(state()).toMatchObject({
+      fen: fenAfter(1),
+      lastMove: null,
+      marks: gold('d3', 'd6'),
+      arrows: [],
+      message: 'Terlalu banyak langkah. Tunggu sebentar.',
+      tone: 'bad',
+      lesson: null,
+      canShowAgain: false,
+      retry: 'waiting',
+      busy: false,
+    });
+    // it is not a wrong move
+    expect(sounds()).not.toContain('wrong');
+    expect(controller.sendAgain()).toBe('refused');
+    await settle(1999);
+    expect(state().retry).toBe('waiting');
+    await settle(1);
+    expect(state().retry).toBe('ready');
+
+    expect(controller.sendAgain()).toBe('taken');
+    await settle(0);
+    expect(moves().map((m) => (m.body as { uci: string }).uci)).toEqual(['f8d8', 'f8d8']);
+    expect(state()).toMatchObject({ retry: null, message: 'Benar! Lanjutkan.' });
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['no Retry-After', {}, 0],
+    ['a Retry-After it cannot read', { 'retry-after': 'segera' }, 0],
+    ['a Retry-After past a minute', { 'retry-after': '120' }, 60_000],
+  ])('with %s may send it again after %i ms', async (_, headers, ms) => {
+    const { controller, state } = await opened({ move: [busy(headers)] });
+    controller.onBoardMove('f8', 'd8');
+    await settle(0);
+    if (ms > 0) {
+      await settle(ms - 1);
+      expect(state().retry).toBe('waiting');
+      await settle(1);
+    }
+    expect(state().retry).toBe('ready');
+  });
+
+  it('drops the kept move when the student plays another one', async () => {
+    const { controller, state, moves } = await opened({
+      move: [busy({ 'retry-after': '5' }), { body: wrongMove(null, null) }],
+    });
+    controller.onBoardMove('f8', 'd8');
+    await settle(0);
+    controller.onBoardMove('h7', 'h6');
+    await settle(5000);
+    expect(state().retry).toBeNull();
+    expect(controller.sendAgain()).toBe('refused');
+    expect(moves()).toHaveLength(2);
+  });
+});
+
+describe('the tactic behind a refutation', () => {
+  const motif = { motif: 'hanging_piece', motif_squares: ['b6'] };
+  const sentence = 'Menterimu di b6 tidak ada yang menjaga.';
+
+  it('is worded under the verdict and spoken, its squares ringed while the refutation is shown', async () => {
+    const { controller, state } = await opened({
+      move: [{ body: wrongMove(['d6b6'], 'worse', motif) }],
+    });
+    controller.onBoardMove('h7', 'h6');
+    await settle(600);
+    expect(state()).toMatchObject({ motif: sentence, motifSquares: ['b6'] });
+    expect(state().spoken).toBe(
+      'Lawan: menteri makan menteri di b6. ' +
+        `Kalau h6, lawan main Qxb6 dan posisimu jadi jauh lebih buruk. ${sentence}`,
+    );
+    await settle(3200);
+    // the words stay with the lesson; the rings go with the refutation
+    expect(state()).toMatchObject({ motif: sentence, motifSquares: [] });
+  });
+
+  it.each([
+    ['an unknown code', { motif: 'zugzwang', motif_squares: ['b6'] }],
+    ['no code', {}],
+  ])('with %s adds nothing', async (_, extra) => {
+    const { controller, state } = await opened({
+      move: [{ body: wrongMove(['d6b6'], 'worse', extra) }],
+    });
+    controller.onBoardMove('h7', 'h6');
+    await settle(600);
+    expect(state()).toMatchObject({ motif: null, motifSquares: [] });
+    expect(state().spoken).toBe(
+      'Lawan: menteri makan menteri di b6. ' +
+        'Kalau h6, lawan main Qxb6 dan posisimu jadi jauh lebih buruk.',
+    );
+  });
+});
+
+describe('before the first move and at the end', () => {
+  it("says the student's colour from the starting position until the first move", async () => {
+    const { controller, state } = attempt({ move: [{ body: rightMove('d6d8') }] });
+    controller.start();
+    await settle(0);
+    expect(state()).toMatchObject({ fen: P.fen, side: 'Kamu bermain hitam.' });
+    await settle(1000);
+    expect(state()).toMatchObject({ busy: false, side: 'Kamu bermain hitam.' });
+    controller.onBoardMove('f8', 'd8');
+    expect(state().side).toBeNull();
+  });
+
+  it('says nothing more when the greeting names the colour already', async () => {
+    const { controller, state } = attempt({
+      attempt: [{ body: attemptReply({ played: P.moves.slice(0, 3) }) }],
+    });
+    controller.start();
+    await settle(0);
+    expect(state()).toMatchObject({ message: BLACK_TO_MOVE, side: null });
+  });
+
+  it.each([
+    ['benar', 'Skakmat! Hebat! Benar tanpa bantuan. ★'],
+    ['benar_dibantu', 'Skakmat! Selesai! Puzzle terpecahkan.'],
+  ])('calls a mate that solves (%s) "Skakmat!"', async (result, text) => {
+    const puzzle = PUZZLES.p001w5;
+    const { controller, state } = await opened({
+      attempt: [{ body: attemptReply({ fen: puzzle.fen, played: puzzle.moves.slice(0, 3) }) }],
+      move: [{ body: solvingMove(result) }],
+      promotion: async () => 'q',
+    });
+    await controller.onBoardMove('g7', 'g8');
+    await settle(0);
+    expect(state()).toMatchObject({ message: text, done: true });
+  });
+
+  it('calls a mate in a shown solution "Skakmat!"', async () => {
+    const puzzle = PUZZLES.p001w5;
+    const { controller, state } = await opened({
+      attempt: [{ body: attemptReply({ fen: puzzle.fen, played: puzzle.moves.slice(0, 3) }) }],
+      giveUp: [{ body: { solution: ['g7g8q'] } }],
+      confirm: async () => true,
+    });
+    void controller.giveUp();
+    await settle(900);
+    expect(state()).toMatchObject({ message: 'Ini solusinya. Skakmat!' });
   });
 });

@@ -15,17 +15,22 @@ export const HINTED = 'Buah yang ditandai adalah buah yang harus melangkah.';
 export const NOT_NOW = 'Tunggu sebentar, belum giliranmu melangkah.';
 export const RIGHT = 'Benar! Lanjutkan.';
 export const SOLUTION = 'Ini solusinya.';
+export const MATE = 'Skakmat!';
 
 /** Who made a move, as a screen reader hears it. */
 export const OPPONENT = 'Lawan';
 export const SOLVER = 'Solusi';
 
 export const yourMove = S.yourMove;
+
+/** The student's colour, said before the first move. */
+export const sideOf = (white: boolean) => `Kamu bermain ${white ? 'putih' : 'hitam'}.`;
 export const verdict = S.verdict;
 
 /** The last right move ended the puzzle: with the star only when no help was used. */
-export const solved = (result: string | null) =>
-  result === 'benar' ? 'Hebat! Benar tanpa bantuan. ★' : 'Selesai! Puzzle terpecahkan.';
+export const solved = (result: string | null, mate = false) =>
+  (mate ? `${MATE} ` : '') +
+  (result === 'benar' ? 'Hebat! Benar tanpa bantuan. ★' : 'Selesai! Puzzle terpecahkan.');
 
 /** A message as it is read out: a star is decoration, not a word. */
 export const plain = (message: string) => message.replace(/\s*★/g, '');

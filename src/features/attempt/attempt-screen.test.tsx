@@ -5,7 +5,7 @@ import { AccessibilityInfo, Text } from 'react-native';
 import { createQueryClient } from '@/services';
 import { fakeApi, type FakeReply } from '@/test/fake-server';
 import { Providers, testServices } from '@/test/render';
-import { attemptReply } from '@/test/replies';
+import { attemptReply, rightMove, wrongMove } from '@/test/replies';
 
 import AttemptRoute from '../../../app/(signed-in)/percobaan/[id]/index';
 
@@ -130,7 +130,7 @@ describe('AttemptScreen', () => {
     const { api } = open('/percobaan/7', { body: attemptReply() });
     await settle(1100);
     expect(screen.getByTestId('message-bar').props.accessibilityLabel).toBe(
-      'Lawan: menteri ke d6. Lawan baru saja melangkah. Cari langkah terbaik!',
+      'Lawan: menteri ke d6. Lawan baru saja melangkah. Cari langkah terbaik! Kamu bermain hitam.',
     );
     const field = screen.getByLabelText('Tulis langkah');
     fireEvent.changeText(field, 'Rd9');
@@ -179,6 +179,75 @@ describe('AttemptScreen', () => {
     await settle();
     expect(screen.queryByTestId('board-thinking')).toBeNull();
     expect(screen.getByText('Buah yang ditandai adalah buah yang harus melangkah.')).toBeTruthy();
+  });
+
+  /** Opened with a screen reader, so moves can be typed; the move request answers in turn. */
+  async function typedMoves(...moves: FakeReply[]) {
+    jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(true);
+    const api = fakeApi({
+      'GET /percobaan/7': { body: attemptReply() },
+      'POST /percobaan/7/langkah': () => moves.shift() ?? { status: 500 },
+    });
+    const Layout = () => (
+      <Providers services={testServices({ api: api.client })} queryClient={createQueryClient()}>
+        <Stack screenOptions={{ headerShown: false }} />
+      </Providers>
+    );
+    renderRouter(
+      { _layout: Layout, 'percobaan/[id]/index': AttemptRoute },
+      { initialUrl: '/percobaan/7' },
+    );
+    await settle(1100);
+    return (text: string) => {
+      fireEvent.changeText(screen.getByLabelText('Tulis langkah'), text);
+      fireEvent.press(screen.getByText('Mainkan'));
+    };
+  }
+
+  it('keeps the verdict and the tactic under "Coba lagi" until the next move', async () => {
+    const play = await typedMoves(
+      { body: wrongMove(['d6b6'], 'worse', { motif: 'hanging_piece', motif_squares: ['b6'] }) },
+      { body: rightMove('d6d8') },
+    );
+    expect(screen.getByText('Kamu bermain hitam.')).toBeTruthy();
+    play('h6');
+    await settle(100);
+    expect(screen.queryByText('Kamu bermain hitam.')).toBeNull();
+    await settle(600);
+    const verdict = 'Kalau h6, lawan main Qxb6 dan posisimu jadi jauh lebih buruk.';
+    const motif = 'Menterimu di b6 tidak ada yang menjaga.';
+    expect(screen.getByText(verdict)).toBeTruthy();
+    expect(screen.getByText(motif)).toBeTruthy();
+    await settle(3200);
+    expect(screen.getByText('Coba lagi dari posisi sebelumnya.')).toBeTruthy();
+    expect(screen.getByTestId('attempt-lesson')).toHaveTextContent(verdict);
+    expect(screen.getByText(motif)).toBeTruthy();
+    expect(screen.getByText('Tunjukkan lagi')).toBeTruthy();
+
+    play('Rd8');
+    await settle(100);
+    expect(screen.queryByTestId('attempt-lesson')).toBeNull();
+    expect(screen.queryByText(motif)).toBeNull();
+    expect(screen.queryByText('Tunjukkan lagi')).toBeNull();
+  });
+
+  it("shows a busy school's words and sends the kept move again when asked", async () => {
+    const play = await typedMoves(
+      { status: 429, body: { message: 'Sabar dulu, ya.' }, headers: { 'retry-after': '3' } },
+      { body: rightMove('d6d8') },
+    );
+    play('Rd8');
+    await settle(100);
+    expect(screen.getByText('Sabar dulu, ya.')).toBeTruthy();
+    expect(screen.queryByText('Langkah ini kurang tepat.')).toBeNull();
+    const again = () => screen.getByRole('button', { name: /Kirim lagi/ });
+    expect(again()).toBeDisabled();
+    await settle(3000);
+    expect(again()).toBeEnabled();
+    fireEvent.press(again());
+    await settle(100);
+    expect(screen.getByText('Benar! Lanjutkan.')).toBeTruthy();
+    expect(screen.queryByText('Kirim lagi')).toBeNull();
   });
 
   it('knows no attempt id that is not a number', () => {

@@ -7,17 +7,10 @@ import {
   useDeferredValue,
   useEffect,
   useMemo,
+  useRef,
   useState,
 } from 'react';
-import {
-  AccessibilityInfo,
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Platform,
-  View,
-} from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, Platform, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describePosition } from '@/chess/words';
@@ -26,25 +19,25 @@ import { useServices } from '@/core/services';
 import { appSounds } from '@/core/sounds/app-sounds';
 import { useController } from '@/core/store';
 import { S } from '@/core/strings';
-import { colours, fonts } from '@/core/theme';
-import { unseen } from '@/core/views/a11y';
-import { AppBar, FilledButton, OutlinedButton, TextButton } from '@/core/views/controls';
-import { MessageBar, ProblemView } from '@/core/views/problem-view';
+import { colours } from '@/core/theme';
+import { AppBar } from '@/core/views/controls';
+import { ProblemView } from '@/core/views/problem-view';
 import { shownProblem } from '@/core/views/query-body';
 import { attemptApi } from '@/data/attempt';
 import { attemptChanged } from '@/data/events';
-import { APP_BAR, GAP, useBoardArea } from '@/ui/board/board-area';
+import { APP_BAR, GAP, WIDE, useBoardArea } from '@/ui/board/board-area';
 import { ChessBoardView, SLIDE_MS } from '@/ui/board/chess-board';
 import { preloadPieces } from '@/ui/board/piece-images';
 
-import { AttemptController, INITIAL_ATTEMPT, type MessageTone } from './attempt-controller';
+import { AttemptController, INITIAL_ATTEMPT } from './attempt-controller';
 import { AttemptDialogs, useAttemptAsks } from './attempt-dialogs';
+import { AttemptPanel, Thinking } from './attempt-panel';
 import { afterDrawing, nextFrameDrawn, wait } from './frame-timing';
-import { MoveField } from './move-field';
 import { useScreenReader } from './screen-reader';
 
 /** Room under the board for the message bar and the two buttons, and for what may join them. */
 const BELOW_BOARD = 176;
+
 const BELOW_REPEAT = 36;
 const BELOW_FIELD = 84;
 
@@ -98,7 +91,7 @@ export function AttemptScreen({ id }: { id: number }) {
   const noMove = useCallback(() => 'refused' as const, []);
   const onMove = useCallback(
     (from: string, to: string) =>
-      controller === null ? 'refused' : answerOf(controller, from, to),
+      controller === null ? 'refused' : controller.onBoardMove(from, to),
     [controller],
   );
   const { studentIsWhite } = state;
@@ -115,8 +108,11 @@ export function AttemptScreen({ id }: { id: number }) {
     : slot === null
       ? 'Latihan ulang'
       : `${S.puzzleN(slot)} · ${S.slotName(slot)}`;
+  const { width } = useWindowDimensions();
   const below = BELOW_BOARD + (state.graded ? 0 : BELOW_REPEAT) + (screenReader ? BELOW_FIELD : 0);
   const { layout, onArea } = useBoardArea(below, 0, insets.top);
+  const boardBox = useRef<View>(null);
+  const focusBoard = useCallback(() => focusIn(boardBox.current), []);
   const problem = shownProblem(error);
   const boardStyle = useMemo(
     () => (layout.row ? { width: layout.side, height: layout.side } : undefined),
@@ -136,6 +132,7 @@ export function AttemptScreen({ id }: { id: number }) {
       ) : (
         <View style={[styles.body, layout.row && styles.row]} onLayout={onArea}>
           <View
+            ref={boardBox}
             style={
               layout.row
                 ? [styles.boardBeside, { width: layout.side + 2 * GAP }]
@@ -162,16 +159,21 @@ export function AttemptScreen({ id }: { id: number }) {
                 style={boardStyle}
                 check={state.check}
                 arrows={state.arrows}
+                motifSquares={state.motifSquares}
               />
             )}
             {stage === BAR ? <View style={styles.thinking} /> : <Thinking shown={state.thinking} />}
           </View>
           {rest ? (
-            <Below
+            <AttemptPanel
               message={later.message}
               tone={later.tone}
               spoken={later.spoken}
               graded={later.graded}
+              side={later.side}
+              lesson={later.lesson}
+              motif={later.motif}
+              retry={later.retry}
               field={later.fen !== null && !later.done}
               actions={later.fen !== null || later.done}
               done={later.done}
@@ -183,8 +185,10 @@ export function AttemptScreen({ id }: { id: number }) {
               enterMove={enterMove}
               screenReader={screenReader}
               row={layout.row}
-              side={layout.side}
+              tall={!layout.row && width >= WIDE}
+              boardSide={layout.side}
               bottom={insets.bottom}
+              focusNext={focusBoard}
             />
           ) : null}
         </View>
@@ -233,108 +237,6 @@ function useStage(): number {
 // A render of the screen for what is beside the board leaves the board as it is.
 const Board = memo(ChessBoardView);
 
-type BelowProps = {
-  message: string;
-  tone: MessageTone;
-  spoken: string;
-  graded: boolean;
-  /** the move field, for a keyboard or a screen reader */
-  field: boolean;
-  actions: boolean;
-  done: boolean;
-  busy: boolean;
-  hintAvailable: boolean;
-  /** the refutation on show may be slid again */
-  canShowAgain: boolean;
-  controller: AttemptController | null;
-  leave: () => void;
-  enterMove: (text: string) => string | null;
-  screenReader: boolean;
-  /** beside the board rather than under it */
-  row: boolean;
-  side: number;
-  bottom: number;
-};
-
-/** The message, the move field and the buttons, under or beside the board. */
-const Below = memo(function Below(props: BelowProps) {
-  const { row, side, bottom, done, busy, hintAvailable, controller, leave } = props;
-  return (
-    <ScrollView
-      style={styles.below}
-      contentContainerStyle={[{ paddingBottom: 16 + bottom }, row && styles.beside]}
-    >
-      <View style={row ? null : [styles.column, { maxWidth: side }]}>
-        <MessageBar text={props.message} tone={props.tone} spoken={props.spoken} />
-        {props.canShowAgain ? (
-          <TextButton icon="replay" style={styles.again} onPress={() => controller?.showAgain()}>
-            Tunjukkan lagi
-          </TextButton>
-        ) : null}
-        {props.graded ? null : (
-          <Text style={styles.repeat}>Latihan ulang tidak mengubah apa pun.</Text>
-        )}
-        {props.field ? (
-          <MoveField enter={props.enterMove} screenReader={props.screenReader} />
-        ) : null}
-        {props.actions ? (
-          <Actions
-            controller={controller}
-            done={done}
-            busy={busy}
-            hintAvailable={hintAvailable}
-            leave={leave}
-          />
-        ) : null}
-      </View>
-    </ScrollView>
-  );
-});
-
-type ActionsProps = {
-  controller: AttemptController | null;
-  done: boolean;
-  busy: boolean;
-  hintAvailable: boolean;
-  leave: () => void;
-};
-
-// Kept apart, so a move re-renders the board and the message but not the buttons: on a slow
-// phone the kit's buttons cost more to render than the board's move itself.
-const Actions = memo(function Actions(props: ActionsProps) {
-  const { controller, done, busy, hintAvailable, leave } = props;
-  return (
-    <View style={styles.actions}>
-      {done ? (
-        <FilledButton style={styles.half} onPress={leave}>
-          Kembali ke latihan hari ini
-        </FilledButton>
-      ) : (
-        <>
-          <OutlinedButton
-            icon="lightbulb-outline"
-            // Used up, it keeps a grey pressed look rather than fading out.
-            style={[styles.half, !hintAvailable && styles.used]}
-            labelStyle={hintAvailable ? undefined : styles.usedLabel}
-            disabled={busy || !hintAvailable}
-            onPress={() => void controller?.hint()}
-          >
-            Petunjuk
-          </OutlinedButton>
-          <OutlinedButton
-            icon="eye-outline"
-            style={styles.half}
-            disabled={busy}
-            onPress={() => void controller?.giveUp()}
-          >
-            Lihat solusi
-          </OutlinedButton>
-        </>
-      )}
-    </View>
-  );
-});
-
 /**
  * The position in words for screen readers. With a screen reader on it is worded at once, as
  * the student may ask for it any moment; otherwise once the opponent's piece has slid in: the
@@ -357,35 +259,13 @@ function useDescription(fen: string | null, studentIsWhite: boolean, atOnce: boo
   return now ?? later;
 }
 
-const THINKING = 'Menunggu jawaban server...';
-
-/**
- * A thin bar under the board while the school takes its time over a request. It keeps its
- * height when hidden, so nothing under the board jumps; a screen reader hears it once.
- */
-const Thinking = memo(function Thinking({ shown }: { shown: boolean }) {
-  useEffect(() => {
-    if (shown && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(THINKING);
-  }, [shown]);
-  return (
-    <View style={styles.thinking}>
-      {shown ? (
-        <ProgressBar
-          indeterminate
-          color={colours.navy}
-          style={styles.thinkingBar}
-          testID="board-thinking"
-          accessibilityLabel={THINKING}
-        />
-      ) : null}
-      {Platform.OS === 'web' ? (
-        <View style={unseen} aria-live="polite" accessibilityLiveRegion="polite">
-          <Text>{shown ? THINKING : ''}</Text>
-        </View>
-      ) : null}
-    </View>
-  );
-});
+/** The keyboard's place on the board (its focusable square grid), on the web. */
+function focusIn(box: View | null): void {
+  if (Platform.OS !== 'web' || box === null) return;
+  const element = box as unknown as HTMLElement;
+  const target = element.querySelector?.<HTMLElement>('[tabindex="0"]');
+  target?.focus({ preventScroll: true });
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.paper },
@@ -396,44 +276,6 @@ const styles = StyleSheet.create({
   // Beside the messages, the board keeps its margin and stands at the top.
   boardBeside: { padding: GAP, alignItems: 'center' },
   boardWait: { width: '100%', aspectRatio: 1, alignItems: 'center', justifyContent: 'center' },
-  below: { flex: 1 },
-  beside: { paddingTop: GAP, paddingRight: GAP },
-  // The messages and buttons under a board are as wide as the board.
-  column: { width: '100%', alignSelf: 'center' },
-  repeat: {
-    marginHorizontal: 16,
-    marginTop: 12,
-    color: colours.grey,
-    fontFamily: fonts.semiBold,
-    fontWeight: '600',
-  },
-  actions: {
-    flexDirection: 'row',
-    gap: 12,
-    marginTop: 16,
-    paddingHorizontal: 16,
-  },
-  half: { flex: 1 },
-  again: { alignSelf: 'flex-start', marginHorizontal: 8, marginTop: 4 },
-  used: { backgroundColor: 'rgba(95,100,112,0.16)' },
-  usedLabel: { color: colours.grey },
   thinking: { height: 4, width: '100%', alignSelf: 'stretch' },
   thinkingBar: { height: 4, backgroundColor: 'transparent' },
 });
-
-/**
- * The board's answer from what the controller does with a move: a new position is a yes, a
- * new snapshot of the same position a no; a promotion answers once its piece is chosen.
- */
-function answerOf(controller: AttemptController, from: string, to: string) {
-  const before = controller.getSnapshot();
-  controller.onBoardMove(from, to);
-  const now = controller.getSnapshot();
-  if (now !== before) return now.fen !== before.fen ? 'taken' : 'refused';
-  return new Promise<'taken' | 'refused'>((resolve) => {
-    const stop = controller.subscribe(() => {
-      stop();
-      resolve(controller.getSnapshot().fen !== before.fen ? 'taken' : 'refused');
-    });
-  });
-}
