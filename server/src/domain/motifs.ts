@@ -174,7 +174,7 @@ function kingOf(b: Board, c: Color): number {
  * Static exchange: what the side on `from` wins by moving there and taking on `to`, both
  * sides then taking back with their least valuable piece while it pays.
  */
-function see(board: Board, from: number, to: number): number {
+function see(board: Board, from: number, to: number, frozen: number[] = []): number {
   const b = copy(board);
   const gain: number[] = [VALUE[b.type[to]] ?? 0];
   let side = b.color[from] as Color;
@@ -186,7 +186,10 @@ function see(board: Board, from: number, to: number): number {
   for (;;) {
     side = other(side);
     let best = -1;
-    for (const s of attackers(b, to, side)) if (best < 0 || VALUE[b.type[s]] < VALUE[b.type[best]]) best = s;
+    for (const s of attackers(b, to, side)) {
+      if (frozen.includes(s)) continue;
+      if (best < 0 || VALUE[b.type[s]] < VALUE[b.type[best]]) best = s;
+    }
     if (best < 0) break;
     // A king takes back only where nothing guards the square.
     if (b.type[best] === 'k' && attackers(b, to, other(side)).length > 0) break;
@@ -382,15 +385,15 @@ function skewer(line: Line): Motif | null {
   return null;
 }
 
-/** A pin on this board of a piece of `them` by a slider of `us`. */
+/** A piece of `them` pinned to its king by a slider of `us`: it may not leave the line. */
 interface Pin {
   pinner: number;
   pinned: number;
-  behind: number;
-  /** Pinned to the king: it may not leave the line at all. */
-  absolute: boolean;
+  king: number;
 }
 
+// Pins to a lesser piece than the king are left out: the pinned piece may still step away and
+// often does, so naming them would mislead more often than teach.
 function pinsOn(b: Board, us: Color): Pin[] {
   const out: Pin[] = [];
   for (let s = 0; s < 64; s++) {
@@ -400,12 +403,9 @@ function pinsOn(b: Board, us: Color): Pin[] {
       if (!ray) continue;
       const [front, back] = ray;
       if (b.color[front] !== other(us) || b.color[back] !== other(us)) continue;
-      if (b.type[front] === 'k') continue;
-      const behind = b.type[back];
-      if (behind === 'k') out.push({ pinner: s, pinned: front, behind: back, absolute: true });
-      else if (VALUE[behind] > VALUE[b.type[front]] && VALUE[behind] > VALUE[b.type[s]]) {
-        out.push({ pinner: s, pinned: front, behind: back, absolute: false });
-      }
+      // Not binding when the pinned piece may take the pinner at no loss.
+      if (b.type[back] !== 'k' || (attacks(b, front, s) && see(b, front, s) >= 0)) continue;
+      out.push({ pinner: s, pinned: front, king: back });
     }
   }
   return out;
@@ -413,9 +413,9 @@ function pinsOn(b: Board, us: Color): Pin[] {
 
 /** Whether `sq` lies between the pinner and the piece behind, the pinner's square included. */
 function onPinLine(pin: Pin, sq: number): boolean {
-  const df = Math.sign(fileOf(pin.behind) - fileOf(pin.pinner));
-  const dr = Math.sign(rankOf(pin.behind) - rankOf(pin.pinner));
-  for (let s = pin.pinner; s !== pin.behind; s += df + 8 * dr) if (s === sq) return true;
+  const df = Math.sign(fileOf(pin.king) - fileOf(pin.pinner));
+  const dr = Math.sign(rankOf(pin.king) - rankOf(pin.pinner));
+  for (let s = pin.pinner; s !== pin.king; s += df + 8 * dr) if (s === sq) return true;
   return false;
 }
 
@@ -435,50 +435,72 @@ function wonFrom(line: Line, i: number): number {
   return balance(end, line.us) - balance(line.plies[i].before, line.us);
 }
 
-/** The best that `by` wins by taking on `sq`, leaving out the pieces on `skip`. */
-function bestTakeWithout(b: Board, sq: number, by: Color, skip: number[]): number {
-  if (skip.length === 0) return bestTake(b, sq, by).gain;
-  const c = copy(b);
-  for (const s of skip) {
-    c.type[s] = '';
-    c.color[s] = '';
-  }
+/** The best that `by` wins by taking on `sq` when the pieces on `frozen` may not take. */
+function bestTakeWithout(b: Board, sq: number, by: Color, frozen: number[]): number {
   let best = 0;
-  for (const s of attackers(c, sq, by)) {
-    if (c.type[s] === 'k' && attackers(c, sq, other(by)).length > 0) continue;
-    best = Math.max(best, see(c, s, sq));
+  for (const s of attackers(b, sq, by)) {
+    if (frozen.includes(s)) continue;
+    if (b.type[s] === 'k' && attackers(b, sq, other(by)).length > 0) continue;
+    best = Math.max(best, see(b, s, sq, frozen));
   }
   return best;
 }
 
+const pinSquares = (q: Pin): Motif => ({
+  code: 'pin',
+  squares: [name(q.pinner), name(q.pinned), name(q.king)],
+});
+
+/**
+ * The pin keeps a defender from taking: the piece just moved would be lost to the pinned
+ * piece, which may not take it. It counts when the moved piece is worth more than the pinned
+ * one or has no guard, and the move wins material or gives check.
+ */
+function pinStopsTaker(line: Line, i: number): Motif | null {
+  const p = line.plies[i];
+  const a = p.after;
+  const pins = pinsOn(a, line.us);
+  if (pins.length === 0) return null;
+  const takers = attackers(a, p.to, line.them);
+  const stuck = pins.filter((q) => takers.includes(q.pinned) && !onPinLine(q, p.to));
+  if (stuck.length === 0) return null;
+  const q = stuck[0];
+  const guarded = attackers(a, p.to, line.us).length > 0;
+  if (VALUE[a.type[p.to]] <= VALUE[a.type[q.pinned]] && guarded) return null;
+  if (bestTake(a, p.to, line.them).gain <= 0) return null;
+  if (bestTakeWithout(a, p.to, line.them, stuck.map((x) => x.pinned)) > 0) return null;
+  if (wonFrom(line, i) < 2 && p.checkers.length === 0) return null;
+  return pinSquares(q);
+}
+
+/**
+ * The pinned piece is lost: the move pinned it or attacked it, by a piece worth less than it,
+ * or it has no guard; the line takes it or wins as much.
+ */
+function pinnedIsLost(line: Line, i: number): Motif | null {
+  const p = line.plies[i];
+  const a = p.after;
+  for (const q of pinsOn(a, line.us)) {
+    const t = a.type[q.pinned];
+    if (t === 'p') continue;
+    const hitters = attackers(a, q.pinned, line.us);
+    const made = p.to === q.pinner || (hitters.includes(p.to) && attacks(p.before, q.pinner, q.pinned));
+    if (!made) continue;
+    if (bestTake(a, q.pinner, line.them).gain > 0) continue;
+    const guarded = attackers(a, q.pinned, line.them).length > 0;
+    if (guarded && !hitters.some((s) => VALUE[a.type[s]] < VALUE[t])) continue;
+    if (bestTake(a, q.pinned, line.us).gain <= 0) continue;
+    const rest = line.plies.length - 1 - i;
+    if (rest >= 2 && !takenLater(line, i, q.pinned) && wonFrom(line, i) < 2) continue;
+    return pinSquares(q);
+  }
+  return null;
+}
+
 function pin(line: Line): Motif | null {
   for (let i = 0; i < line.plies.length; i += 2) {
-    const p = line.plies[i];
-    const a = p.after;
-    const pins = pinsOn(a, line.us);
-    if (pins.length === 0) continue;
-    // The pin takes a defender away: the piece that would take the one just moved may not.
-    const takers = attackers(a, p.to, line.them);
-    const stuck = pins.filter((q) => q.absolute && takers.includes(q.pinned) && !onPinLine(q, p.to));
-    if (stuck.length > 0 && bestTake(a, p.to, line.them).gain > 0) {
-      const free = bestTakeWithout(a, p.to, line.them, stuck.map((q) => q.pinned));
-      if (free <= 0 && wonFrom(line, i) >= 2) {
-        const q = stuck[0];
-        return { code: 'pin', squares: [name(q.pinner), name(q.pinned), name(q.behind)] };
-      }
-    }
-    // The pinned piece itself is lost: the move made the pin or attacked the pinned piece.
-    for (const q of pins) {
-      const made = p.to === q.pinner || (attacks(a, p.to, q.pinned) && p.to !== q.pinner);
-      if (!made) continue;
-      if (p.to !== q.pinner && !attacks(p.before, q.pinner, q.pinned)) continue;
-      if (bestTake(a, q.pinner, line.them).gain > 0) continue;
-      const gain = bestTake(a, q.pinned, line.us).gain;
-      if (gain <= 0 && VALUE[a.type[q.pinned]] <= VALUE[a.type[p.to]]) continue;
-      const rest = line.plies.length - 1 - i;
-      if (rest >= 2 ? !takenLater(line, i, q.pinned) : false) continue;
-      return { code: 'pin', squares: [name(q.pinner), name(q.pinned), name(q.behind)] };
-    }
+    const found = pinStopsTaker(line, i) ?? pinnedIsLost(line, i);
+    if (found) return found;
   }
   return null;
 }
@@ -576,7 +598,16 @@ export function nameMotif(fen: string, line: readonly string[], last?: LastMove)
   if (!played) return null;
   const us = played.plies[0].mover;
   const l: Line = { plies: played.plies, us, them: other(us) };
-  if (played.mated && played.plies.length % 2 === 1) return mateMotif(l);
+  if (played.mated && played.plies.length % 2 === 1) {
+    // The verdict already says mate; what makes the mate work is the better lesson.
+    const mate = mateMotif(l);
+    if (mate.code !== 'mate') return mate;
+    for (let i = 0; i < l.plies.length; i += 2) {
+      const found = pinStopsTaker(l, i);
+      if (found) return found;
+    }
+    return doubleCheck(l) ?? mate;
+  }
   return (
     doubleCheck(l) ??
     fork(l) ??
