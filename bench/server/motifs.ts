@@ -55,8 +55,10 @@ interface Named {
   ms: number;
 }
 
-const agrees = (n: Named) => n.motif !== null && AGREES[n.motif.code].some((t) => n.puzzle.themes.includes(t));
-const pct = (n: number, of: number) => (of === 0 ? '   n/a' : `${((100 * n) / of).toFixed(1).padStart(5)} %`);
+const agrees = (n: Named) =>
+  n.motif !== null && AGREES[n.motif.code].some((t) => n.puzzle.themes.includes(t));
+const pct = (n: number, of: number) =>
+  of === 0 ? '   n/a' : `${((100 * n) / of).toFixed(1).padStart(5)} %`;
 const goal = (ok: boolean) => (ok ? 'met' : 'NOT MET');
 
 function run(puzzles: Puzzle[], cut: number | null): Named[] {
@@ -75,7 +77,10 @@ function quantile(sorted: number[], q: number): number {
 
 function report(title: string, named: Named[], withGoals: boolean, listAll: boolean): boolean {
   let ok = true;
-  const out: string[] = [title, `  code               named  agreed  precision   tagged  found   recall`];
+  const out: string[] = [
+    title,
+    `  code               named  agreed  precision   tagged  found   recall`,
+  ];
   const recallOf = (tag: string, code: MotifCode, exclusive: boolean) => {
     const tagged = named.filter(
       (n) =>
@@ -90,14 +95,21 @@ function report(title: string, named: Named[], withGoals: boolean, listAll: bool
     const precisionOk = mine.length === 0 || agreed / mine.length >= 0.9;
     const recalled = RECALLED.find(([, c]) => c === code);
     const also = ALSO.find(([, c]) => c === code);
-    const r = recalled ? recallOf(recalled[0], code, true) : also ? recallOf(also[0], code, false) : null;
+    const r = recalled
+      ? recallOf(recalled[0], code, true)
+      : also
+        ? recallOf(also[0], code, false)
+        : null;
     const recallOk = !recalled || (r !== null && r.tagged > 0 && r.found / r.tagged >= 0.6);
     if (withGoals && (!precisionOk || !recallOk)) ok = false;
     out.push(
       `  ${code.padEnd(18)} ${String(mine.length).padStart(5)}  ${String(agreed).padStart(6)}    ${pct(agreed, mine.length)}` +
-        (r ? `   ${String(r.tagged).padStart(6)}  ${String(r.found).padStart(5)}  ${pct(r.found, r.tagged)}` : '') +
+        (r
+          ? `   ${String(r.tagged).padStart(6)}  ${String(r.found).padStart(5)}  ${pct(r.found, r.tagged)}`
+          : '') +
         (withGoals
-          ? `   precision >= 90 %: ${goal(precisionOk)}` + (recalled ? `, recall >= 60 %: ${goal(recallOk)}` : '')
+          ? `   precision >= 90 %: ${goal(precisionOk)}` +
+            (recalled ? `, recall >= 60 %: ${goal(recallOk)}` : '')
           : ''),
     );
   }
@@ -143,8 +155,18 @@ function main(): void {
   // Warm the code paths so the timing is of the calls, not of the first compile.
   run(puzzles.slice(0, 50), null);
   const full = run(puzzles, null);
-  const ok = report(`tactics named on ${puzzles.length} tagged puzzles, whole solution`, full, true, listAll);
-  report(`the same on the first two moves only (what a wrong move's refutation holds)`, run(puzzles, 2), false, listAll);
+  const ok = report(
+    `tactics named on ${puzzles.length} tagged puzzles, whole solution`,
+    full,
+    true,
+    listAll,
+  );
+  report(
+    `the same on the first two moves only (what a wrong move's refutation holds)`,
+    run(puzzles, 2),
+    false,
+    listAll,
+  );
   if (!ok) process.stdout.write('some goals are not met\n');
 }
 

@@ -114,7 +114,9 @@ function attacks(b: Board, from: number, to: number): boolean {
     case 'p':
       return Math.abs(df) === 1 && dr === (b.color[from] === 'w' ? 1 : -1);
     case 'n':
-      return (Math.abs(df) === 1 && Math.abs(dr) === 2) || (Math.abs(df) === 2 && Math.abs(dr) === 1);
+      return (
+        (Math.abs(df) === 1 && Math.abs(dr) === 2) || (Math.abs(df) === 2 && Math.abs(dr) === 1)
+      );
     case 'k':
       return Math.max(Math.abs(df), Math.abs(dr)) === 1;
     default: {
@@ -318,9 +320,29 @@ function takenLater(line: Line, i: number, sq: number, by?: number): boolean {
   for (let j = i + 1; j < line.plies.length; j++) {
     const p = line.plies[j];
     if (p.from === sq) return false; // it stepped away
-    if (p.mover === line.us && p.to === sq) return p.before.type[sq] === type && (by === undefined || p.from === by);
+    if (p.mover === line.us && p.to === sq)
+      return p.before.type[sq] === type && (by === undefined || p.from === by);
   }
   return false;
+}
+
+/**
+ * When the line stops at the answer to ply `i`, as a wrong move's refutation does: whether the
+ * piece on `by` may now take the one on `sq` with profit, both still standing there.
+ */
+function winsAfterAnswer(line: Line, i: number, by: number, sq: number): boolean {
+  if (line.plies.length !== i + 2) return false;
+  const b = line.plies[i].after;
+  const c = line.plies[i + 1].after;
+  if (c.color[by] !== line.us || c.type[by] !== b.type[by]) return false;
+  if (c.color[sq] !== line.them || c.type[sq] !== b.type[sq]) return false;
+  if (attackers(c, kingOf(c, line.us), line.them).length > 0) return false;
+  return attacks(c, by, sq) && see(c, by, sq) > 0;
+}
+
+/** Whether the line wins the piece standing on `sq` after ply `i`, or stops as it can. */
+function wins(line: Line, i: number, by: number, sq: number): boolean {
+  return takenLater(line, i, sq) || winsAfterAnswer(line, i, by, sq);
 }
 
 function fork(line: Line): Motif | null {
@@ -338,7 +360,7 @@ function fork(line: Line): Motif | null {
       if (t === 'k' || (t !== 'p' && (VALUE[t] > value || see(b, p.to, s) > 0))) targets.push(s);
     }
     if (targets.length < 2) continue;
-    const won = targets.some((s) => b.type[s] !== 'k' && takenLater(line, i, s));
+    const won = targets.some((s) => b.type[s] !== 'k' && wins(line, i, p.to, s));
     if (!won) continue;
     targets.sort((x, y) => VALUE[b.type[y]] - VALUE[b.type[x]]);
     return { code: 'fork', squares: [name(p.to), ...targets.map(name)] };
@@ -377,8 +399,9 @@ function skewer(line: Line): Motif | null {
       if (fv <= VALUE[b.type[back]] || fv <= VALUE[b.type[p.to]]) continue;
       if (b.type[back] === 'p') continue;
       const next = line.plies[i + 2];
-      if (!next || next.from !== p.to || next.to !== back) continue;
-      if (see(next.before, next.from, next.to) <= 0) continue;
+      const taken =
+        next && next.from === p.to && next.to === back && see(next.before, next.from, next.to) > 0;
+      if (!taken && !winsAfterAnswer(line, i, p.to, back)) continue;
       return { code: 'skewer', squares: [name(p.to), name(front), name(back)] };
     }
   }
@@ -468,7 +491,15 @@ function pinStopsTaker(line: Line, i: number): Motif | null {
   const guarded = attackers(a, p.to, line.us).length > 0;
   if (VALUE[a.type[p.to]] <= VALUE[a.type[q.pinned]] && guarded) return null;
   if (bestTake(a, p.to, line.them).gain <= 0) return null;
-  if (bestTakeWithout(a, p.to, line.them, stuck.map((x) => x.pinned)) > 0) return null;
+  if (
+    bestTakeWithout(
+      a,
+      p.to,
+      line.them,
+      stuck.map((x) => x.pinned),
+    ) > 0
+  )
+    return null;
   if (wonFrom(line, i) < 2 && p.checkers.length === 0) return null;
   return pinSquares(q);
 }
@@ -484,7 +515,8 @@ function pinnedIsLost(line: Line, i: number): Motif | null {
     const t = a.type[q.pinned];
     if (t === 'p') continue;
     const hitters = attackers(a, q.pinned, line.us);
-    const made = p.to === q.pinner || (hitters.includes(p.to) && attacks(p.before, q.pinner, q.pinned));
+    const made =
+      p.to === q.pinner || (hitters.includes(p.to) && attacks(p.before, q.pinner, q.pinned));
     if (!made) continue;
     if (bestTake(a, q.pinner, line.them).gain > 0) continue;
     const guarded = attackers(a, q.pinned, line.them).length > 0;
@@ -533,12 +565,16 @@ function discovered(line: Line): Motif | null {
           // A discovered check: the moved piece uses the tempo to win something.
           const next = line.plies[i + 2];
           const took = p.move.captured ? see(p.before, p.from, p.to) > 0 : false;
-          const after = next && next.from === p.to && next.move.captured && VALUE[next.move.captured] >= 3;
-          if (!took && !after) continue;
+          const after =
+            next && next.from === p.to && next.move.captured && VALUE[next.move.captured] >= 3;
+          const threat = attacked(b, p.to).some(
+            (x) => VALUE[b.type[x]] >= 3 && b.type[x] !== 'k' && winsAfterAnswer(line, i, p.to, x),
+          );
+          if (!took && !after && !threat) continue;
           return { code: 'discovered_attack', squares: [name(s), name(target), name(p.to)] };
         }
         if (VALUE[t] <= VALUE[b.type[s]] && see(b, s, target) <= 0) continue;
-        if (!takenLater(line, i, target, s)) continue;
+        if (!takenLater(line, i, target, s) && !winsAfterAnswer(line, i, s, target)) continue;
         return { code: 'discovered_attack', squares: [name(s), name(target), name(p.to)] };
       }
     }
@@ -557,6 +593,46 @@ function hanging(line: Line, before: Previous | null): Motif | null {
   if (before && before.to === p.to && VALUE[before.captured] >= VALUE[taken]) return null;
   if (wonFrom(line, 0) < VALUE[taken] - 1) return null;
   return { code: 'hanging_piece', squares: [name(p.from), name(p.to)] };
+}
+
+/** Whether the piece on `x` has a square to go to where it is not lost, or that pays for it. */
+function canEscape(b: Board, x: number, us: Color): boolean {
+  const them = b.color[x] as Color;
+  const value = VALUE[b.type[x]];
+  for (const y of attacked(b, x)) {
+    if (b.color[y] === them) continue;
+    const c = copy(b);
+    const took = VALUE[c.type[y]] ?? 0;
+    c.type[y] = c.type[x];
+    c.color[y] = them;
+    c.type[x] = '';
+    c.color[x] = '';
+    const king = kingOf(c, us);
+    if (king >= 0 && attacks(c, y, king)) return true; // a check buys time
+    const lost = bestTake(c, y, us).gain;
+    if (took - Math.min(lost, value) >= 0) return true;
+  }
+  return false;
+}
+
+/** A piece attacked by the move that has nowhere to go: every square it reaches loses it. */
+function trapped(line: Line): Motif | null {
+  for (let i = 0; i < line.plies.length; i += 2) {
+    const p = line.plies[i];
+    const a = p.after;
+    for (const x of attacked(a, p.to)) {
+      const t = a.type[x];
+      if (a.color[x] !== line.them || t === 'k' || t === 'p') continue;
+      if (VALUE[t] <= VALUE[a.type[p.to]] && attackers(a, x, line.them).length > 0) continue;
+      if (bestTake(p.before, x, line.us).gain > 0) continue;
+      if (bestTake(a, x, line.us).gain <= 0) continue;
+      if (bestTakeWithout(a, p.to, line.them, [x]) > 0) continue;
+      if (canEscape(a, x, line.us)) continue;
+      if (wonFrom(line, i) < VALUE[t] - 2) continue;
+      return { code: 'trapped_piece', squares: [name(p.to), name(x)] };
+    }
+  }
+  return null;
 }
 
 function promotion(line: Line): Motif | null {
@@ -614,6 +690,7 @@ export function nameMotif(fen: string, line: readonly string[], last?: LastMove)
     skewer(l) ??
     discovered(l) ??
     pin(l) ??
+    trapped(l) ??
     promotion(l) ??
     hanging(l, previousOf(last))
   );
