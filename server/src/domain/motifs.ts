@@ -269,7 +269,7 @@ interface Line {
 }
 
 /** The mate that ends the line, by its picture. */
-function mateMotif(line: Line): Motif | null {
+function mateMotif(line: Line): Motif {
   const last = line.plies[line.plies.length - 1];
   const b = last.after;
   const king = kingOf(b, line.them);
