@@ -1,4 +1,5 @@
-import { Position, type Color, type RawMove, rawUci, UCI_PATTERN } from './position';
+import type { Judgement } from './grading';
+import { Position, positionAfter, type Color, type RawMove, rawUci, UCI_PATTERN } from './position';
 
 // Names the tactic a line carries out, for a child to read: "the knight forks king and rook".
 // `fen` is the position before `line[0]`; the side to move there carries out the tactic and the
@@ -34,6 +35,12 @@ export type MotifCode =
 export interface Motif {
   code: MotifCode;
   squares: string[];
+}
+
+/** The tactic named beside a wrong move's verdict; both keys absent when none is named. */
+export interface MotifNote {
+  motif?: MotifCode;
+  motifSquares?: string[];
 }
 
 // ---- a plain 64-square board for the geometry (a1 = 0, h1 = 7, a8 = 56) ----
@@ -564,7 +571,8 @@ function discovered(line: Line): Motif | null {
         if (t === 'k') {
           // A discovered check: the moved piece uses the tempo to win something.
           const next = line.plies[i + 2];
-          const took = p.move.captured ? see(p.before, p.from, p.to) > 0 : false;
+          const taken = p.move.captured;
+          const took = taken !== undefined && VALUE[taken] >= 3 && see(p.before, p.from, p.to) > 0;
           const after =
             next && next.from === p.to && next.move.captured && VALUE[next.move.captured] >= 3;
           const threat = attacked(b, p.to).some(
@@ -573,7 +581,7 @@ function discovered(line: Line): Motif | null {
           if (!took && !after && !threat) continue;
           return { code: 'discovered_attack', squares: [name(s), name(target), name(p.to)] };
         }
-        if (VALUE[t] <= VALUE[b.type[s]] && see(b, s, target) <= 0) continue;
+        if (t === 'p' || (VALUE[t] <= VALUE[b.type[s]] && see(b, s, target) <= 0)) continue;
         if (!takenLater(line, i, target, s) && !winsAfterAnswer(line, i, s, target)) continue;
         return { code: 'discovered_attack', squares: [name(s), name(target), name(p.to)] };
       }
@@ -619,6 +627,7 @@ function canEscape(b: Board, x: number, us: Color): boolean {
 function trapped(line: Line): Motif | null {
   for (let i = 0; i < line.plies.length; i += 2) {
     const p = line.plies[i];
+    if (p.move.captured) continue; // winning material at once is another story
     const a = p.after;
     for (const x of attacked(a, p.to)) {
       const t = a.type[x];
@@ -690,8 +699,27 @@ export function nameMotif(fen: string, line: readonly string[], last?: LastMove)
     skewer(l) ??
     discovered(l) ??
     pin(l) ??
+    hanging(l, previousOf(last)) ??
     trapped(l) ??
-    promotion(l) ??
-    hanging(l, previousOf(last))
+    promotion(l)
   );
+}
+
+/**
+ * The tactic that punishes a wrong move (`uci`, played from `before`): the refutation is the
+ * opponent's line. Only a move that loses (mate or worse) has one.
+ */
+export function motifOfWrongMove(before: string, uci: string, judgement: Judgement): MotifNote {
+  if (judgement.verdict !== 'mate' && judgement.verdict !== 'worse') return {};
+  if (judgement.refutation.length === 0) return {};
+  let after: string;
+  try {
+    const pos = positionAfter(before, [uci]);
+    if (!pos) return {};
+    after = pos.fen();
+  } catch {
+    return {};
+  }
+  const named = nameMotif(after, judgement.refutation, { fen: before, uci });
+  return named ? { motif: named.code, motifSquares: named.squares } : {};
 }
