@@ -16,8 +16,10 @@ import { Position, positionAfter, type Color, type RawMove, rawUci, UCI_PATTERN 
 //   hanging_piece                          [capturing piece, the piece left en prise]
 //   trapped_piece                          [attacking piece, the trapped piece]
 //   promotion                              [pawn before it promotes, promotion square]
-// Squares are those of the position in which the pattern shows (for a fork, after the forking
-// move), so every one of them holds the piece it names.
+// Squares are read in the position where the pattern shows, so each holds the piece it names:
+// after the move that makes it (the mating move, the fork, the pin ...), and before the move
+// for hanging_piece and promotion (the capture or the promotion is that move). In a wrong
+// move's refutation that move is its first one.
 
 export type MotifCode =
   | 'mate_back_rank'
@@ -315,13 +317,14 @@ function doubleCheck(line: Line): Motif | null {
     const p = line.plies[i];
     if (p.checkers.length < 2) continue;
     const king = kingOf(p.after, line.them);
-    const others = p.checkers.filter((s) => s !== p.to);
-    return { code: 'double_check', squares: [name(p.to), name(others[0]), name(king)] };
+    const first = p.checkers.includes(p.to) ? p.to : p.checkers[0];
+    const second = p.checkers.find((s) => s !== first)!;
+    return { code: 'double_check', squares: [name(first), name(second), name(king)] };
   }
   return null;
 }
 
-/** Whether A wins the piece that stands on `sq` after ply `i`: taken later in the line. */
+/** Whether `us` takes the piece that stands on `sq` after ply `i` later in the line. */
 function takenLater(line: Line, i: number, sq: number, by?: number): boolean {
   const type = line.plies[i].after.type[sq];
   for (let j = i + 1; j < line.plies.length; j++) {
@@ -375,7 +378,7 @@ function fork(line: Line): Motif | null {
   return null;
 }
 
-/** Pieces of `them` standing on a ray from `from`: the first and the one right behind it. */
+/** The first two pieces on a ray from `from`, of either side. */
 function throughRay(b: Board, from: number, df: number, dr: number): [number, number] | null {
   let f = fileOf(from) + df;
   let r = rankOf(from) + dr;
@@ -441,7 +444,7 @@ function pinsOn(b: Board, us: Color): Pin[] {
   return out;
 }
 
-/** Whether `sq` lies between the pinner and the piece behind, the pinner's square included. */
+/** Whether `sq` lies between the pinner and the king, the pinner's square included. */
 function onPinLine(pin: Pin, sq: number): boolean {
   const df = Math.sign(fileOf(pin.king) - fileOf(pin.pinner));
   const dr = Math.sign(rankOf(pin.king) - rankOf(pin.pinner));
@@ -498,15 +501,8 @@ function pinStopsTaker(line: Line, i: number): Motif | null {
   const guarded = attackers(a, p.to, line.us).length > 0;
   if (VALUE[a.type[p.to]] <= VALUE[a.type[q.pinned]] && guarded) return null;
   if (bestTake(a, p.to, line.them).gain <= 0) return null;
-  if (
-    bestTakeWithout(
-      a,
-      p.to,
-      line.them,
-      stuck.map((x) => x.pinned),
-    ) > 0
-  )
-    return null;
+  const frozen = stuck.map((x) => x.pinned);
+  if (bestTakeWithout(a, p.to, line.them, frozen) > 0) return null;
   if (wonFrom(line, i) < 2 && p.checkers.length === 0) return null;
   return pinSquares(q);
 }
