@@ -55,6 +55,18 @@ describe('nameMotif', () => {
       { code: 'mate', squares: ['b7', 'a8'] },
     ],
     [
+      'a check the pinned queen may not take, then mate: the pin makes the mate',
+      '4rk2/p4q2/1p3Q1b/8/1p5N/2P1p3/P3P3/2K5 w - - 1 44',
+      ['h4g6', 'f8g8', 'f6h8'],
+      { code: 'pin', squares: ['f6', 'f7', 'f8'] },
+    ],
+    [
+      'a mate that takes an unguarded rook names the rook',
+      '5r1k/Q6p/1pb3p1/4q3/4p3/1BP4P/PP4p1/5RK1 w - - 0 31',
+      ['f1f8'],
+      { code: 'hanging_piece', squares: ['f1', 'f8'] },
+    ],
+    [
       'a pawn promotes',
       '8/P5k1/8/8/8/8/8/4K3 w - - 0 1',
       ['a7a8q', 'g7f7'],

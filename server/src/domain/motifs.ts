@@ -427,7 +427,7 @@ interface Pin {
 
 // Pins to a lesser piece than the king are left out: the pinned piece may still step away and
 // often does, so naming them would mislead more often than teach.
-function pinsOn(b: Board, us: Color): Pin[] {
+function pinsOn(b: Board, us: Color, inCheck = false): Pin[] {
   const out: Pin[] = [];
   for (let s = 0; s < 64; s++) {
     if (b.color[s] !== us) continue;
@@ -436,8 +436,10 @@ function pinsOn(b: Board, us: Color): Pin[] {
       if (!ray) continue;
       const [front, back] = ray;
       if (b.color[front] !== other(us) || b.color[back] !== other(us)) continue;
-      // Not binding when the pinned piece may take the pinner at no loss.
-      if (b.type[back] !== 'k' || (attacks(b, front, s) && see(b, front, s) >= 0)) continue;
+      if (b.type[back] !== 'k') continue;
+      // Not binding when the pinned piece may take the pinner at no loss, unless the king is
+      // in check from elsewhere and that capture would not answer it.
+      if (!inCheck && attacks(b, front, s) && see(b, front, s) >= 0) continue;
       out.push({ pinner: s, pinned: front, king: back });
     }
   }
@@ -486,24 +488,30 @@ const pinSquares = (q: Pin): Motif => ({
 
 /**
  * The pin keeps a defender from taking: the piece just moved would be lost to the pinned
- * piece, which may not take it. It counts when the moved piece is worth more than the pinned
- * one or has no guard, and the move wins material or gives check.
+ * piece, which may not take it. It counts for a check that the pinned piece alone could have
+ * answered by taking, or when the moved piece is worth more than the pinned one or has no
+ * guard, and the move wins material or gives check.
  */
-function pinStopsTaker(line: Line, i: number): Motif | null {
+function pinStopsTaker(line: Line, i: number, mates = false): Motif | null {
   const p = line.plies[i];
   const a = p.after;
-  const pins = pinsOn(a, line.us);
+  const checking = p.checkers.includes(p.to);
+  const pins = pinsOn(a, line.us, checking);
   if (pins.length === 0) return null;
   const takers = attackers(a, p.to, line.them);
   const stuck = pins.filter((q) => takers.includes(q.pinned) && !onPinLine(q, p.to));
   if (stuck.length === 0) return null;
   const q = stuck[0];
+  // A checking piece the pinned piece may not take: the pin is what makes the check work.
+  if (checking && (mates || line.plies.length === i + 1 || wonFrom(line, i) >= 2)) {
+    if (bestTakeWithout(a, p.to, line.them, [q.pinned]) <= 0) return pinSquares(q);
+  }
   const guarded = attackers(a, p.to, line.us).length > 0;
   if (VALUE[a.type[p.to]] <= VALUE[a.type[q.pinned]] && guarded) return null;
   if (bestTake(a, p.to, line.them).gain <= 0) return null;
   const frozen = stuck.map((x) => x.pinned);
   if (bestTakeWithout(a, p.to, line.them, frozen) > 0) return null;
-  if (wonFrom(line, i) < 2 && p.checkers.length === 0) return null;
+  if (!mates && wonFrom(line, i) < 2 && p.checkers.length === 0) return null;
   return pinSquares(q);
 }
 
@@ -528,6 +536,41 @@ function pinnedIsLost(line: Line, i: number): Motif | null {
     const rest = line.plies.length - 1 - i;
     if (rest >= 2 && !takenLater(line, i, q.pinned) && wonFrom(line, i) < 2) continue;
     return pinSquares(q);
+  }
+  return null;
+}
+
+/** Squares the piece on `sq` could go to, pawn pushes included, ignoring checks and pins. */
+function reach(b: Board, sq: number): number[] {
+  const mine = b.color[sq];
+  if (b.type[sq] !== 'p') return attacked(b, sq).filter((t) => b.color[t] !== mine);
+  const step = mine === 'w' ? 8 : -8;
+  const out = attacked(b, sq).filter((t) => b.color[t] !== '' && b.color[t] !== mine);
+  const one = sq + step;
+  if (one >= 0 && one < 64 && !b.type[one]) {
+    out.push(one);
+    const start = mine === 'w' ? 1 : 6;
+    if (rankOf(sq) === start && !b.type[one + step]) out.push(one + step);
+  }
+  return out;
+}
+
+/** In the mate that ends the line: a pinned piece that could otherwise take the checker or block. */
+function pinMakesMate(line: Line): Motif | null {
+  const last = line.plies[line.plies.length - 1];
+  if (last.checkers.length !== 1) return null;
+  const b = last.after;
+  const checker = last.checkers[0];
+  const king = kingOf(b, line.them);
+  const between: number[] = [];
+  if (b.type[checker] !== 'n' && b.type[checker] !== 'p') {
+    const df = Math.sign(fileOf(king) - fileOf(checker));
+    const dr = Math.sign(rankOf(king) - rankOf(checker));
+    for (let s = checker + df + 8 * dr; s !== king; s += df + 8 * dr) between.push(s);
+  }
+  for (const q of pinsOn(b, line.us, true)) {
+    const goes = reach(b, q.pinned);
+    if (goes.includes(checker) || between.some((s) => goes.includes(s))) return pinSquares(q);
   }
   return null;
 }
@@ -684,10 +727,12 @@ export function nameMotif(fen: string, line: readonly string[], last?: LastMove)
     const mate = mateMotif(l);
     if (mate.code !== 'mate') return mate;
     for (let i = 0; i < l.plies.length; i += 2) {
-      const found = pinStopsTaker(l, i);
+      const found = pinStopsTaker(l, i, true);
       if (found) return found;
     }
-    return doubleCheck(l) ?? mate;
+    const pinned = pinMakesMate(l);
+    if (pinned) return pinned;
+    return doubleCheck(l) ?? hanging(l, previousOf(last)) ?? mate;
   }
   return (
     doubleCheck(l) ??
