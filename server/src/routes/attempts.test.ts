@@ -357,7 +357,8 @@ describe('the attempt cycle', () => {
 describe('the tactic named beside a wrong move', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer();
+    // A busy machine is no reason for an unclear verdict here.
+    s = await startTestServer({ grading: { engines: 1, timeoutMs: 60_000 } });
   });
   after(() => s.close());
 
