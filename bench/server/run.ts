@@ -7,6 +7,7 @@ const ROOT = join(__dirname, '..', '..');
 const BENCHES = [
   'bench/server/judge-bench.ts',
   'bench/server/accuracy.ts',
+  'bench/server/motifs.ts',
   'bench/server/api-bench.ts',
   'bench/server/load-bench.ts',
   'bench/server/sign-in-bench.ts',

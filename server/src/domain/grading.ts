@@ -1,3 +1,4 @@
+import type { MotifNote } from './motifs';
 import { positionAfter, rawUci, UCI_PATTERN } from './position';
 
 export type Verdict = 'mate' | 'worse' | 'slower' | 'unclear';
@@ -15,7 +16,8 @@ export type MoveCheck =
   | { kind: 'correct'; finished: boolean; reply: string | null }
   | { kind: 'wrong' };
 
-export type MoveGrade = Exclude<MoveCheck, { kind: 'wrong' }> | ({ kind: 'wrong' } & Judgement);
+export type MoveGrade =
+  Exclude<MoveCheck, { kind: 'wrong' }> | ({ kind: 'wrong' } & Judgement & MotifNote);
 
 /**
  * Checks the student's move in the position after `played` (a prefix of `solution`, which

@@ -1,5 +1,6 @@
 import { createJudge, type JudgeOptions } from './judge';
 import { checkMove, type MoveGrade } from '../domain/grading';
+import { motifOfWrongMove } from '../domain/motifs';
 import { positionAfter } from '../domain/position';
 
 /** Grades a student's move at `played` (a prefix of `solution`) in the puzzle from `fen`. */
@@ -24,7 +25,9 @@ export async function createEngineGrader(options: JudgeOptions = {}): Promise<En
   const grade: MoveGrader = async (fen, solution, played, uci) => {
     const check = checkMove(fen, solution, played, uci);
     if (check.kind !== 'wrong') return check;
-    return { kind: 'wrong', ...(await judge.judge(positionAfter(fen, played)!.fen(), uci)) };
+    const before = positionAfter(fen, played)!.fen();
+    const judgement = await judge.judge(before, uci);
+    return { kind: 'wrong', ...judgement, ...motifOfWrongMove(before, uci, judgement) };
   };
   return { grade, close: () => judge.close() };
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { wrongMoves } from '../domain/grading';
+import { positionAfter } from '../domain/position';
 import { REPLAYED_HEADER } from '../http/idempotency';
 import { KEY_REUSED } from '../services/replays';
 import { PuzzleGame, Replay, TodaySet } from '../testing/app-contract';
@@ -350,5 +351,96 @@ describe('the attempt cycle', () => {
     assert.equal(dayLater.statusCode, 200);
     assert.notEqual(JSON.parse(dayLater.body).id, JSON.parse(first.body).id);
     s.setNow(TEST_NOW);
+  });
+});
+
+describe('the tactic named beside a wrong move', () => {
+  let s: TestServer;
+  before(async () => {
+    // A busy machine is no reason for an unclear verdict here.
+    s = await startTestServer({ grading: { engines: 1, timeoutMs: 60_000 } });
+  });
+  after(() => s.close());
+
+  type Row = {
+    ply: number;
+    uci: string;
+    correct: boolean;
+    motif?: string;
+    motifSquares?: string[];
+  };
+  const SQUARE = /^[a-h][1-8]$/;
+  const solution = (id: number) =>
+    (
+      s.db
+        .prepare(
+          'SELECT p.moves FROM attempts a JOIN puzzles p ON p.id = a.puzzle_id WHERE a.id = ?',
+        )
+        .get(id) as { moves: string }
+    ).moves.split(' ');
+  /** Whether the side to move after `line` has a mate in one. */
+  const allowsMate = (fen: string, line: string[]) => {
+    const pos = positionAfter(fen, line)!;
+    return pos.legal().some((m) => {
+      pos.make(m);
+      const mate = pos.isCheckmate();
+      pos.undo();
+      return mate;
+    });
+  };
+
+  it('comes with a move that lets the opponent mate, and stays in the review', async () => {
+    // A wrong move after which the opponent mates at once: any engine finds that reply.
+    let found: { token: string; id: number; uci: string } | null = null;
+    for (const student of ['dimas', 'laras', 'putri', 'raka', 'rizky', 'bagas']) {
+      const token = await s.signIn(student);
+      const today = (await s.call('GET', '/latihan', token)).json.attempts as { id: number }[];
+      for (const { id } of today) {
+        const state = await s.call('GET', `/percobaan/${id}`, token);
+        const fen = state.json.fen as string;
+        const line = solution(id);
+        if (!state.json.playable || (state.json.played as string[]).length !== 1) continue;
+        const uci = wrongMoves(fen, line, line.slice(0, 1)).find((w) =>
+          allowsMate(fen, [line[0], w]),
+        );
+        if (uci) found = { token, id, uci };
+        if (found) break;
+      }
+      if (found) break;
+    }
+    assert.ok(found, "one of today's puzzles has a wrong move that allows mate");
+    const { token } = found;
+    const r = await s.call('POST', `/percobaan/${found.id}/langkah`, token, {
+      uci: found.uci,
+      think_ms: 2000,
+    });
+    assert.equal(r.json.verdict, 'mate');
+    assertShape(r.json, { motif: 'string', motif_squares: ['string'] });
+    const squares = r.json.motif_squares as string[];
+    assert.ok(squares.length >= 2 && squares.every((q) => SQUARE.test(q)), String(squares));
+    await s.call('POST', `/percobaan/${found.id}/menyerah`, token);
+    const review = await s.call('GET', `/percobaan/${found.id}/ulasan`, token);
+    const [row] = review.json.moves as Row[];
+    assert.deepEqual([row.uci, row.motif, row.motifSquares], [found.uci, r.json.motif, squares]);
+  });
+
+  it("shows the seeded history's named wrong moves in their reviews, and no keys elsewhere", async () => {
+    const seeded = s.db
+      .prepare(
+        `SELECT m.attempt_id AS id, m.ply, m.motif, m.motif_squares AS squares, c.username
+         FROM attempt_moves m JOIN attempts a ON a.id = m.attempt_id
+         JOIN students st ON st.id = a.student_id JOIN accounts c ON c.id = st.account_id
+         WHERE m.motif IS NOT NULL ORDER BY m.id LIMIT 1`,
+      )
+      .get() as { id: number; ply: number; motif: string; squares: string; username: string };
+    assert.ok(seeded, 'the seed names some of its wrong moves');
+    const token = await s.signIn(seeded.username);
+    const review = await s.call('GET', `/percobaan/${seeded.id}/ulasan`, token);
+    const rows = review.json.moves as Row[];
+    const named = rows.find((m) => !m.correct && m.ply === seeded.ply)!;
+    assert.deepEqual([named.motif, named.motifSquares], [seeded.motif, seeded.squares.split(' ')]);
+    for (const m of rows.filter((x) => x.correct)) {
+      assert.ok(!('motif' in m) && !('motifSquares' in m), JSON.stringify(m));
+    }
   });
 });

@@ -36,6 +36,8 @@ const move = {
       refutation: Type.Optional(Type.Array(Type.String())),
       verdict: Type.Optional(Type.String()),
       mate_in: Type.Optional(Nullable(Type.Integer())),
+      motif: Type.Optional(Type.String()),
+      motif_squares: Type.Optional(Type.Array(Type.String())),
       reply: Type.Optional(Nullable(Type.String())),
       result: Type.Optional(Type.String()),
       result_label: Type.Optional(Type.String()),

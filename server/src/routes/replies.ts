@@ -41,6 +41,8 @@ export const Review = Type.Object({
       refutation: Type.Array(Type.String()),
       mateIn: Nullable(Type.Integer()),
       verdict: Nullable(Type.String()),
+      motif: Type.Optional(Type.String()),
+      motifSquares: Type.Optional(Type.Array(Type.String())),
       thinkMs: Type.Integer(),
     }),
   ),

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 
 import { hash32 } from '../domain/daily';
 import { wrongMoves, type Judgement } from '../domain/grading';
+import { motifOfWrongMove, type MotifNote } from '../domain/motifs';
+import { positionAfter } from '../domain/position';
 import type { Puzzle } from '../domain/puzzles';
 
 // The seeded history's wrong moves carry the engine's explanations. Judging them afresh would
@@ -39,12 +41,26 @@ export function readSeedJudgements(dir: string): SeedJudgements {
   return JSON.parse(readFileSync(file, 'utf8')) as SeedJudgements;
 }
 
-/** A seed folder without a judgement for this move (another school's puzzles): unexplained. */
+// Every seeded student slips on the same few moves: each is named once per process.
+const NAMED = new Map<string, MotifNote>();
+
+/**
+ * A seed folder without a judgement for this move (another school's puzzles): unexplained.
+ * The tactic of the refutation is named from the stored line, as the grader names it.
+ */
 export function seedJudgement(
   judgements: SeedJudgements,
   puzzle: Puzzle,
   ply: number,
   uci: string,
-): Judgement {
-  return judgements[judgementKey(puzzle, ply, uci)] ?? UNEXPLAINED;
+): Judgement & MotifNote {
+  const judgement = judgements[judgementKey(puzzle, ply, uci)] ?? UNEXPLAINED;
+  const key = `${puzzle.fen}|${puzzle.moves.slice(0, ply).join(' ')}|${uci}|${judgement.verdict}|${judgement.refutation.join(' ')}`;
+  let named = NAMED.get(key);
+  if (!named) {
+    const before = positionAfter(puzzle.fen, puzzle.moves.slice(0, ply));
+    named = before ? motifOfWrongMove(before.fen(), uci, judgement) : {};
+    NAMED.set(key, named);
+  }
+  return { ...judgement, ...named };
 }

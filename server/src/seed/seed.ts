@@ -243,6 +243,8 @@ function seedHistory(
               refutation: w.refutation,
               verdict: w.verdict,
               mateIn: w.mateIn,
+              motif: w.motif,
+              motifSquares: w.motifSquares,
               thinkMs: think,
               createdAt: iso(),
             });

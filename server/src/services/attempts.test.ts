@@ -69,3 +69,64 @@ describe('a move graded off the request thread', () => {
     }
   });
 });
+
+describe('the tactic named beside a wrong move', () => {
+  let s: TestServer;
+  let repos: Repositories;
+  before(async () => {
+    s = await startTestServer();
+    repos = createRepositories(s.db);
+  });
+  after(() => s.close());
+
+  /** A school whose grader explains every wrong move with `note`. */
+  function schoolNaming(note: { motif?: 'fork'; motifSquares?: string[] }) {
+    const grade: MoveGrader = async (...move) => {
+      const graded = await gradeByRules(...move);
+      return graded.kind === 'wrong'
+        ? { kind: 'wrong', refutation: [], verdict: 'worse', mateIn: null, ...note }
+        : graded;
+    };
+    return createServices(repos, () => TEST_NOW, grade);
+  }
+
+  it('is in the reply and the review when named, and its keys are absent when not', async () => {
+    const named = { motif: 'fork' as const, motifSquares: ['c7', 'e8', 'a8'] };
+    const laras = repos.students.byId(2)!;
+    const cases = [
+      { note: named, reply: { motif: 'fork', motif_squares: named.motifSquares }, review: named },
+      { note: {}, reply: {}, review: {} },
+    ];
+    const open = schoolNaming({})
+      .attempts.ensureTodaySet(laras)
+      .filter((a) => !a.finished_at);
+    for (const [i, c] of cases.entries()) {
+      const { attempts, school } = schoolNaming(c.note);
+      const id = open[i].id;
+      attempts.open(repos.attempts.byId(id)!);
+      const { fen, moves: line } = school.puzzleOf(repos.attempts.byId(id)!);
+      const wrong = wrongMoves(fen, line, line.slice(0, 1))[0];
+      const reply = await attempts.move(repos.attempts.byId(id)!, wrong, 3000);
+      assert.deepEqual(reply, {
+        correct: false,
+        finished: false,
+        refutation: [],
+        verdict: 'worse',
+        mate_in: null,
+        ...c.reply,
+      });
+      attempts.giveUp(repos.attempts.byId(id)!);
+      const [row] = attempts.review(repos.attempts.byId(id)!).moves;
+      assert.deepEqual(row, {
+        ply: 1,
+        uci: wrong,
+        correct: false,
+        refutation: [],
+        mateIn: null,
+        verdict: 'worse',
+        ...c.review,
+        thinkMs: 3000,
+      });
+    }
+  });
+});

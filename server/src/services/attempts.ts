@@ -134,10 +134,19 @@ export class Attempts {
         createdAt: this.school.now(),
       };
       if (grade.kind === 'wrong') {
-        const { refutation, verdict, mateIn } = grade;
-        attempts.addMove({ ...move, correct: false, refutation, verdict, mateIn });
+        const { refutation, verdict, mateIn, motif, motifSquares } = grade;
+        attempts.addMove({
+          ...move,
+          correct: false,
+          refutation,
+          verdict,
+          mateIn,
+          motif,
+          motifSquares,
+        });
         attempts.setPlayed(id, played, true);
-        return { correct: false, finished: false, refutation, verdict, mate_in: mateIn };
+        const named = motif ? { motif, motif_squares: motifSquares ?? [] } : {};
+        return { correct: false, finished: false, refutation, verdict, mate_in: mateIn, ...named };
       }
       attempts.addMove({ ...move, correct: true, refutation: [], verdict: null, mateIn: null });
       attempts.setPlayed(id, [...played, uci, ...(grade.reply ? [grade.reply] : [])], false);
@@ -207,6 +216,9 @@ export class Attempts {
         refutation: m.refutation === '' ? [] : m.refutation.split(' '),
         mateIn: m.mate_in,
         verdict: m.verdict,
+        ...(m.motif
+          ? { motif: m.motif, motifSquares: (m.motif_squares ?? '').split(' ').filter(Boolean) }
+          : {}),
         thinkMs: m.think_ms,
       })),
       slot: attempt.slot,

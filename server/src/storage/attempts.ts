@@ -28,6 +28,9 @@ export interface MoveRow {
   refutation: string;
   verdict: string | null;
   mate_in: number | null;
+  motif: string | null;
+  /** Space-separated; null with `motif`. */
+  motif_squares: string | null;
   think_ms: number;
   created_at: string;
 }
@@ -40,6 +43,8 @@ export interface NewMove {
   refutation: readonly string[];
   verdict: string | null;
   mateIn: number | null;
+  motif?: string;
+  motifSquares?: readonly string[];
   thinkMs: number;
   createdAt: string;
 }
@@ -115,9 +120,9 @@ export class AttemptsRepo {
     );
     this.insertMoveStmt = db.prepare(
       `INSERT INTO attempt_moves (attempt_id, ply, uci, correct, refutation, verdict, mate_in,
-         think_ms, created_at)
-       VALUES (@attemptId, @ply, @uci, @correct, @refutation, @verdict, @mateIn, @thinkMs,
-         @createdAt)`,
+         motif, motif_squares, think_ms, created_at)
+       VALUES (@attemptId, @ply, @uci, @correct, @refutation, @verdict, @mateIn, @motif,
+         @motifSquares, @thinkMs, @createdAt)`,
     );
     this.playedStmt = db.prepare(
       'UPDATE attempts SET played = ?, wrong_moves = wrong_moves + ? WHERE id = ?',
@@ -217,6 +222,8 @@ export class AttemptsRepo {
       ...move,
       correct: move.correct ? 1 : 0,
       refutation: move.refutation.join(' '),
+      motif: move.motif ?? null,
+      motifSquares: move.motif ? (move.motifSquares ?? []).join(' ') : null,
     });
   }
 

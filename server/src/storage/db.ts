@@ -130,6 +130,11 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX replays_created ON replays(created_at);
   `,
+  // The tactic named beside a wrong move's verdict, and its squares (space-separated).
+  `
+  ALTER TABLE attempt_moves ADD COLUMN motif TEXT;
+  ALTER TABLE attempt_moves ADD COLUMN motif_squares TEXT;
+  `,
 ];
 
 export function openDb(file: string): Db {
