@@ -21,11 +21,11 @@ describe('motifWords', () => {
       'Kuda lawan di c7 menyerang raja dan benteng sekaligus.',
     ],
     [
-      'the piece left unguarded',
+      'the piece left unguarded, after the piece that takes it',
       HANGING,
       ['a1b1', 'b8b1'],
       'hanging_piece',
-      ['b1'],
+      ['b8', 'b1'],
       'Bentengmu di b1 tidak ada yang menjaga.',
     ],
     [

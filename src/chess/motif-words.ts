@@ -43,9 +43,14 @@ export function motifWords(
   if (first === undefined) return S.motif(code);
 
   if (OWN_PIECE.has(code)) {
-    // Left en prise (or boxed in) by the wrong move: seen right after it.
-    const scene = findScene(scenes, [1, ...after(scenes, 2)], (c) => owner(c, first) === student);
-    return S.motif(code, scene === null ? null : pieceOn(scene, first), []);
+    // Left en prise (or boxed in) by the wrong move: seen right after it. The school lists the
+    // piece that takes it first, so the student's piece is whichever square holds one of theirs.
+    const order = [1, ...after(scenes, 2)];
+    for (const square of [first, ...rest].reverse()) {
+      const scene = findScene(scenes, order, (c) => owner(c, square) === student);
+      if (scene !== null) return S.motif(code, pieceOn(scene, square), []);
+    }
+    return S.motif(code);
   }
   if (MATES.has(code)) {
     // The mating piece where it gives mate: at the line's end, or as far as the line was sent.
