@@ -114,11 +114,13 @@ describe('streaks, figures and ratings from stored attempts', () => {
     finish(set[1], 'benar');
     now = atWib('2026-03-07', 9);
     finish(set[2], 'benar');
-    assert.deepEqual(repos.attempts.practiceDays(studentId).slice(0, 3), [
-      '2026-03-07',
-      '2026-03-06',
-      '2026-03-05',
-    ]);
+    assert.deepEqual(
+      repos.attempts
+        .finishedDailies(studentId)
+        .slice(0, 3)
+        .map((f) => f.day),
+      ['2026-03-07', '2026-03-07', '2026-03-06'],
+    );
     now = atWib('2026-03-07', 12);
     const p = school.progress.of(student(), coach());
     assert.deepEqual(
@@ -213,6 +215,40 @@ describe('streaks, figures and ratings from stored attempts', () => {
       assert.notEqual(student().streak_length, null);
       change();
       assert.equal(student().streak_length, null);
+    }
+  });
+
+  it('does not count a day whose only finish is a give-up before any move', () => {
+    // One day each, after the days above: what was finished that day, and the streak it leaves.
+    const cases: [string, (attempt: { id: number }) => void, number][] = [
+      ['2026-03-20', (a) => school.attempts.giveUp(repos.attempts.byId(a.id)!), 0],
+      [
+        '2026-03-21',
+        (a) => {
+          const opened = repos.attempts.byId(a.id)!;
+          repos.attempts.addMove({
+            attemptId: a.id,
+            ply: 1,
+            uci: 'a1a1',
+            correct: false,
+            refutation: [],
+            verdict: 'worse',
+            mateIn: null,
+            thinkMs: 1000,
+            createdAt: school.school.now(),
+          });
+          school.attempts.giveUp(opened);
+        },
+        1,
+      ],
+      ['2026-03-22', (a) => finish(a, 'benar_dibantu'), 2],
+    ];
+    for (const [date, play, streak] of cases) {
+      now = atWib(date, 16);
+      const [first] = school.attempts.ensureTodaySet(student());
+      school.attempts.open(first);
+      play(first);
+      assert.equal(school.streaks.of(student()), streak, date);
     }
   });
 });
