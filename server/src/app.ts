@@ -11,6 +11,7 @@ import { websiteRoutes } from './routes/website';
 import { requestScopes } from './scopes';
 import { attemptsService } from './services/attempts';
 import { coachService } from './services/coach';
+import { daysService } from './services/days';
 import { familyService } from './services/family';
 import { graderService } from './services/grader';
 import { progressService } from './services/progress';
@@ -66,6 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(websiteLinksService);
   await app.register(replaysService);
   await app.register(sessionsService, { throttle: options.throttle, tokenDays: options.tokenDays });
+  await app.register(daysService);
   await app.register(attemptsService);
   await app.register(progressService);
   await app.register(familyService);
