@@ -9,7 +9,7 @@ import { appSounds } from '@/core/sounds/app-sounds';
 import { useSoundOn } from '@/core/sounds/sounds';
 import { S } from '@/core/strings';
 import { colours } from '@/core/theme';
-import { DropMenu } from '@/core/views/menu';
+import { DropMenu, MenuNote } from '@/core/views/menu';
 import { profileProvider } from '@/data/profile';
 import { useAppVersion, useServices } from '@/services';
 
@@ -77,7 +77,7 @@ export function AppMenu({ forStudent }: { forStudent: boolean }) {
               title="Keluar"
               onPress={choose(() => void sessionProvider.signOut().catch(() => undefined))}
             />
-            {forStudent && reminder ? <Menu.Item title={reminder} disabled /> : null}
+            {forStudent && reminder ? <MenuNote text={reminder} /> : null}
             {version && version.name !== '' ? (
               <Menu.Item title={S.version(version.name)} disabled />
             ) : null}
