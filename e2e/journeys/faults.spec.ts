@@ -2,9 +2,9 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { Chess } from 'chess.js';
 
 import { DEMO_PASSWORD, HOME_TITLES, signIn } from '../harness/app';
-import { dragMove, expectOccupied, occupiedSquares } from '../harness/board';
+import { dragMove, expectOccupied } from '../harness/board';
 import { moveReply } from '../harness/moves';
-import { puzzleOf, uciOf, wrongMove } from '../harness/puzzles';
+import { puzzleOf, wrongMove } from '../harness/puzzles';
 
 // Each cell makes one call of a screen fail once, in one way, and expects the screen to show
 // its problem face, raise no page error, and show what the server holds after "Coba lagi".
@@ -224,7 +224,13 @@ test.describe('a move whose reply is lost', () => {
     const chess = new Chess(puzzle.fen);
     for (const uci of attempt.played) chess.move(uci);
     const white = chess.turn() === 'w';
-    const before = await occupiedSquares(page);
+    const before = chess
+      .board()
+      .flat()
+      .flatMap((cell) => (cell === null ? [] : [cell.square]));
+    const bar = page.getByTestId('message-bar').filter({ visible: true });
+    // The board takes moves once the opponent's move is shown.
+    await expect(bar).toHaveText(/^(Lawan baru saja melangkah|Giliranmu)/);
     await expectOccupied(page, before);
 
     // The server grades the wrong move; its reply breaks off after the headers.
@@ -235,7 +241,6 @@ test.describe('a move whose reply is lost', () => {
     const right = puzzle.moves[attempt.played.length];
     const wrong = wrongMove(chess, right);
     await dragMove(page, wrong.from, wrong.to, white);
-    const bar = page.getByTestId('message-bar').filter({ visible: true });
     await expect(bar).toHaveText('Koneksi terputus. Coba lagi.');
     await expectOccupied(page, before);
     await expect(page.getByText('Coba lagi dari posisi sebelumnya.')).toHaveCount(0);
@@ -244,7 +249,6 @@ test.describe('a move whose reply is lost', () => {
     const graded = moveReply(page, id);
     await dragMove(page, right.slice(0, 2), right.slice(2, 4), white);
     expect(((await (await graded).json()) as { correct: boolean }).correct).toBe(true);
-    expect(uciOf(wrong)).not.toBe(right);
     expect(errors).toEqual([]);
   });
 });
