@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 
 import { assertInternals } from './domain/position';
 import type { Clock } from './domain/time';
@@ -43,6 +43,8 @@ export interface AppOptions {
   /** The chess engines that judge wrong moves. */
   grading?: JudgeOptions;
   logger?: boolean;
+  /** Told of every route as it is added: the contract tests read the reply schemas here. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -57,6 +59,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: badUrl,
     clientErrorHandler: clientError,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   await app.register(httpBasics, { webDir: options.webDir });
   await app.register(requestScopes);
