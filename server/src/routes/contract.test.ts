@@ -1,7 +1,22 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { PUZZLES } from '../../../src/test/replies';
+import {
+  attemptReply,
+  childAccountReply,
+  childReply,
+  historyReply,
+  practiceReply,
+  profileReply,
+  PUZZLES,
+  reviewMove,
+  reviewReply,
+  rightMove,
+  rosterReply,
+  rosterRowReply,
+  summaryReply,
+  todayReply,
+} from '../../../src/test/replies';
 import { SORT_KEYS } from '../domain/roster';
 import {
   attemptApi,
@@ -18,7 +33,7 @@ import {
   TodaySet,
 } from '../testing/app-contract';
 import { startTestServer, type TestServer } from '../testing/harness';
-import { keysAt, samplesOf, watched, type Schema } from '../testing/reply-samples';
+import { keyMismatches, keysAt, samplesOf, watched, type Schema } from '../testing/reply-samples';
 
 // Every read-only reply of the seeded school, through the app's own parsers.
 describe('the app reads every reply of the seeded school', () => {
@@ -158,5 +173,24 @@ describe('the app reads only keys the server writes, by its reply schemas', () =
         }
       }
     }
+  });
+
+  it("holds the app tests' hand-written replies to the same keys", () => {
+    const fixtures: [string, unknown][] = [
+      ['GET /api/v1/saya', profileReply()],
+      ['GET /api/v1/latihan', todayReply([summaryReply(1)])],
+      ['GET /api/v1/riwayat', historyReply([{ date: '2026-03-01', attempts: [summaryReply(1)] }])],
+      ['GET /api/v1/percobaan/:id', { id: 1, ...attemptReply() }],
+      ['POST /api/v1/percobaan/:id/langkah', rightMove('e2e4')],
+      ['GET /api/v1/percobaan/:id/ulasan', reviewReply({ moves: [reviewMove(1, 'e2e4')] })],
+      ['GET /api/v1/anak', { children: [childReply(1)] }],
+      ['GET /api/v1/anak/:child', practiceReply()],
+      ['GET /api/v1/anak/:child/akun', childAccountReply()],
+      ['GET /api/v1/siswa', rosterReply([rosterRowReply(1)])],
+    ];
+    const mismatches = fixtures.flatMap(([route, fixture]) =>
+      keyMismatches(schemas.get(route)!, fixture).map((m) => `${route}: ${m}`),
+    );
+    assert.deepEqual(mismatches, []);
   });
 });

@@ -5,6 +5,7 @@
 export interface Schema {
   type?: string;
   properties?: Record<string, Schema>;
+  required?: string[];
   items?: Schema;
   anyOf?: Schema[];
   enum?: string[];
@@ -94,8 +95,8 @@ export function watched(value: unknown): { value: unknown; reads: Read[] } {
   return { value: wrap(value, '$'), reads };
 }
 
-/** The keys of the objects at a place in the schema ("$.students[]"), over every union branch. */
-export function keysAt(schema: Schema, at: string): Set<string> {
+/** The object schemas at a place in the schema ("$.students[]"), one per union branch. */
+export function branchesAt(schema: Schema, at: string): Schema[] {
   const steps = at
     .slice(1)
     .split(/(?=[.[])/)
@@ -109,5 +110,33 @@ export function keysAt(schema: Schema, at: string): Set<string> {
       return inner ? [inner] : [];
     });
   }
-  return new Set(level.flatMap(branches).flatMap((s) => Object.keys(s.properties ?? {})));
+  return level.flatMap(branches).filter((s) => s.properties !== undefined);
+}
+
+/** The keys of the objects at a place in the schema, over every union branch. */
+export function keysAt(schema: Schema, at: string): Set<string> {
+  return new Set(branchesAt(schema, at).flatMap((s) => Object.keys(s.properties ?? {})));
+}
+
+/**
+ * Where a hand-written reply differs from its schema's keys: a key the schema lacks, or one it
+ * requires that the reply leaves out (a misspelt key shows as both). Values are not compared.
+ */
+export function keyMismatches(schema: Schema, value: unknown, at = '$'): string[] {
+  if (Array.isArray(value)) return value.flatMap((item) => keyMismatches(schema, item, `${at}[]`));
+  if (typeof value !== 'object' || value === null) return [];
+  const own = Object.keys(value);
+  const expected = keysAt(schema, at);
+  // Of a union, the branch the reply comes closest to.
+  const missing =
+    branchesAt(schema, at)
+      .map((s) => (s.required ?? []).filter((k) => !own.includes(k)))
+      .sort((a, b) => a.length - b.length)[0] ?? [];
+  return [
+    ...own.filter((k) => !expected.has(k)).map((k) => `${at}.${k} is not in the schema`),
+    ...missing.map((k) => `${at}.${k} is missing`),
+    ...own.flatMap((k) =>
+      keyMismatches(schema, (value as Record<string, unknown>)[k], `${at}.${k}`),
+    ),
+  ];
 }
