@@ -1,6 +1,14 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { HelperText, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -51,7 +59,7 @@ export function ChildAccountScreen({ childId }: { childId: number }) {
     else if (passwordShown.current) {
       passwordShown.current = false;
       // The closed password screen took the focus with it; the next step is on this button.
-      resetButton.current?.focus();
+      focusControl(resetButton.current);
     }
   }, [shownPassword]);
 
@@ -147,6 +155,24 @@ export function ChildAccountScreen({ childId }: { childId: number }) {
       </Modal>
     </View>
   );
+}
+
+/**
+ * Gives the focus to a button given by its outer view. The web's button is the one element of
+ * it that takes the focus; a phone's screen reader is moved to the view.
+ */
+function focusControl(view: View | null): void {
+  if (view === null) return;
+  if (Platform.OS !== 'web') {
+    AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
+    return;
+  }
+  // After the frame in which the password screen is taken away, with its own focus handling.
+  requestAnimationFrame(() => {
+    const outer = view as unknown as HTMLElement;
+    const target = outer.querySelector<HTMLElement>('[role="button"]') ?? outer;
+    target.focus();
+  });
 }
 
 type ContentProps = {
