@@ -151,6 +151,7 @@ test.describe('the menu at 412 pixels', () => {
     await expect.poll(fits).toEqual({ cut: false, inside: true, lines: 2 });
     await shot(page, 'menu');
     // The line is not an entry to choose: the keyboard passes it by.
+    await page.getByRole('menuitem', { name: 'Riwayat latihan' }).focus();
     await page.keyboard.press('End');
     await expect(page.getByRole('menuitem', { name: 'Keluar' })).toBeFocused();
     await page.keyboard.press('Escape');

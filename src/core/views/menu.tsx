@@ -183,12 +183,12 @@ export function DropMenu({
 }
 
 const styles = StyleSheet.create({
-  // The kit's entries are at most 280 wide with 12 on each side.
+  // As wide as the kit's entries may be, its text starting where theirs does.
   note: {
     maxWidth: 280,
     minHeight: MENU_ROW_HEIGHT,
     justifyContent: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: 15,
     paddingVertical: 8,
   },
   noteText: { color: colours.grey, fontFamily: fonts.regular, fontSize: 14, lineHeight: 20 },
