@@ -153,9 +153,12 @@ test.describe("a child's login account", () => {
     await expect(visibleText(parent, 'Disalin.')).toBeVisible();
     expect(await parent.evaluate(() => navigator.clipboard.readText())).toBe(passwords[0]);
 
-    await button(parent, 'Selesai').click();
+    // "Selesai" from the keyboard: the focus lands on the next step, not on the page.
+    await button(parent, 'Selesai').focus();
+    await parent.keyboard.press('Enter');
     await expect(parent.getByTestId('child-password')).toHaveCount(0);
     await expect(button(parent, 'Atur ulang kata sandi')).toBeEnabled();
+    await expect(button(parent, 'Atur ulang kata sandi')).toBeFocused();
     await expect(parent.getByTestId('account-username')).toHaveText('fajar.l');
     await expect(refusal).toHaveCount(0);
     await expectAccessible(parent, "a child's account");
@@ -197,6 +200,7 @@ test.describe("a child's login account", () => {
     expect(passwords[1]).not.toBe(passwords[0]);
     await button(parent, 'Selesai').click();
     await expect(parent.getByTestId('child-password')).toHaveCount(0);
+    await expect(button(parent, 'Atur ulang kata sandi')).toBeFocused();
 
     await child.reload();
     await expect(child.getByText('Silakan masuk lagi.', { exact: true })).toBeVisible();

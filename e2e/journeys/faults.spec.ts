@@ -1,6 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { Chess } from 'chess.js';
 
 import { DEMO_PASSWORD, HOME_TITLES, signIn } from '../harness/app';
+import { dragMove, expectOccupied } from '../harness/board';
+import { moveReply } from '../harness/moves';
+import { puzzleOf, wrongMove } from '../harness/puzzles';
 
 // Each cell makes one call of a screen fail once, in one way, and expects the screen to show
 // its problem face, raise no page error, and show what the server holds after "Coba lagi".
@@ -26,8 +30,8 @@ async function serverGet<T>(request: APIRequestContext, token: string, path: str
   return (await reply.json()) as T;
 }
 
-// Until cleared, not once: the browser itself repeats a GET whose connection dropped, so a
-// single failure may never reach the app.
+// Until cleared, not once: a screen may ask again on its own (a refetch on focus), and the
+// problem face must still show.
 async function failUntilCleared(request: APIRequestContext, path: string, kind: FaultKind) {
   const reply = await request.post('/__faults', {
     data: { path, kind, method: 'GET', ms: PAST_THE_LIMIT_MS },
@@ -186,4 +190,65 @@ test.describe('a failing call', () => {
       expect(errors).toEqual([]);
     });
   }
+});
+
+test.describe('a move whose reply is lost', () => {
+  test.afterEach(async ({ request }) => {
+    await request.delete('/__faults');
+  });
+
+  test('sets the board back to what the server holds, says so, and takes the next move', async ({
+    page,
+    request,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const token = await tokenOf(request, 'putri');
+    const day = await serverGet<{ attempts: { id: number; finished: boolean }[] }>(
+      request,
+      token,
+      '/latihan',
+    );
+    const open = day.attempts.filter((a) => !a.finished).at(-1);
+    expect(open, 'an unfinished puzzle today').toBeDefined();
+    const id = open!.id;
+
+    await signIn(page, 'putri', HOME_TITLES.student);
+    const opened = page.waitForResponse(
+      (r) =>
+        r.request().method() === 'GET' && new URL(r.url()).pathname === `/api/v1/percobaan/${id}`,
+    );
+    await page.goto(`/percobaan/${id}`);
+    const attempt = (await (await opened).json()) as { fen: string; played: string[] };
+    const puzzle = puzzleOf(attempt);
+    const chess = new Chess(puzzle.fen);
+    for (const uci of attempt.played) chess.move(uci);
+    const white = chess.turn() === 'w';
+    const before = chess
+      .board()
+      .flat()
+      .flatMap((cell) => (cell === null ? [] : [cell.square]));
+    const bar = page.getByTestId('message-bar').filter({ visible: true });
+    // The board takes moves once the opponent's move is shown.
+    await expect(bar).toHaveText(/^(Lawan baru saja melangkah|Giliranmu)/);
+    await expectOccupied(page, before);
+
+    // The server grades the wrong move; its reply breaks off after the headers.
+    const fault = await request.post('/__faults', {
+      data: { path: `^/api/v1/percobaan/${id}/langkah$`, kind: 'drop', method: 'POST', times: 1 },
+    });
+    expect(fault.ok()).toBe(true);
+    const right = puzzle.moves[attempt.played.length];
+    const wrong = wrongMove(chess, right);
+    await dragMove(page, wrong.from, wrong.to, white);
+    await expect(bar).toHaveText('Koneksi terputus. Coba lagi.');
+    await expectOccupied(page, before);
+    await expect(page.getByText('Coba lagi dari posisi sebelumnya.')).toHaveCount(0);
+
+    // The next move is sent and graded as usual.
+    const graded = moveReply(page, id);
+    await dragMove(page, right.slice(0, 2), right.slice(2, 4), white);
+    expect(((await (await graded).json()) as { correct: boolean }).correct).toBe(true);
+    expect(errors).toEqual([]);
+  });
 });

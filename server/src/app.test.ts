@@ -209,8 +209,11 @@ describe('the fault switch', () => {
       assert.equal(cut.status, 200);
       await assert.rejects(cut.json());
 
+      // A drop answers, then the connection breaks in the body: no quiet second try.
       await fault({ path: '/api/v1/masuk', kind: 'drop', times: 1 });
-      await assert.rejects(signIn());
+      const dropped = await signIn();
+      assert.equal(dropped.status, 200);
+      await assert.rejects(dropped.text());
 
       await fault({ path: '/api/v1/masuk', kind: 'latency', ms: 300 });
       const started = Date.now();

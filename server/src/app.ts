@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 
 import { assertInternals } from './domain/position';
 import type { Clock } from './domain/time';
@@ -11,6 +11,7 @@ import { websiteRoutes } from './routes/website';
 import { requestScopes } from './scopes';
 import { attemptsService } from './services/attempts';
 import { coachService } from './services/coach';
+import { daysService } from './services/days';
 import { familyService } from './services/family';
 import { graderService } from './services/grader';
 import { progressService } from './services/progress';
@@ -42,6 +43,8 @@ export interface AppOptions {
   /** The chess engines that judge wrong moves. */
   grading?: JudgeOptions;
   logger?: boolean;
+  /** Told of every route as it is added: the contract tests read the reply schemas here. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -56,6 +59,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: badUrl,
     clientErrorHandler: clientError,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   await app.register(httpBasics, { webDir: options.webDir });
   await app.register(requestScopes);
@@ -66,6 +70,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(websiteLinksService);
   await app.register(replaysService);
   await app.register(sessionsService, { throttle: options.throttle, tokenDays: options.tokenDays });
+  await app.register(daysService);
   await app.register(attemptsService);
   await app.register(progressService);
   await app.register(familyService);

@@ -59,6 +59,7 @@ export const closedReply = {
 export function profileReply(overrides: Json = {}): Json {
   return {
     name: 'Rina',
+    role: 'student',
     min_version_code: 0,
     reminder_hour: null,
     level_label: 'Pemula',
@@ -98,7 +99,16 @@ export const REVIEW_PUZZLE = {
 
 /** One element of a review's "moves". */
 export function reviewMove(ply: number, uci: string, overrides: Json = {}): Json {
-  return { ply, uci, correct: true, refutation: [], mateIn: null, thinkMs: 0, ...overrides };
+  return {
+    ply,
+    uci,
+    correct: true,
+    refutation: [],
+    mateIn: null,
+    verdict: null,
+    thinkMs: 0,
+    ...overrides,
+  };
 }
 
 /**

@@ -1,9 +1,9 @@
 import { Chess } from 'chess.js';
 
 // The public move objects of chess.js carry two FEN strings each and cost about 0.3 ms to
-// build, which makes even a two-ply search take seconds. The search therefore works on the
-// library's internal move list and make/undo (stable in the pinned 1.4.0); everything else
-// goes through the public API. `assertInternals` fails at start-up if an upgrade moved them.
+// build. Grading tries every legal move of a position (which of them mate, which are wrong), so
+// it works on the library's internal move list and make/undo (stable in the pinned 1.4.0).
+// `assertInternals` fails at start-up if an upgrade moved them.
 
 export type Color = 'w' | 'b';
 
@@ -22,7 +22,6 @@ interface Internals {
   _makeMove(move: RawMove): void;
   _undoMove(): unknown;
   _isKingAttacked(color: Color): boolean;
-  _board: ({ type: string; color: Color } | undefined)[];
   _turn: Color;
 }
 
@@ -38,9 +37,9 @@ export function rawUci(move: RawMove): string {
 
 export const UCI_PATTERN = /^[a-h][1-8][a-h][1-8][qrbn]?$/;
 
-/** A position with fast move generation for the search and public helpers for grading. */
+/** A position whose legal moves can be tried and taken back cheaply. */
 export class Position {
-  readonly chess: Chess;
+  private readonly chess: Chess;
   private readonly raw: Internals;
 
   constructor(fen: string) {
@@ -48,17 +47,8 @@ export class Position {
     this.raw = this.chess as unknown as Internals;
   }
 
-  get turn(): Color {
-    return this.raw._turn;
-  }
-
   legal(): RawMove[] {
     return this.raw._moves({ legal: true });
-  }
-
-  /** Pseudo-legal moves; callers must check `leavesKingSafe` after making one. */
-  pseudo(): RawMove[] {
-    return this.raw._moves({ legal: false });
   }
 
   make(move: RawMove): void {
@@ -69,29 +59,15 @@ export class Position {
     this.raw._undoMove();
   }
 
-  /** After `make(move)`: whether the side that moved left its own king safe. */
-  moverKingSafe(): boolean {
-    const mover: Color = this.raw._turn === 'w' ? 'b' : 'w';
-    return !this.raw._isKingAttacked(mover);
-  }
-
   inCheck(): boolean {
     return this.raw._isKingAttacked(this.raw._turn);
-  }
-
-  isCheckmate(): boolean {
-    return this.inCheck() && this.legal().length === 0;
-  }
-
-  pieceAt(index: number): { type: string; color: Color } | undefined {
-    return this.raw._board[index];
   }
 
   findLegal(uci: string): RawMove | undefined {
     return this.legal().find((m) => rawUci(m) === uci);
   }
 
-  /** Plays a UCI move through the public API; false when it is not legal here. */
+  /** Plays a UCI move; false when it is not legal here. */
   play(uci: string): boolean {
     if (!UCI_PATTERN.test(uci)) return false;
     const move = this.findLegal(uci);
@@ -112,9 +88,8 @@ export function assertInternals(): void {
     typeof raw._makeMove === 'function' &&
     typeof raw._undoMove === 'function' &&
     typeof raw._isKingAttacked === 'function' &&
-    Array.isArray(raw._board) &&
     raw._turn === 'w';
-  if (!ok) throw new Error('chess.js internals changed: the move search needs updating');
+  if (!ok) throw new Error('chess.js internals changed: the move checks need updating');
 }
 
 /** Plays a line from a FEN; null when a move is not legal. */

@@ -1,3 +1,7 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+import { Nullable } from './schema';
+
 // How a coach's roster may be ordered. The storage turns each key into its ORDER BY.
 
 export const SORT_KEYS = ['name', 'level', 'rating', 'change', 'week', 'streak', 'active'] as const;
@@ -22,3 +26,16 @@ export const ROSTER_ORDER: Record<SortKey, { figure: RosterFigure; descending: b
 
 /** The rating change of the roster is measured over this many days. */
 export const CHANGE_DAYS = 28;
+
+/** One of a coach's students as the roster reply writes it, and as the storage reads it. */
+export const RosterRowReply = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  level_label: Type.String(),
+  rating: Nullable(Type.Integer()),
+  change: Nullable(Type.Integer()),
+  week: Type.Integer(),
+  streak: Type.Integer(),
+  active: Nullable(Type.String()),
+});
+export type RosterRow = Static<typeof RosterRowReply>;

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { latestRun, streak, streakOn, weekSets } from './streaks';
+import type { Status } from './results';
+import { countsForStreak, latestRun, practiceDays, streak, streakOn, weekSets } from './streaks';
 
 describe('streak and week', () => {
   it('run back from today, or from yesterday while today is open', () => {
@@ -39,5 +40,29 @@ describe('streak and week', () => {
     // 2026-03-10 is a Tuesday; its week began on Monday 2026-03-09.
     assert.equal(weekSets(['2026-03-10', '2026-03-09', '2026-03-08'], '2026-03-10'), 2);
     assert.equal(weekSets(['2026-03-08'], '2026-03-09'), 0);
+  });
+
+  it('counts a day for a puzzle solved, or given up after a move', () => {
+    const cases: [Status, number, boolean][] = [
+      ['benar', 2, true],
+      ['benar_dibantu', 3, true],
+      ['gagal', 1, true],
+      ['gagal', 0, false],
+      ['belum_selesai', 2, false],
+      ['belum_dimulai', 0, false],
+    ];
+    for (const [status, moves, counts] of cases) {
+      assert.equal(
+        countsForStreak({ day: '2026-03-10', status, moves }),
+        counts,
+        `${status} ${moves}`,
+      );
+    }
+    const days = practiceDays([
+      { day: '2026-03-10', status: 'gagal', moves: 0 },
+      { day: '2026-03-09', status: 'gagal', moves: 1 },
+      { day: '2026-03-08', status: 'benar', moves: 1 },
+    ]);
+    assert.equal(streak(days, '2026-03-10'), 2, 'a give-up without a move leaves today open');
   });
 });

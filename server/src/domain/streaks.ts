@@ -1,7 +1,36 @@
+import type { Status } from './results';
 import { addDays, weekStart } from './time';
 
-// A day counts for the streak when at least one daily puzzle was finished on it (see
-// dayOfFinish): today counts as soon as one is.
+// A day counts for the streak when a daily puzzle finished on it (see dayOfFinish) was solved,
+// with or without help, or given up after the student tried at least one move: opening a puzzle
+// and giving it up at once is not practice. Today counts as soon as one does.
+
+/** A finished daily attempt as the streak sees it. */
+export interface DailyFinish {
+  day: string;
+  status: Status;
+  /** Moves the student sent, right or wrong. */
+  moves: number;
+}
+
+export function countsForStreak(finish: DailyFinish): boolean {
+  switch (finish.status) {
+    case 'benar':
+    case 'benar_dibantu':
+      return true;
+    case 'gagal':
+      return finish.moves > 0;
+    default:
+      return false;
+  }
+}
+
+/** The days practised among the finished daily attempts. */
+export function practiceDays(finishes: Iterable<DailyFinish>): string[] {
+  const days: string[] = [];
+  for (const f of finishes) if (countsForStreak(f)) days.push(f.day);
+  return days;
+}
 
 /** The latest day practised and how many days in a row led up to it. */
 export interface StreakRun {

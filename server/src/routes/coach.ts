@@ -1,9 +1,9 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { SORT_KEYS } from '../domain/roster';
+import { RosterRowReply, SORT_KEYS } from '../domain/roster';
 import { MESSAGES } from '../http/errors';
 import { only, studentScope } from '../scopes';
-import { Nullable, OneOf, replies } from './replies';
+import { OneOf, replies } from './replies';
 import { studentRecordRoutes } from './student-record';
 import { UNKNOWN_LEVEL } from '../services/coach';
 
@@ -14,18 +14,7 @@ const roster = {
   }),
   response: replies(
     Type.Object({
-      students: Type.Array(
-        Type.Object({
-          id: Type.Integer(),
-          name: Type.String(),
-          level_label: Type.String(),
-          rating: Nullable(Type.Integer()),
-          change: Nullable(Type.Integer()),
-          week: Type.Integer(),
-          streak: Type.Integer(),
-          active: Nullable(Type.String()),
-        }),
-      ),
+      students: Type.Array(RosterRowReply),
       levels: Type.Array(Type.Object({ label: Type.String(), value: Type.String() })),
     }),
   ),

@@ -1,17 +1,12 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Type, type TSchema } from '@sinclair/typebox';
 
+import { Nullable } from '../domain/schema';
 import { ID_PATTERN } from '../http/errors';
+
+export { Nullable, OneOf } from '../domain/schema';
 
 // Schemas shared by several routes. Reply properties are listed in the order the app has always
 // received them: the serialiser writes them in this order.
-
-/** The value or null, written as the validator and serialiser have always read it. */
-export const Nullable = <T extends TSchema>(schema: T) =>
-  Type.Unsafe<Static<T> | null>({ ...schema, nullable: true });
-
-/** One of a fixed list of strings, as a plain "enum". */
-export const OneOf = <T extends string>(values: readonly T[]) =>
-  Type.Unsafe<T>({ type: 'string', enum: [...values] });
 
 export const IdParams = Type.Object({ id: Type.String({ pattern: ID_PATTERN }) });
 

@@ -26,16 +26,14 @@ const history = {
 
 /** The signed-in student's day and history. */
 export const studentRoutes: FastifyPluginAsyncTypebox = async (api) => {
-  const { attempts } = api;
+  const { days } = api;
   api.addHook('preValidation', ownStudent);
 
-  api.get('/latihan', { schema: daily }, async (request) =>
-    attempts.dailySet(scopedStudent(request)),
-  );
+  api.get('/latihan', { schema: daily }, async (request) => days.dailySet(scopedStudent(request)));
 
   api.get(
     '/riwayat',
     { schema: history, config: { messages: { page: 'Nomor halaman tidak valid.' } } },
-    async (request) => attempts.history(scopedStudent(request).id, Number(request.query.page ?? 1)),
+    async (request) => days.history(scopedStudent(request).id, Number(request.query.page ?? 1)),
   );
 };

@@ -31,9 +31,9 @@ describe('a move graded off the request thread', () => {
   }
 
   it('is not stored when the position changed or the attempt closed meanwhile', async () => {
-    const { attempts: direct, school } = createServices(repos, () => TEST_NOW);
+    const { attempts: direct, days, school } = createServices(repos, () => TEST_NOW);
     const laras = repos.students.byId(2)!;
-    const [first, second] = direct.ensureTodaySet(laras).filter((a) => a.finished_at === null);
+    const [first, second] = days.ensureTodaySet(laras).filter((a) => a.finished_at === null);
     const moves = (id: number) =>
       (
         s.db.prepare('SELECT COUNT(*) AS n FROM attempt_moves WHERE attempt_id = ?').get(id) as {

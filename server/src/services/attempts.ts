@@ -1,29 +1,20 @@
 import fp from 'fastify-plugin';
 
 import type { School } from './school';
-import type { Streaks } from './streaks';
-import { pickDaily } from '../domain/daily';
 import { hintSquare } from '../domain/grading';
-import { focusTag } from '../domain/puzzles';
 import { nextRating, type Outcome } from '../domain/ratings';
 import { RESULT_LABELS } from '../domain/results';
-import { addDays, dayStart } from '../domain/time';
 import type { MoveGrader } from '../grading/grader';
 import { invalid, MESSAGES, refuse } from '../http/errors';
 import type { Attempt } from '../storage/attempts';
 import type { Repositories } from '../storage/repositories';
-import type { Student } from '../storage/students';
-
-export const HISTORY_PAGE_SIZE = 10;
-/** Puzzles given in this many days are not given again while others remain. */
-const REPEAT_AFTER_DAYS = 20;
 
 function playedOf(attempt: Attempt): string[] {
   return attempt.played === '' ? [] : attempt.played.split(' ');
 }
 
 /**
- * A student's days and attempts: the daily set, playing an attempt, its review. Each action
+ * Playing an attempt and its review (the daily set is in days.ts). Each action
  * takes the attempt row its route already loaded and checked; a write reads the row once more
  * inside its transaction, where another request may have changed it meanwhile.
  */
@@ -31,72 +22,9 @@ export class Attempts {
   constructor(
     private readonly repos: Repositories,
     private readonly school: School,
-    private readonly streaks: Streaks,
     /** Where moves are graded: the rules, and the engines for a wrong move. */
     private readonly grade: MoveGrader,
   ) {}
-
-  todaysAttempts(studentId: number): Attempt[] {
-    const setId = this.repos.attempts.setOn(studentId, this.school.today());
-    return setId === undefined ? [] : this.repos.attempts.ofSet(setId);
-  }
-
-  /** Today's set, chosen on the first call of the WIB day. */
-  ensureTodaySet(student: Student): Attempt[] {
-    const { attempts } = this.repos;
-    const today = this.school.today();
-    return this.repos.transaction(() => {
-      const existing = attempts.setOn(student.id, today);
-      if (existing !== undefined) return attempts.ofSet(existing);
-      const recent = attempts.puzzlesSince(
-        student.id,
-        dayStart(addDays(today, -REPEAT_AFTER_DAYS)),
-      );
-      const rating = student.rating ?? student.base_rating;
-      const picks = pickDaily(this.school.puzzleList, rating, recent, `${student.id}:${today}`);
-      const setId = attempts.addSet(student.id, today);
-      const now = this.school.now();
-      picks.forEach((p, i) => attempts.addDaily(student.id, p.id, setId, i + 1, now));
-      return attempts.ofSet(setId);
-    });
-  }
-
-  dailySet(student: Student) {
-    const attempts = this.ensureTodaySet(student);
-    return {
-      date: this.school.today(),
-      streak: this.streaks.of(student),
-      attempts: attempts.map((a) => this.summary(a)),
-    };
-  }
-
-  history(studentId: number, page: number) {
-    const { attempts } = this.repos;
-    const total = attempts.setCount(studentId);
-    const sets = attempts.setPage(studentId, HISTORY_PAGE_SIZE, (page - 1) * HISTORY_PAGE_SIZE);
-    return {
-      sets: sets.map((s) => ({
-        date: s.date,
-        attempts: attempts.ofSet(s.id).map((a) => this.summary(a)),
-      })),
-      page,
-      last_page: Math.max(1, Math.ceil(total / HISTORY_PAGE_SIZE)),
-    };
-  }
-
-  summary(attempt: Attempt) {
-    const puzzle = this.school.puzzleOf(attempt);
-    return {
-      id: attempt.id,
-      slot: attempt.slot,
-      result: attempt.status,
-      result_label: RESULT_LABELS[attempt.status],
-      finished: attempt.finished_at !== null,
-      started: attempt.started_at !== null,
-      moves: Math.floor(puzzle.moves.length / 2),
-      focus_theme: this.school.themeName(focusTag(puzzle.themes)),
-    };
-  }
 
   open(loaded: Attempt) {
     const attempt = this.repos.transaction(() => this.opened(loaded));
@@ -263,7 +191,7 @@ declare module 'fastify' {
 
 export const attemptsService = fp(
   async (app) => {
-    app.decorate('attempts', new Attempts(app.repos, app.school, app.streaks, app.grader));
+    app.decorate('attempts', new Attempts(app.repos, app.school, app.grader));
   },
-  { name: 'attempts', dependencies: ['repositories', 'school', 'streaks', 'grader'] },
+  { name: 'attempts', dependencies: ['repositories', 'school', 'grader'] },
 );

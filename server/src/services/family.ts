@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 
-import type { Attempts } from './attempts';
 import { generatePassword, hashPassword } from './credentials';
+import type { Days } from './days';
 import { MemoryReplays, type Once } from './replays';
 import type { School } from './school';
 import type { Streaks } from './streaks';
@@ -33,7 +33,7 @@ export class Family {
     private readonly repos: Repositories,
     private readonly school: School,
     private readonly streaks: Streaks,
-    private readonly attempts: Attempts,
+    private readonly days: Days,
   ) {
     this.passwords = new MemoryReplays(() => school.clock().toMillis(), undefined, true);
   }
@@ -64,7 +64,7 @@ export class Family {
       level_label: child.level_label,
       has_login: this.loginOf(child) !== undefined,
       streak: this.streaks.of(child),
-      today: this.attempts.todaysAttempts(child.id).map((a) => ({
+      today: this.days.todaysAttempts(child.id).map((a) => ({
         slot: a.slot,
         result: a.status,
         finished: a.finished_at !== null,
@@ -164,7 +164,7 @@ declare module 'fastify' {
 
 export const familyService = fp(
   async (app) => {
-    app.decorate('family', new Family(app.repos, app.school, app.streaks, app.attempts));
+    app.decorate('family', new Family(app.repos, app.school, app.streaks, app.days));
   },
-  { name: 'family', dependencies: ['repositories', 'school', 'streaks', 'attempts'] },
+  { name: 'family', dependencies: ['repositories', 'school', 'streaks', 'days'] },
 );

@@ -51,7 +51,7 @@ describe('streaks, figures and ratings from stored attempts', () => {
     wrongAtPly?: number,
   ) {
     now = atWib(date, 16);
-    const set = school.attempts.ensureTodaySet(student());
+    const set = school.days.ensureTodaySet(student());
     set.forEach((attempt, i) => {
       const outcome = outcomes[i];
       if (!outcome) return;
@@ -89,7 +89,7 @@ describe('streaks, figures and ratings from stored attempts', () => {
   it('counts consecutive WIB days with a puzzle finished, today as soon as one is', () => {
     assert.equal(school.streaks.of(student()), 0);
     now = atWib('2026-03-02', 9);
-    school.attempts.ensureTodaySet(student());
+    school.days.ensureTodaySet(student());
     assert.equal(school.streaks.of(student()), 0, 'a set opened is not yet a day practised');
     playDay('2026-03-02', ['benar', 'benar', 'benar']);
     assert.equal(school.streaks.of(student()), 1);
@@ -107,18 +107,20 @@ describe('streaks, figures and ratings from stored attempts', () => {
 
   it('files a finished attempt under the WIB day it was finished, at 23:59 and 00:01', () => {
     now = atWib('2026-03-06', 20);
-    const set = school.attempts.ensureTodaySet(student());
+    const set = school.days.ensureTodaySet(student());
     now = DateTime.fromISO('2026-03-06T23:59:00', { zone: 'Asia/Jakarta' }).toUTC();
     finish(set[0], 'benar');
     now = DateTime.fromISO('2026-03-07T00:01:00', { zone: 'Asia/Jakarta' }).toUTC();
     finish(set[1], 'benar');
     now = atWib('2026-03-07', 9);
     finish(set[2], 'benar');
-    assert.deepEqual(repos.attempts.practiceDays(studentId).slice(0, 3), [
-      '2026-03-07',
-      '2026-03-06',
-      '2026-03-05',
-    ]);
+    assert.deepEqual(
+      repos.attempts
+        .finishedDailies(studentId)
+        .slice(0, 3)
+        .map((f) => f.day),
+      ['2026-03-07', '2026-03-07', '2026-03-06'],
+    );
     now = atWib('2026-03-07', 12);
     const p = school.progress.of(student(), coach());
     assert.deepEqual(
@@ -175,7 +177,7 @@ describe('streaks, figures and ratings from stored attempts', () => {
 
   it('moves the rating only for graded attempts', () => {
     const before = student().rating;
-    const [first] = school.attempts.todaysAttempts(studentId);
+    const [first] = school.days.todaysAttempts(studentId);
     const repeat = school.attempts.repeat(first);
     finish(repeat, 'gagal');
     assert.equal(student().rating, before);
@@ -189,7 +191,7 @@ describe('streaks, figures and ratings from stored attempts', () => {
     assert.equal(school.streaks.of(student()), 10);
     assert.deepEqual(kept(), ['2026-03-11', 10]);
     // A repeat is not part of any day.
-    finish(school.attempts.repeat(school.attempts.todaysAttempts(studentId)[0]), 'benar');
+    finish(school.attempts.repeat(school.days.todaysAttempts(studentId)[0]), 'benar');
     assert.deepEqual(kept(), ['2026-03-11', 10]);
     // Days go by without reading the history again: the run counts up to the day after it.
     for (const [date, streak] of [
@@ -201,7 +203,7 @@ describe('streaks, figures and ratings from stored attempts', () => {
       assert.deepEqual(kept(), ['2026-03-11', 10], date);
     }
     // A daily attempt changing ends the kept run, however it is written.
-    const set = school.attempts.ensureTodaySet(student());
+    const set = school.days.ensureTodaySet(student());
     assert.deepEqual(kept(), ['2026-03-11', 10], 'a new set finishes nothing');
     const changes = [
       () => finish(set[0], 'benar'),
@@ -213,6 +215,40 @@ describe('streaks, figures and ratings from stored attempts', () => {
       assert.notEqual(student().streak_length, null);
       change();
       assert.equal(student().streak_length, null);
+    }
+  });
+
+  it('does not count a day whose only finish is a give-up before any move', () => {
+    // One day each, after the days above: what was finished that day, and the streak it leaves.
+    const cases: [string, (attempt: { id: number }) => void, number][] = [
+      ['2026-03-20', (a) => school.attempts.giveUp(repos.attempts.byId(a.id)!), 0],
+      [
+        '2026-03-21',
+        (a) => {
+          const opened = repos.attempts.byId(a.id)!;
+          repos.attempts.addMove({
+            attemptId: a.id,
+            ply: 1,
+            uci: 'a1a1',
+            correct: false,
+            refutation: [],
+            verdict: 'worse',
+            mateIn: null,
+            thinkMs: 1000,
+            createdAt: school.school.now(),
+          });
+          school.attempts.giveUp(opened);
+        },
+        1,
+      ],
+      ['2026-03-22', (a) => finish(a, 'benar_dibantu'), 2],
+    ];
+    for (const [date, play, streak] of cases) {
+      now = atWib(date, 16);
+      const [first] = school.days.ensureTodaySet(student());
+      school.attempts.open(first);
+      play(first);
+      assert.equal(school.streaks.of(student()), streak, date);
     }
   });
 });

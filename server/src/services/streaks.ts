@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 
 import type { School } from './school';
-import { latestRun, streakOn, type StreakRun } from '../domain/streaks';
+import { latestRun, practiceDays, streakOn, type StreakRun } from '../domain/streaks';
 import type { Repositories } from '../storage/repositories';
 import type { Student } from '../storage/students';
 
@@ -34,7 +34,7 @@ export class Streaks {
   }
 
   private keep(studentId: number, today: string): StreakRun | null {
-    const run = latestRun(this.repos.attempts.practiceDays(studentId), today);
+    const run = latestRun(practiceDays(this.repos.attempts.finishedDailies(studentId)), today);
     this.repos.students.setStreakRun(studentId, run);
     return run;
   }

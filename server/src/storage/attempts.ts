@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import type { GradedAttempt, RatedFinish } from '../domain/progress';
 import type { Status } from '../domain/results';
+import type { DailyFinish } from '../domain/streaks';
 
 export interface Attempt {
   id: number;
@@ -87,7 +88,7 @@ export class AttemptsRepo {
   private readonly repeatStmt;
   private readonly setCountStmt;
   private readonly setPageStmt;
-  private readonly practiceDaysStmt;
+  private readonly finishedDailiesStmt;
   private readonly ratedStmt;
   private readonly hasGradedStmt;
   private readonly dailyFinishesStmt;
@@ -140,10 +141,12 @@ export class AttemptsRepo {
     this.setPageStmt = db.prepare(
       'SELECT id, date FROM daily_sets WHERE student_id = ? ORDER BY date DESC LIMIT ? OFFSET ?',
     );
-    this.practiceDaysStmt = db.prepare(
-      `SELECT DISTINCT finish_day(finished_at) AS day FROM attempts
-       WHERE student_id = ? AND set_id IS NOT NULL AND finished_at IS NOT NULL
-       ORDER BY day DESC`,
+    this.finishedDailiesStmt = db.prepare(
+      `SELECT finish_day(a.finished_at) AS day, a.status,
+         (SELECT COUNT(*) FROM attempt_moves m WHERE m.attempt_id = a.id) AS moves
+       FROM attempts a
+       WHERE a.student_id = ? AND a.set_id IS NOT NULL AND a.finished_at IS NOT NULL
+       ORDER BY a.finished_at DESC, a.id DESC`,
     );
     this.ratedStmt = db.prepare(
       `SELECT finished_at AS finishedAt, rating_after AS ratingAfter FROM attempts
@@ -259,9 +262,9 @@ export class AttemptsRepo {
     return this.setPageStmt.all(studentId, limit, offset) as { id: number; date: string }[];
   }
 
-  /** The days on which the student finished at least one daily puzzle, newest first. */
-  practiceDays(studentId: number): string[] {
-    return (this.practiceDaysStmt.all(studentId) as { day: string }[]).map((r) => r.day);
+  /** The student's finished daily attempts by the day each finished on, newest first. */
+  finishedDailies(studentId: number): DailyFinish[] {
+    return this.finishedDailiesStmt.all(studentId) as DailyFinish[];
   }
 
   /** Finished graded attempts with the rating each left, in the order they finished. */

@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { ROSTER_ORDER, SORT_KEYS, type SortKey } from '../domain/roster';
+import { ROSTER_ORDER, SORT_KEYS, type RosterRow, type SortKey } from '../domain/roster';
 import type { StreakRun } from '../domain/streaks';
 
 export interface Student {
@@ -36,16 +36,7 @@ export interface NewStudent {
   createdAt: string;
 }
 
-export interface RosterRow {
-  id: number;
-  name: string;
-  level_label: string;
-  rating: number | null;
-  change: number | null;
-  week: number;
-  streak: number;
-  active: string | null;
-}
+export type { RosterRow };
 
 /** What the roster is measured against: the coach's WIB day and the moment the change starts. */
 export interface RosterAsOf {

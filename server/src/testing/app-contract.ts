@@ -8,3 +8,5 @@ export { Practice } from '../../../src/data/progress';
 export { Replay } from '../../../src/data/review';
 export { Roster } from '../../../src/data/roster';
 export { AttemptSummary, TodaySet } from '../../../src/data/today';
+export { attemptApi, repeatAttempt } from '../../../src/data/attempt';
+export { createChildLogin, resetChildPassword } from '../../../src/data/family';

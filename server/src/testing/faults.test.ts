@@ -60,4 +60,37 @@ describe('the fault switch', () => {
     assert.equal((await s.call('GET', '/saya', token)).status, 200);
     await s.app.inject({ method: 'DELETE', url: '/__faults' });
   });
+
+  it('drops a reply after its headers, once the request was handled', async () => {
+    const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const token = await s.signIn('dimas');
+    const [open] = (
+      (await s.call('GET', '/latihan', token)).json.attempts as { id: number; finished: boolean }[]
+    ).filter((a) => !a.finished);
+    await s.call('GET', `/percobaan/${open.id}`, token);
+    const dropped = await s.app.inject({
+      method: 'POST',
+      url: '/__faults',
+      payload: { path: `/api/v1/percobaan/${open.id}/petunjuk`, kind: 'drop', times: 1 },
+    });
+    assert.equal(dropped.statusCode, 200);
+    // fetch, as the app reads a reply: the status arrives, so no browser can quietly send the
+    // request again, and then the body breaks off.
+    const reply = await fetch(`${address}/api/v1/percobaan/${open.id}/petunjuk`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    assert.equal(reply.status, 200);
+    await assert.rejects(reply.text());
+    const after = await s.call('GET', `/percobaan/${open.id}`, token);
+    assert.equal(after.json.hint_used, true, 'the request was handled before its reply was lost');
+    // Once only: the next call is answered whole.
+    const again = await fetch(`${address}/api/v1/percobaan/${open.id}/petunjuk`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    assert.equal(typeof ((await again.json()) as { from: unknown }).from, 'string');
+  });
 });

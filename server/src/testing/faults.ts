@@ -1,7 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
 
 // Test-only misbehaviour, registered only when the server is started with SARVELA_FAULTS=1:
-// a journey can make chosen paths slow, fail, answer HTML, cut the body or drop the socket.
+// a journey can make chosen paths slow, fail, answer HTML, cut the body or drop the connection.
+//
+// A drop lets the request be handled (a move is graded) and loses the reply: the status and
+// headers go out, then part of the body, then the connection closes. A browser repeats on its
+// own a request whose connection closed before any reply came, so a drop any earlier would
+// never reach the app.
+
+/** Time for the headers and the first part of the body to leave before the connection closes. */
+const DROP_AFTER_MS = 50;
 
 export type FaultKind = 'latency' | 'status500' | 'html' | 'truncate' | 'drop';
 
@@ -104,7 +113,23 @@ export function pathMatcher(text: string): ((path: string) => boolean) | null {
 declare module 'fastify' {
   interface FastifyRequest {
     truncateReply: boolean;
+    dropReply: boolean;
   }
+}
+
+const textOf = (payload: unknown): string | null =>
+  typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : null;
+
+/** The first half of a body, after which the connection breaks. */
+function brokenOff(text: string): Readable {
+  const stream = new Readable({ read() {} });
+  // At least one byte, so that the headers are written.
+  stream.push(text.slice(0, Math.max(1, Math.floor(text.length / 2))) || ' ');
+  setTimeout(
+    () => stream.destroy(new Error('connection dropped by the fault switch')),
+    DROP_AFTER_MS,
+  );
+  return stream;
 }
 
 export function faultsEnabled(env: NodeJS.ProcessEnv = process.env): boolean {
@@ -114,6 +139,7 @@ export function faultsEnabled(env: NodeJS.ProcessEnv = process.env): boolean {
 export function registerFaults(app: FastifyInstance): void {
   let rules: Rule[] = [];
   app.decorateRequest('truncateReply', false);
+  app.decorateRequest('dropReply', false);
 
   app.post(
     '/__faults',
@@ -186,16 +212,19 @@ export function registerFaults(app: FastifyInstance): void {
         request.truncateReply = true;
         return;
       case 'drop':
-        reply.hijack();
-        request.raw.socket.destroy();
+        request.dropReply = true;
         return;
     }
   });
 
-  app.addHook('onSend', async (request, _reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.dropReply) {
+      // A stream has no length to announce, so the cut-off body is not a complete message.
+      reply.removeHeader('content-length');
+      return brokenOff(textOf(payload) ?? '');
+    }
     if (!request.truncateReply) return payload;
-    const text =
-      typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : null;
+    const text = textOf(payload);
     // The reply ends early but stays a complete HTTP message: the JSON inside is broken.
     return text === null ? payload : text.slice(0, Math.max(1, Math.floor(text.length / 2)));
   });

@@ -3,6 +3,7 @@ import type { Clock } from '../domain/time';
 import type { MoveGrader } from '../grading/grader';
 import { Attempts } from '../services/attempts';
 import { Coaching } from '../services/coach';
+import { Days } from '../services/days';
 import { Progress } from '../services/progress';
 import { School } from '../services/school';
 import { Streaks } from '../services/streaks';
@@ -29,7 +30,8 @@ export function createServices(
   return {
     school,
     streaks,
-    attempts: new Attempts(repos, school, streaks, grade),
+    days: new Days(repos, school, streaks),
+    attempts: new Attempts(repos, school, grade),
     progress: new Progress(repos, school, streaks, links),
     coaching: new Coaching(repos, school, streaks),
   };

@@ -1,6 +1,15 @@
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { Platform, ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Menu } from 'react-native-paper';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Menu, Text } from 'react-native-paper';
+
+import { colours, fonts } from '@/core/theme';
 
 import { BACKDROP_LABEL } from './a11y';
 
@@ -75,6 +84,24 @@ export function MenuEntries({
   return (
     <View ref={ref} role="menu" aria-label={label} {...keys}>
       {children}
+    </View>
+  );
+}
+
+/**
+ * A line of information among a menu's entries, which cannot be chosen: unlike the kit's
+ * entry, whose title is cut to one line, it wraps within the menu's width.
+ */
+export function MenuNote({ text }: { text: string }) {
+  return (
+    <View
+      role="menuitem"
+      aria-disabled
+      accessibilityState={{ disabled: true }}
+      style={styles.note}
+      testID="menu-note"
+    >
+      <Text style={styles.noteText}>{text}</Text>
     </View>
   );
 }
@@ -154,3 +181,15 @@ export function DropMenu({
     </Menu>
   );
 }
+
+const styles = StyleSheet.create({
+  // As wide as the kit's entries may be, its text starting where theirs does.
+  note: {
+    maxWidth: 280,
+    minHeight: MENU_ROW_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 8,
+  },
+  noteText: { color: colours.grey, fontFamily: fonts.regular, fontSize: 14, lineHeight: 20 },
+});

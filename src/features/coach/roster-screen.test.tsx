@@ -140,15 +140,18 @@ describe('RosterScreen', () => {
     for (const line of lines) expect(tile.getByText(line)).toBeTruthy();
     if (change === null) {
       expect(tile.queryByText(/^[+\u2212]/)).toBeNull();
+      expect(tile.queryByText('4 minggu')).toBeNull();
     } else {
       expect(tile.getByText(change[0])).toHaveStyle({ color: change[1] });
+      // A change means little without the weeks it spans.
+      expect(tile.getByText('4 minggu')).toBeTruthy();
     }
   });
 
   it.each([
     [
       { change: 5 },
-      'Bima Santoso, Menengah, 3 set minggu ini, Rangkaian 4 hari, Terakhir aktif: 2 Maret 2026, Rating 1234, +5',
+      'Bima Santoso, Menengah, 3 set minggu ini, Rangkaian 4 hari, Terakhir aktif: 2 Maret 2026, Rating 1234, +5 dalam 4 minggu',
     ],
     [
       { rating: null, change: null, active: null, streak: 0 },

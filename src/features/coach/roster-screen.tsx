@@ -140,11 +140,14 @@ function tileLabel(row: RosterRow, changeText: string | null): string {
     `${sortLabel('streak')} ${S.days(row.streak)}`,
     `${ACTIVE_LABEL}: ${lastActive(row.active)}`,
     row.rating === null ? null : `${sortLabel('rating')} ${row.rating}`,
-    changeText,
+    changeText === null ? null : `${changeText} dalam ${CHANGE_PERIOD}`,
   ]
     .filter((part) => part !== null && part !== '')
     .join(', ');
 }
+
+/** The window the change is measured over, as the sort that orders by it names it. */
+const CHANGE_PERIOD = sortLabel('change');
 
 function RosterTile({ row, open }: { row: RosterRow; open: () => void }) {
   const { change } = row;
@@ -178,6 +181,7 @@ function RosterTile({ row, open }: { row: RosterRow; open: () => void }) {
             {changeText}
           </Text>
         )}
+        {changeText === null ? null : <Text style={styles.period}>{CHANGE_PERIOD}</Text>}
       </View>
     </Pressable>
   );
@@ -206,5 +210,6 @@ const styles = StyleSheet.create({
   trailing: { alignItems: 'flex-end', justifyContent: 'center' },
   rating: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 18, color: colours.navy },
   change: { ...semiBold },
+  period: { color: colours.grey, fontSize: 12 },
   empty: { color: colours.ink, textAlign: 'center', paddingVertical: 24 },
 });

@@ -1,6 +1,14 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState, type ReactNode } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  AccessibilityInfo,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { HelperText, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -44,6 +52,16 @@ export function ChildAccountScreen({ childId }: { childId: number }) {
   const [confirm, setConfirm] = useState<((yes: boolean) => void) | null>(null);
   // The one place a new password is held, and only while its screen is open.
   const [shownPassword, setShownPassword] = useState<ShownPassword | null>(null);
+  const resetButton = useRef<View>(null);
+  const passwordShown = useRef(false);
+  useEffect(() => {
+    if (shownPassword !== null) passwordShown.current = true;
+    else if (passwordShown.current) {
+      passwordShown.current = false;
+      // The closed password screen took the focus with it; the next step is on this button.
+      focusControl(resetButton.current);
+    }
+  }, [shownPassword]);
 
   const [controller, state] = useController(
     () =>
@@ -86,7 +104,12 @@ export function ChildAccountScreen({ childId }: { childId: number }) {
               contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
               keyboardShouldPersistTaps="handled"
             >
-              <Content account={data} state={state} controller={controller} />
+              <Content
+                account={data}
+                state={state}
+                controller={controller}
+                resetRef={resetButton}
+              />
             </ScrollView>
           )
         }
@@ -134,13 +157,32 @@ export function ChildAccountScreen({ childId }: { childId: number }) {
   );
 }
 
+/**
+ * Gives the focus to a button given by its outer view. The web's button is the one element of
+ * it that takes the focus; a phone's screen reader is moved to the view.
+ */
+function focusControl(view: View | null): void {
+  if (view === null) return;
+  if (Platform.OS !== 'web') {
+    AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
+    return;
+  }
+  // After the frame in which the password screen is taken away, with its own focus handling.
+  requestAnimationFrame(() => {
+    const outer = view as unknown as HTMLElement;
+    const target = outer.querySelector<HTMLElement>('[role="button"]') ?? outer;
+    target.focus();
+  });
+}
+
 type ContentProps = {
   account: ChildAccount;
   state: ChildAccountState;
   controller: ChildAccountController;
+  resetRef?: RefObject<View | null>;
 };
 
-function Content({ account, state, controller }: ContentProps) {
+function Content({ account, state, controller, resetRef }: ContentProps) {
   return (
     <View style={styles.column}>
       <Text variant="headlineMedium" style={styles.heading} {...heading(2)}>
@@ -162,7 +204,7 @@ function Content({ account, state, controller }: ContentProps) {
         </Text>
       ) : null}
       {account.hasLogin ? (
-        <Existing account={account} state={state} controller={controller} />
+        <Existing account={account} state={state} controller={controller} resetRef={resetRef} />
       ) : (
         <CreateForm account={account} state={state} controller={controller} />
       )}
@@ -182,7 +224,7 @@ function Box({ children }: { children: ReactNode }) {
   return <View style={styles.box}>{children}</View>;
 }
 
-function Existing({ account, state, controller }: ContentProps) {
+function Existing({ account, state, controller, resetRef }: ContentProps) {
   return (
     <>
       <Box>
@@ -195,6 +237,7 @@ function Existing({ account, state, controller }: ContentProps) {
         )}
       </Box>
       <OutlinedButton
+        ref={resetRef}
         icon="key-variant"
         disabled={state.busy}
         onPress={() => void controller.reset(account.username)}

@@ -10,7 +10,7 @@ import { appSounds } from '@/core/sounds/app-sounds';
 import { useSoundOn } from '@/core/sounds/sounds';
 import { S } from '@/core/strings';
 import { colours } from '@/core/theme';
-import { DropMenu } from '@/core/views/menu';
+import { DropMenu, MenuNote } from '@/core/views/menu';
 import { useAppVersion } from '@/data/app-version';
 import { profileProvider } from '@/data/profile';
 
@@ -78,7 +78,7 @@ export function AppMenu({ forStudent }: { forStudent: boolean }) {
               title="Keluar"
               onPress={choose(() => void sessionProvider.signOut().catch(() => undefined))}
             />
-            {forStudent && reminder ? <Menu.Item title={reminder} disabled /> : null}
+            {forStudent && reminder ? <MenuNote text={reminder} /> : null}
             {version && version.name !== '' ? (
               <Menu.Item title={S.version(version.name)} disabled />
             ) : null}

@@ -98,7 +98,8 @@ function twelveWeeks(): CalendarDay[][] {
 describe('PracticeCalendar', () => {
   it.each([
     [400, 22],
-    [284, 20],
+    // 24 of the 284 name the weekdays
+    [284, 18],
   ])('on a width of %s draws every cell %s square', (width, side) => {
     render(<PracticeCalendar columns={twelveWeeks()} />);
     layout('practice-calendar', width);
@@ -160,8 +161,41 @@ describe('PracticeCalendar', () => {
     layout('practice-calendar', 400);
     fireEvent(screen.getAllByTestId('calendar-day')[77], 'longPress');
     // grid 7 × 26 = 182 high; the 3-cell column starts (182 − 78) / 2 = 52 down, at x 11 × 26
+    // of a grid 400 − 24 wide
     const place = style(screen.getByTestId('calendar-tooltip'));
-    expect([place.top, place.right, place.left]).toEqual([52 - 28 - 4, 400 - 286 - 22, undefined]);
+    expect([place.top, place.right, place.left]).toEqual([52 - 28 - 4, 376 - 286 - 22, undefined]);
+  });
+
+  it('names Monday, Wednesday and Friday, and each month over its first week', () => {
+    // Twelve weeks from Thursday 28 December 2023, the last one of three days.
+    const start = Date.UTC(2023, 11, 28);
+    const columns = Array.from({ length: 12 }, (_, w) =>
+      Array.from({ length: w === 11 ? 3 : 7 }, (_, d) => ({
+        count: 1,
+        date: new Date(start + (w * 7 + d) * 86_400_000).toISOString().slice(0, 10),
+      })),
+    );
+    render(<PracticeCalendar columns={columns} />);
+    layout('practice-calendar', 400);
+    // Drawn for the eye: each cell already tells its date to a screen reader.
+    const hidden = { includeHiddenElements: true };
+    const weekdays = screen.getAllByTestId('calendar-weekday', hidden);
+    expect(weekdays.map((n) => n.props.children ?? '')).toEqual([
+      '',
+      'Jum',
+      '',
+      '',
+      'Sen',
+      '',
+      'Rab',
+    ]);
+    // December's first column is too close to January's for both names to fit.
+    const months = screen.getAllByTestId('calendar-month', hidden);
+    expect(months.map((n) => [n.props.children, style(n).left])).toEqual([
+      ['Des', 0],
+      ['Feb', 5 * 26],
+      ['Mar', 10 * 26],
+    ]);
   });
 
   it('shows only the legend for an empty calendar', () => {

@@ -5,6 +5,7 @@ import Svg, { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
 
 import { displayDate } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
+import { unread } from '@/core/views/a11y';
 import type { CalendarDay, RatingWeek } from '@/data/progress';
 
 import {
@@ -145,6 +146,53 @@ function shade(count: number | null) {
   return SHADES.more;
 }
 
+const WEEKDAYS = ['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+/** Monday, Wednesday and Friday are named, as on a paper calendar's margin. */
+const NAMED_WEEKDAYS = new Set([1, 3, 5]);
+/** Room for a weekday's name left of the grid, and for a month's above it. */
+const WEEKDAY_WIDTH = 24;
+const MONTH_HEIGHT = 16;
+/** A month's name spans this many columns; a closer one would run into it. */
+const MONTH_SPAN = 3;
+
+function dayOf(date: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!m) return null;
+  const day = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  // "2024-02-30" is not a day, though Date would make it one in March.
+  return day.getUTCDate() === Number(m[3]) && day.getUTCMonth() === Number(m[2]) - 1 ? day : null;
+}
+
+/** The weekday names of the tallest column's rows ('' for a row left unnamed). */
+function weekdayLabels(columns: readonly (readonly CalendarDay[])[]): string[] {
+  const tallest = columns.reduce<readonly CalendarDay[]>(
+    (best, days) => (days.length > best.length ? days : best),
+    [],
+  );
+  return tallest.map((day) => {
+    const weekday = dayOf(day.date)?.getUTCDay();
+    return weekday !== undefined && NAMED_WEEKDAYS.has(weekday) ? WEEKDAYS[weekday] : '';
+  });
+}
+
+/** A month's name over the first column of each month the grid shows. */
+function monthLabels(columns: readonly (readonly CalendarDay[])[]) {
+  const labels: { column: number; text: string }[] = [];
+  let previous: number | null = null;
+  columns.forEach((days, column) => {
+    const first = days.map((d) => dayOf(d.date)).find((d) => d !== null);
+    if (!first) return;
+    const month = first.getUTCFullYear() * 12 + first.getUTCMonth();
+    const last = labels.at(-1);
+    if (month !== previous && (last === undefined || column - last.column >= MONTH_SPAN)) {
+      labels.push({ column, text: MONTHS[first.getUTCMonth()] });
+    }
+    previous = month;
+  });
+  return labels;
+}
+
 function tipText({ count, date }: CalendarDay) {
   return count === null ? displayDate(date) : `${displayDate(date)}: ${count} puzzle`;
 }
@@ -180,7 +228,8 @@ function PracticeCalendarView({ columns }: { columns: readonly (readonly Calenda
     }, TIP_LINGER_MS);
   };
 
-  const side = Math.max(0, Math.min(MAX_CELL, (width - 44) / 12));
+  const gridWidth = Math.max(0, width - WEEKDAY_WIDTH);
+  const side = Math.max(0, Math.min(MAX_CELL, (gridWidth - 44) / 12));
   const pitch = side + GAP;
   const gridHeight = columns.reduce((tallest, days) => Math.max(tallest, days.length), 0) * pitch;
   const tipDay = tip && columns[tip.column]?.[tip.row];
@@ -193,7 +242,7 @@ function PracticeCalendarView({ columns }: { columns: readonly (readonly Calenda
     const place = {
       top: above >= 0 ? above : top + pitch,
       // anchored on the side with room, so a tip near the right edge is not cut off
-      ...(left + side / 2 <= width / 2 ? { left } : { right: width - left - side }),
+      ...(left + side / 2 <= gridWidth / 2 ? { left } : { right: gridWidth - left - side }),
     };
     tipView = (
       <View testID="calendar-tooltip" pointerEvents="none" style={[styles.tip, place]}>
@@ -206,38 +255,67 @@ function PracticeCalendarView({ columns }: { columns: readonly (readonly Calenda
 
   return (
     <View testID="practice-calendar" style={styles.calendar} onLayout={onLayout}>
-      {width > 0 && (
-        <View style={styles.grid}>
-          {columns.map((days, column) => (
-            <View key={column} style={styles.column}>
-              {days.map((day, row) => (
-                <Pressable
-                  key={row}
-                  testID="calendar-day"
-                  // A day is a picture read by its date and count, not a control: none of the
-                  // 84 is a stop for the keyboard.
-                  accessibilityRole="image"
-                  accessibilityLabel={tipText(day)}
-                  focusable={false}
-                  onLongPress={() => {
-                    longPressed.current = true;
-                    show({ column, row });
-                  }}
-                  onPressOut={() => {
-                    if (!longPressed.current) return;
-                    longPressed.current = false;
-                    hideSoon();
-                  }}
-                  onHoverIn={() => show({ column, row })}
-                  onHoverOut={hide}
-                  style={[
-                    styles.cell,
-                    { width: side, height: side, backgroundColor: shade(day.count) },
-                  ]}
-                />
+      {width > 0 && columns.length > 0 && (
+        <View style={styles.frame}>
+          <View style={[styles.weekdays, { marginTop: MONTH_HEIGHT }]} {...unread}>
+            {weekdayLabels(columns).map((text, row) => (
+              <Text
+                key={row}
+                testID="calendar-weekday"
+                style={[styles.label, { height: pitch, lineHeight: side }]}
+              >
+                {text}
+              </Text>
+            ))}
+          </View>
+          <View>
+            <View style={[styles.months, { width: gridWidth }]} {...unread}>
+              {monthLabels(columns).map(({ column, text }) => (
+                <Text
+                  key={column}
+                  testID="calendar-month"
+                  style={[styles.label, styles.month, { left: column * pitch }]}
+                >
+                  {text}
+                </Text>
               ))}
             </View>
-          ))}
+            <View>
+              <View style={styles.grid}>
+                {columns.map((days, column) => (
+                  <View key={column} style={styles.column}>
+                    {days.map((day, row) => (
+                      <Pressable
+                        key={row}
+                        testID="calendar-day"
+                        // A day is a picture read by its date and count, not a control: none
+                        // of the 84 is a stop for the keyboard.
+                        accessibilityRole="image"
+                        accessibilityLabel={tipText(day)}
+                        focusable={false}
+                        onLongPress={() => {
+                          longPressed.current = true;
+                          show({ column, row });
+                        }}
+                        onPressOut={() => {
+                          if (!longPressed.current) return;
+                          longPressed.current = false;
+                          hideSoon();
+                        }}
+                        onHoverIn={() => show({ column, row })}
+                        onHoverOut={hide}
+                        style={[
+                          styles.cell,
+                          { width: side, height: side, backgroundColor: shade(day.count) },
+                        ]}
+                      />
+                    ))}
+                  </View>
+                ))}
+              </View>
+              {tipView}
+            </View>
+          </View>
         </View>
       )}
       <View style={styles.legend}>
@@ -251,7 +329,6 @@ function PracticeCalendarView({ columns }: { columns: readonly (readonly Calenda
         ))}
         <Text style={styles.legendText}>3 puzzle per hari</Text>
       </View>
-      {tipView}
     </View>
   );
 }
@@ -262,6 +339,11 @@ export const PracticeCalendar = memo(PracticeCalendarView);
 const styles = StyleSheet.create({
   ratingLine: { alignSelf: 'stretch', height: RATING_LINE_HEIGHT },
   calendar: { alignSelf: 'stretch', alignItems: 'flex-start' },
+  frame: { flexDirection: 'row' },
+  weekdays: { width: WEEKDAY_WIDTH },
+  months: { height: MONTH_HEIGHT },
+  label: { fontSize: 10, color: colours.grey, fontFamily: fonts.regular },
+  month: { position: 'absolute', top: 0 },
   grid: { flexDirection: 'row', alignItems: 'center' },
   column: { marginRight: GAP },
   cell: { borderRadius: 3, marginBottom: GAP },

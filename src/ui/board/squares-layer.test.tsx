@@ -67,6 +67,19 @@ function paint(over: Partial<SquaresProps> = {}) {
   return { rects, labels };
 }
 
+/** The contrast ratio of two colours written #RRGGBB. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 /** The square fill of the rect at a screen cell: the 64 squares come first, row by row. */
 const cellFill = (rects: Painted[], c: number, r: number) => rects[r * 8 + c].fill;
 
@@ -89,12 +102,10 @@ describe('SquaresLayer painting', () => {
     expect(a.x).toBeCloseTo(37.6);
     expect(a.y).toBeGreaterThan(305);
     expect(a.y).toBeLessThan(320);
-    // navy on light squares (a8), light on dark ones (a1)
-    expect([one.fill, labels.find((l) => l.text === '8')!.fill, a.fill]).toEqual([
-      LIGHT,
-      NAVY,
-      LIGHT,
-    ]);
+    // navy on light squares (a8); on dark ones (a1) a colour as readable at 9 px
+    expect(labels.find((l) => l.text === '8')!.fill).toBe(NAVY);
+    for (const label of [one, a]) expect(contrast(label.fill, DARK)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(NAVY, LIGHT)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('with black at the bottom: h8 dark at the bottom-left; 1 to 8 downwards, h to a across', () => {

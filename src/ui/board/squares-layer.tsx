@@ -1,13 +1,15 @@
 import { memo, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { fonts } from '@/core/theme';
+import { colours, fonts } from '@/core/theme';
 
 import { FILES, squareOrigin } from './board-geometry';
 import { G, Rect, Svg, SvgText } from './svg-parts';
 import { boardColours } from './types';
 
 const { light: LIGHT, dark: DARK, label: NAVY } = boardColours;
+/** Coordinates on a dark square: ink reads at 5.1:1 there, where cream gave 2.6:1. */
+const ON_DARK = colours.ink;
 
 // SVG text has no synchronous layout: these stand in for the font's line box (ascent above the
 // baseline, descent below it) so the labels sit where a measured text would.
@@ -105,7 +107,7 @@ const Coordinates = memo(function Coordinates({
       fontWeight="600"
       fontFamily={fonts.semiBold}
       textAnchor={end ? 'end' : 'start'}
-      fill={light ? NAVY : LIGHT}
+      fill={light ? NAVY : ON_DARK}
     >
       {text}
     </SvgText>
