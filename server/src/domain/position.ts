@@ -1,8 +1,9 @@
 import { Chess } from 'chess.js';
 
 // The public move objects of chess.js carry two FEN strings each and cost about 0.3 ms to
-// build. Grading tries every legal move of a position (which of them mate, which are wrong), so
-// it works on the library's internal move list and make/undo (stable in the pinned 1.4.0).
+// build. Grading tries every legal move of a position (which of them mate, which are wrong) and
+// the tactics reader walks lines over the board, so both work on the library's internal move
+// list, make/undo and board (stable in the pinned 1.4.0).
 // `assertInternals` fails at start-up if an upgrade moved them.
 
 export type Color = 'w' | 'b';
@@ -22,6 +23,7 @@ interface Internals {
   _makeMove(move: RawMove): void;
   _undoMove(): unknown;
   _isKingAttacked(color: Color): boolean;
+  _board: ({ type: string; color: Color } | undefined)[];
   _turn: Color;
 }
 
@@ -63,6 +65,15 @@ export class Position {
     return this.raw._isKingAttacked(this.raw._turn);
   }
 
+  isCheckmate(): boolean {
+    return this.inCheck() && this.legal().length === 0;
+  }
+
+  /** The piece on a 0x88 index; the tactics reader walks lines over the board this way. */
+  pieceAt(index: number): { type: string; color: Color } | undefined {
+    return this.raw._board[index];
+  }
+
   findLegal(uci: string): RawMove | undefined {
     return this.legal().find((m) => rawUci(m) === uci);
   }
@@ -88,6 +99,7 @@ export function assertInternals(): void {
     typeof raw._makeMove === 'function' &&
     typeof raw._undoMove === 'function' &&
     typeof raw._isKingAttacked === 'function' &&
+    Array.isArray(raw._board) &&
     raw._turn === 'w';
   if (!ok) throw new Error('chess.js internals changed: the move checks need updating');
 }

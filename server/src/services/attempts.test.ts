@@ -98,7 +98,7 @@ describe('the tactic named beside a wrong move', () => {
       { note: {}, reply: {}, review: {} },
     ];
     const open = schoolNaming({})
-      .attempts.ensureTodaySet(laras)
+      .days.ensureTodaySet(laras)
       .filter((a) => !a.finished_at);
     for (const [i, c] of cases.entries()) {
       const { attempts, school } = schoolNaming(c.note);
