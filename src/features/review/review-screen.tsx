@@ -1,12 +1,10 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Snackbar, Text } from 'react-native-paper';
 
 import { describePosition } from '@/chess/words';
 import type { StudentRef } from '@/core/api/paths';
-import { useLeave } from '@/core/navigation';
 import { S, resultLabel } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
 import { heading, unseen } from '@/core/views/a11y';
@@ -17,8 +15,8 @@ import { useServices } from '@/services';
 import { GAP, useBoardArea, type BoardLayout } from '@/ui/board/board-area';
 import { ChessBoardView } from '@/ui/board/chess-board';
 
-import { useRepeat, useReviewSteps } from './review-state';
-import { shownBoard, solutionChips, type ReviewView } from './review-steps';
+import { stepForKey, useBack, useRepeat, useReviewSteps, useStepKeys } from './review-state';
+import { chipWords, rowLabel, shownBoard, solutionChips, type ReviewView } from './review-steps';
 
 const noTargets = (): readonly string[] => [];
 const noMove = () => undefined;
@@ -35,11 +33,20 @@ const STEP_BAR = 64;
 export function ReviewScreen({ id, student }: { id: number; student: StudentRef | null }) {
   const { apiClientProvider: api } = useServices();
   const queryClient = useQueryClient();
-  const router = useRouter();
   const replay = useShown(useQuery(replayProvider(api, id, student)));
   const steps = useReviewSteps();
   const repeat = useRepeat(id);
-  const close = useLeave();
+  const close = useBack(student);
+  const shown = replay.data;
+  useStepKeys((key) => {
+    if (shown === undefined) return false;
+    const last = shown.positions.length - 1;
+    const step = Math.min(Math.max(steps.view.step, 0), last);
+    const next = stepForKey(key, step, last);
+    if (next === null) return false;
+    steps.show(shown, next);
+    return true;
+  });
   const { layout, onArea } = useBoardArea(BELOW_BOARD, STEP_BAR);
 
   const content = (data: Replay) => (
@@ -61,7 +68,7 @@ export function ReviewScreen({ id, student }: { id: number; student: StudentRef 
     <View style={styles.screen}>
       <AppBar
         title={slot === null ? 'Ringkasan Puzzle' : `${S.puzzleN(slot)} · ${S.slotName(slot)}`}
-        back={router.canGoBack() ? () => router.back() : undefined}
+        back={close}
       />
       <View style={styles.content} onLayout={onArea}>
         <QueryBody
@@ -99,7 +106,7 @@ type ContentProps = {
 function Content(props: ContentProps) {
   const { replay, view, show, tapRow, own, replaying, repeat, close, layout } = props;
   const last = replay.positions.length - 1;
-  const { step, fen, marks, lastMove, check, arrows } = useMemo(
+  const { step, fen, marks, lastMove, check, arrows, motifSquares } = useMemo(
     () => shownBoard(replay, view),
     [replay, view],
   );
@@ -127,13 +134,16 @@ function Content(props: ContentProps) {
           lastMove={view.tried === null ? null : lastMove}
           check={check}
           arrows={arrows}
+          motifSquares={motifSquares}
           description={description}
           style={layout.row ? { width: layout.side, height: layout.side } : undefined}
         />
         <View style={[styles.stepBar, layout.row && styles.stepBarBeside]}>
           <StepButton label="Awal" onPress={() => show(0)} />
-          <StepButton label="← Mundur" onPress={() => show(step - 1)} />
-          <StepButton label="Maju →" onPress={() => show(step + 1)} />
+          {/* The arrows are drawn for the eye; a screen reader hears only the word. */}
+          <StepButton label="← Mundur" name="Mundur" onPress={() => show(step - 1)} />
+          <StepButton label="Maju →" name="Maju" onPress={() => show(step + 1)} />
+          <StepButton label="Akhir" onPress={() => show(last)} />
           <Text style={styles.counter} testID="step-counter">{`${step} / ${last}`}</Text>
         </View>
       </View>
@@ -143,7 +153,11 @@ function Content(props: ContentProps) {
           <ResultLine result={replay.result} />
           <Heading text={own ? 'Langkahmu' : 'Langkah siswa'} />
           {replay.rows.length > 0 ? (
-            <MovesList rows={replay.rows} tapRow={tapRow} />
+            <MovesList
+              rows={replay.rows}
+              selected={selectedRow(replay, view, step)}
+              tapRow={tapRow}
+            />
           ) : (
             <Text style={styles.ink}>Puzzle ini tidak dikerjakan.</Text>
           )}
@@ -154,6 +168,7 @@ function Content(props: ContentProps) {
               <MoveChip
                 key={chip.step}
                 label={chip.label}
+                name={chipWords(replay, chip.step)}
                 selected={view.tried === null && chip.step === step}
                 onPress={() => show(chip.step)}
               />
@@ -187,9 +202,20 @@ function Content(props: ContentProps) {
   );
 }
 
-function StepButton({ label, onPress }: { label: string; onPress: () => void }) {
+/**
+ * The row the board stands on: the wrong try on show, else the right move that led to this
+ * step; -1 for none.
+ */
+function selectedRow(replay: Replay, view: ReviewView, step: number): number {
+  if (view.tried !== null) return replay.rows.indexOf(view.tried.row);
+  return replay.rows.findIndex((row) => row.correct && row.ply + 1 === step);
+}
+
+function StepButton(props: { label: string; name?: string; onPress: () => void }) {
+  const { label, name, onPress } = props;
   return (
     <OutlinedButton
+      accessibilityLabel={name ?? label}
       style={styles.stepButton}
       contentStyle={styles.stepContent}
       labelStyle={styles.stepLabel}
@@ -220,9 +246,11 @@ function Heading({ text }: { text: string }) {
 
 function MovesList({
   rows,
+  selected,
   tapRow,
 }: {
   rows: readonly ReplayRow[];
+  selected: number;
   tapRow: (row: ReplayRow) => void;
 }) {
   return (
@@ -232,9 +260,15 @@ function MovesList({
           {i > 0 ? <Divider style={styles.rowDivider} /> : null}
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={rowLabel(row)}
+            accessibilityState={{ selected: i === selected }}
             testID={`move-row-${i}`}
             onPress={() => tapRow(row)}
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              styles.row,
+              i === selected && styles.rowSelected,
+              pressed && styles.pressed,
+            ]}
           >
             <View style={styles.rowLine}>
               <Text style={styles.grey}>{`${row.number}. `}</Text>
@@ -253,6 +287,11 @@ function MovesList({
                 }`}
               </Text>
             ) : null}
+            {row.motif !== null ? (
+              <Text style={styles.motif} testID={`move-motif-${i}`}>
+                {row.motif.text}
+              </Text>
+            ) : null}
           </Pressable>
         </View>
       ))}
@@ -260,11 +299,12 @@ function MovesList({
   );
 }
 
-function MoveChip(props: { label: string; selected: boolean; onPress: () => void }) {
-  const { label, selected, onPress } = props;
+function MoveChip(props: { label: string; name: string; selected: boolean; onPress: () => void }) {
+  const { label, name, selected, onPress } = props;
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={name}
       accessibilityState={{ selected }}
       onPress={onPress}
       style={[styles.chip, selected && styles.chipSelected]}
@@ -334,6 +374,14 @@ const styles = StyleSheet.create({
   rowDivider: { backgroundColor: colours.sand },
   row: { paddingHorizontal: 14, paddingVertical: 12, gap: 4 },
   pressed: { backgroundColor: colours.paper },
+  // The row the board shows: a bar at its edge as well as a tint, so it is not told by colour alone.
+  rowSelected: {
+    backgroundColor: colours.paleBlue,
+    borderLeftWidth: 4,
+    borderLeftColor: colours.navy,
+    paddingLeft: 10,
+  },
+  motif: { color: colours.ink, fontSize: 14 },
   rowLine: { flexDirection: 'row', alignItems: 'baseline' },
   grey: { color: colours.grey },
   san: { ...semiBold, color: colours.ink },

@@ -59,6 +59,8 @@ export type ChessBoardProps = {
   readonly check?: string | null;
   /** drawn over the pieces until the owner takes them away */
   readonly arrows?: readonly BoardArrow[];
+  /** squares of a tactic, ringed while the owner shows it */
+  readonly motifSquares?: readonly string[];
 };
 
 const NO_ARROWS: readonly BoardArrow[] = [];
