@@ -324,10 +324,10 @@ describe('ReviewScreen', () => {
       '1. benteng makan benteng di e7. Benar. 5 detik.',
     );
     expect(screen.getByRole('button', { name: '2. Putih: kuda ke c1' })).toBeTruthy();
+    // The label is the name a reader says; the arrows drawn beside the words are left out.
     for (const name of ['Awal', 'Mundur', 'Maju', 'Akhir']) {
-      expect(screen.getByRole('button', { name })).toBeTruthy();
+      expect(screen.getByRole('button', { name })).toHaveProp('accessibilityLabel', name);
     }
-    expect(screen.queryByRole('button', { name: /[←→]/ })).toBeNull();
   });
 
   it('tells why a reply hurts under its verdict, and rings the tactic while the reply shows', async () => {
