@@ -194,6 +194,19 @@ describe('ReviewScreen', () => {
     },
   );
 
+  it.each<[string, FakeReply]>([
+    ['not found', { status: 404, body: { message: 'Data tidak ditemukan.' } }],
+    ['refused', { status: 403, body: { message: 'Fitur ini hanya untuk pelatih.' } }],
+  ])("another coach's student (%s) is a page that says so, with the way home", async (_, reply) => {
+    const { result } = open('/siswa/99/percobaan/5', { 'GET /siswa/99/percobaan/5': reply });
+    expect(await screen.findByText('Halaman ini tidak bisa dibuka.')).toBeTruthy();
+    // Trying again could only fail the same way.
+    expect(screen.queryByText('Coba lagi')).toBeNull();
+    expect(screen.queryByText('Data tidak ditemukan.')).toBeNull();
+    press('Ke beranda');
+    await waitFor(() => expect(result.getPathname()).toBe('/'));
+  });
+
   it('a failed load shows the problem and retries', async () => {
     let reply: FakeReply = { status: 500 };
     const { api } = open('/percobaan/5/ulasan', { 'GET /percobaan/5/ulasan': () => reply });
