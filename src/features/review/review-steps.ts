@@ -79,11 +79,15 @@ export function stepWords(replay: Replay, step: number): string {
   return `Langkah ${step} dari ${last}.${words === null ? '' : ` ${mover}: ${words}.`}`;
 }
 
-/** A solution chip read out: "2. Putih: benteng makan benteng di e7." */
+/**
+ * A solution chip read out, the move in words first; the written move follows, so that a voice
+ * command naming what is on the chip still finds it: "1. Putih: benteng makan benteng di e7 (1. Rxe7)".
+ */
 export function chipWords(replay: Replay, step: number): string {
   const { words, san } = replay.positions[step];
   const number = step % 2 === 0 ? `${step / 2}. ` : '';
-  return `${number}${moverOf(replay.positions[step - 1].fen)}: ${words ?? san ?? ''}`;
+  const mover = moverOf(replay.positions[step - 1].fen);
+  return `${number}${mover}: ${words ?? ''} (${number}${san ?? ''})`;
 }
 
 /** A wrong move of the student and the opponent's answer, read out. */
