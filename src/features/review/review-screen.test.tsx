@@ -336,7 +336,7 @@ describe('ReviewScreen', () => {
       'accessibilityLabel',
       '1. benteng makan benteng di e7. Benar. 5 detik.',
     );
-    expect(screen.getByRole('button', { name: '2. Putih: kuda ke c1 (2. Nc1)' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Putih: kuda ke c1 — 2. Nc1' })).toBeTruthy();
     // The label is the name a reader says; the arrows drawn beside the words are left out.
     for (const name of ['Awal', 'Mundur', 'Maju', 'Akhir']) {
       expect(screen.getByRole('button', { name })).toHaveProp('accessibilityLabel', name);

@@ -18,6 +18,7 @@ import { ChessBoardView } from '@/ui/board/chess-board';
 import { stepForKey, useBack, useRepeat, useReviewSteps, useStepKeys } from './review-state';
 import { chipWords, rowLabel, shownBoard, solutionChips, type ReviewView } from './review-steps';
 
+const WEB = Platform.OS === 'web';
 const noTargets = (): readonly string[] => [];
 const noMove = () => undefined;
 
@@ -260,7 +261,7 @@ function MovesList({
           {i > 0 ? <Divider style={styles.rowDivider} /> : null}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={rowLabel(row)}
+            accessibilityLabel={WEB ? undefined : rowLabel(row)}
             accessibilityState={{ selected: i === selected }}
             testID={`move-row-${i}`}
             onPress={() => tapRow(row)}
@@ -270,7 +271,9 @@ function MovesList({
               pressed && styles.pressed,
             ]}
           >
-            <View style={styles.rowLine}>
+            {/* The web reads the row from its words; what is drawn is not read twice. */}
+            {WEB ? <Text style={unseen}>{rowLabel(row)}</Text> : null}
+            <View style={styles.rowLine} aria-hidden={WEB || undefined}>
               <Text style={styles.grey}>{`${row.number}. `}</Text>
               <Text style={styles.san}>{row.san}</Text>
               {row.correct ? (
@@ -281,14 +284,14 @@ function MovesList({
               <Text style={[styles.grey, styles.seconds]}>{S.seconds(row.seconds)}</Text>
             </View>
             {row.refutation !== null ? (
-              <Text style={styles.reply}>
+              <Text style={styles.reply} aria-hidden={WEB || undefined}>
                 {`Lawan membalas ${row.refutation}${
                   row.mateIn === null ? '' : ` (skakmat dalam ${row.mateIn})`
                 }`}
               </Text>
             ) : null}
             {row.motif !== null ? (
-              <Text style={styles.motif} testID={`move-motif-${i}`}>
+              <Text style={styles.motif} testID={`move-motif-${i}`} aria-hidden={WEB || undefined}>
                 {row.motif.text}
               </Text>
             ) : null}

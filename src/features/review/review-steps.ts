@@ -81,13 +81,13 @@ export function stepWords(replay: Replay, step: number): string {
 
 /**
  * A solution chip read out, the move in words first; the written move follows, so that a voice
- * command naming what is on the chip still finds it: "1. Putih: benteng makan benteng di e7 (1. Rxe7)".
+ * command naming what is on the chip still finds it: "Putih: benteng makan benteng di e7 — 1. Rxe7".
  */
 export function chipWords(replay: Replay, step: number): string {
   const { words, san } = replay.positions[step];
   const number = step % 2 === 0 ? `${step / 2}. ` : '';
   const mover = moverOf(replay.positions[step - 1].fen);
-  return `${number}${mover}: ${words ?? ''} (${number}${san ?? ''})`;
+  return `${mover}: ${words ?? ''} — ${number}${san ?? ''}`;
 }
 
 /** A wrong move of the student and the opponent's answer, read out. */
