@@ -78,7 +78,7 @@ test('the review steps to either end by button and by key, marks its row and rea
   await expect(row).toHaveAccessibleName(/^1\. \S+ (ke|makan) .*[a-h][1-8].*Kurang tepat\./);
   await expect(row).toHaveAccessibleName(/Lawan membalas \S+ (ke|makan) /);
   await row.tap();
-  await expect(row).toHaveAttribute('aria-selected', 'true');
+  await expect(row).toHaveAttribute('aria-current', 'true');
   const tint = await row.evaluate((node) => getComputedStyle(node).backgroundColor);
   expect(tint).toBe('rgb(231, 235, 243)');
   await expectAccessible(page, 'the review with a try shown');
@@ -86,7 +86,13 @@ test('the review steps to either end by button and by key, marks its row and rea
 
   // Stepping on leaves the try: no row stands for the start.
   await step(page, 'Awal').tap();
-  await expect(row).not.toHaveAttribute('aria-selected', 'true');
+  await expect(row).not.toHaveAttribute('aria-current', 'true');
+  const current = page.locator('[aria-current="true"]').filter({ visible: true });
+  await expect(current).toHaveCount(0);
+  // The solution's chips read their move in words, then as written.
+  await step(page, 'Maju').tap();
+  await expect(current).toHaveCount(1);
+  await expect(current).toHaveAccessibleName(/^(Putih|Hitam): \S+ (ke|makan) .* — \S+$/);
 
   // Reloaded, the arrow is still there, and leads home, where the student's own review came from.
   await page.reload();

@@ -19,6 +19,8 @@ import { stepForKey, useBack, useRepeat, useReviewSteps, useStepKeys } from './r
 import { chipWords, rowLabel, shownBoard, solutionChips, type ReviewView } from './review-steps';
 
 const WEB = Platform.OS === 'web';
+/** A button has no selected state on the web: the one the board stands on is its current one. */
+const currentOnWeb = (on: boolean): object => (WEB && on ? { 'aria-current': 'true' } : {});
 const noTargets = (): readonly string[] => [];
 const noMove = () => undefined;
 
@@ -263,6 +265,7 @@ function MovesList({
             accessibilityRole="button"
             accessibilityLabel={WEB ? undefined : rowLabel(row)}
             accessibilityState={{ selected: i === selected }}
+            {...currentOnWeb(i === selected)}
             testID={`move-row-${i}`}
             onPress={() => tapRow(row)}
             style={({ pressed }) => [
@@ -309,6 +312,7 @@ function MoveChip(props: { label: string; name: string; selected: boolean; onPre
       accessibilityRole="button"
       accessibilityLabel={name}
       accessibilityState={{ selected }}
+      {...currentOnWeb(selected)}
       onPress={onPress}
       style={[styles.chip, selected && styles.chipSelected]}
     >
