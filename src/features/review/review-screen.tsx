@@ -15,12 +15,10 @@ import { useServices } from '@/services';
 import { GAP, useBoardArea, type BoardLayout } from '@/ui/board/board-area';
 import { ChessBoardView } from '@/ui/board/chess-board';
 
+import { MovesList, currentOnWeb } from './review-moves';
 import { stepForKey, useBack, useRepeat, useReviewSteps, useStepKeys } from './review-state';
-import { chipWords, rowLabel, shownBoard, solutionChips, type ReviewView } from './review-steps';
+import { chipWords, shownBoard, solutionChips, type ReviewView } from './review-steps';
 
-const WEB = Platform.OS === 'web';
-/** A button has no selected state on the web: the one the board stands on is its current one. */
-const currentOnWeb = (on: boolean): object => (WEB && on ? { 'aria-current': 'true' } : {});
 const noTargets = (): readonly string[] => [];
 const noMove = () => undefined;
 
@@ -247,64 +245,6 @@ function Heading({ text }: { text: string }) {
   );
 }
 
-function MovesList({
-  rows,
-  selected,
-  tapRow,
-}: {
-  rows: readonly ReplayRow[];
-  selected: number;
-  tapRow: (row: ReplayRow) => void;
-}) {
-  return (
-    <View style={styles.moves}>
-      {rows.map((row, i) => (
-        <View key={i}>
-          {i > 0 ? <Divider style={styles.rowDivider} /> : null}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={WEB ? undefined : rowLabel(row)}
-            accessibilityState={{ selected: i === selected }}
-            {...currentOnWeb(i === selected)}
-            testID={`move-row-${i}`}
-            onPress={() => tapRow(row)}
-            style={({ pressed }) => [
-              styles.row,
-              i === selected && styles.rowSelected,
-              pressed && styles.pressed,
-            ]}
-          >
-            {/* The web reads the row from its words; what is drawn is not read twice. */}
-            {WEB ? <Text style={unseen}>{rowLabel(row)}</Text> : null}
-            <View style={styles.rowLine} aria-hidden={WEB || undefined}>
-              <Text style={styles.grey}>{`${row.number}. `}</Text>
-              <Text style={styles.san}>{row.san}</Text>
-              {row.correct ? (
-                <Text style={styles.right}> ✓</Text>
-              ) : (
-                <Text style={styles.wrong}> ✗ Kurang tepat</Text>
-              )}
-              <Text style={[styles.grey, styles.seconds]}>{S.seconds(row.seconds)}</Text>
-            </View>
-            {row.refutation !== null ? (
-              <Text style={styles.reply} aria-hidden={WEB || undefined}>
-                {`Lawan membalas ${row.refutation}${
-                  row.mateIn === null ? '' : ` (skakmat dalam ${row.mateIn})`
-                }`}
-              </Text>
-            ) : null}
-            {row.motif !== null ? (
-              <Text style={styles.motif} testID={`move-motif-${i}`} aria-hidden={WEB || undefined}>
-                {row.motif.text}
-              </Text>
-            ) : null}
-          </Pressable>
-        </View>
-      ))}
-    </View>
-  );
-}
-
 function MoveChip(props: { label: string; name: string; selected: boolean; onPress: () => void }) {
   const { label, name, selected, onPress } = props;
   return (
@@ -341,15 +281,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
+  // Four buttons share a phone's width by what they say: the arrows' words need more room.
   stepButton: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
     minWidth: 0,
     alignSelf: 'auto',
     borderColor: colours.sand,
     backgroundColor: colours.paper,
   },
   stepContent: { minHeight: 44 },
-  stepLabel: { fontSize: 14, marginHorizontal: 4 },
+  stepLabel: { fontSize: 14, marginHorizontal: 6 },
   counter: {
     ...semiBold,
     marginLeft: 4,
@@ -371,31 +314,6 @@ const styles = StyleSheet.create({
     marginTop: 20,
     marginBottom: 8,
   },
-  moves: {
-    backgroundColor: colours.white,
-    borderColor: colours.sand,
-    borderWidth: 1,
-    borderRadius: 12,
-    overflow: 'hidden',
-  },
-  rowDivider: { backgroundColor: colours.sand },
-  row: { paddingHorizontal: 14, paddingVertical: 12, gap: 4 },
-  pressed: { backgroundColor: colours.paper },
-  // The row the board shows: a bar at its edge as well as a tint, so it is not told by colour alone.
-  rowSelected: {
-    backgroundColor: colours.paleBlue,
-    borderLeftWidth: 4,
-    borderLeftColor: colours.navy,
-    paddingLeft: 10,
-  },
-  motif: { color: colours.ink, fontSize: 14 },
-  rowLine: { flexDirection: 'row', alignItems: 'baseline' },
-  grey: { color: colours.grey },
-  san: { ...semiBold, color: colours.ink },
-  right: { fontFamily: fonts.bold, fontWeight: '700', color: colours.deepGreen },
-  wrong: { color: colours.brick },
-  seconds: { marginLeft: 'auto', paddingLeft: 8 },
-  reply: { color: colours.brick, fontSize: 14 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: {
     borderColor: colours.sand,
