@@ -66,11 +66,13 @@ test('the review steps to either end by button and by key, marks its row and rea
   // A keyboard steps too.
   await page.keyboard.press('ArrowRight');
   await expect(counter).toHaveText(`1 / ${last}`);
-  await page.keyboard.press('End');
-  await expect(counter).toHaveText(`${last} / ${last}`);
+  await page.keyboard.press('ArrowRight');
+  await expect(counter).toHaveText(`2 / ${last}`);
   await page.keyboard.press('ArrowLeft');
-  await expect(counter).toHaveText(`${last - 1} / ${last}`);
-  await page.keyboard.press('Home');
+  await page.keyboard.press('ArrowLeft');
+  await expect(counter).toHaveText(`0 / ${last}`);
+  // Held at the start.
+  await page.keyboard.press('ArrowLeft');
   await expect(counter).toHaveText(`0 / ${last}`);
 
   // The wrong try, tapped: its row is marked for the eye and for a screen reader, in words.

@@ -43,7 +43,7 @@ export function ReviewScreen({ id, student }: { id: number; student: StudentRef 
     if (shown === undefined) return false;
     const last = shown.positions.length - 1;
     const step = Math.min(Math.max(steps.view.step, 0), last);
-    const next = stepForKey(key, step, last);
+    const next = stepForKey(key, step);
     if (next === null) return false;
     steps.show(shown, next);
     return true;

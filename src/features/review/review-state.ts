@@ -95,20 +95,14 @@ export function useBack(student: StudentRef | null): () => void {
   }, [router, student]);
 }
 
-/** The step a key asks for, from the one shown: arrows step, Home and End go to either end. */
-export function stepForKey(key: string, step: number, last: number): number | null {
-  switch (key) {
-    case 'ArrowLeft':
-      return step - 1;
-    case 'ArrowRight':
-      return step + 1;
-    case 'Home':
-      return 0;
-    case 'End':
-      return last;
-    default:
-      return null;
-  }
+/**
+ * The step a key asks for, from the one shown. Only the sideways arrows: Home, End and the
+ * upright arrows keep scrolling the list.
+ */
+export function stepForKey(key: string, step: number): number | null {
+  if (key === 'ArrowLeft') return step - 1;
+  if (key === 'ArrowRight') return step + 1;
+  return null;
 }
 
 /**
