@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { join } from 'node:path';
 
 import {
@@ -107,13 +107,26 @@ describe('every route file under the session rule', () => {
   });
 
   it.each(urls)(
-    "%s while signed in as a parent opens, unless it is not a parent's",
+    "%s while signed in as a parent opens, or says it is not a parent's and leads home",
     async (url) => {
       const result = routerWith(new MemoryTokenStore('t', 'parent')).render('/');
       await waitFor(() => expect(result.getPathname()).toBe('/'));
       act(() => router.push(url));
+      if (url === '/masuk') {
+        await waitFor(() => expect(result.getPathname()).toBe('/'));
+        return;
+      }
+      await waitFor(() => expect(result.getPathname()).toBe(url));
       const parents = url === '/' || url.startsWith('/anak/');
-      await waitFor(() => expect(result.getPathname()).toBe(parents ? url : '/'));
+      // Not a silent trip home: the place says it cannot be opened, and offers the way.
+      const page = screen.queryByText('Halaman ini tidak bisa dibuka.');
+      if (parents) {
+        expect(page).toBeNull();
+        return;
+      }
+      expect(page).toBeTruthy();
+      fireEvent.press(screen.getByText('Ke beranda'));
+      await waitFor(() => expect(result.getPathname()).toBe('/'));
     },
   );
 });
@@ -161,9 +174,12 @@ describe('session routes', () => {
     },
   );
 
-  it('a link for another role goes home', async () => {
-    const result = routerWith(storeWith('t', 'parent')).render('/percobaan/2084');
-    await waitFor(() => expect(result.getPathname()).toBe('/'));
+  it('a link for another role says so in its place, asking the school nothing', async () => {
+    const { render, api } = routerWith(storeWith('t', 'parent'));
+    const result = render('/percobaan/2084');
+    expect(await screen.findByText('Halaman ini tidak bisa dibuka.')).toBeTruthy();
+    expect(result.getPathname()).toBe('/percobaan/2084');
+    expect(api.requests.filter((r) => r.path.startsWith('/percobaan'))).toEqual([]);
   });
 
   it('a link opened signed out goes to sign-in, and signing in continues to it', async () => {

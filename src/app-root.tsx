@@ -2,7 +2,14 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { loadAsync } from 'expo-font';
 import { Redirect, Stack, router, useGlobalSearchParams, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { fontFiles } from '@/core/fonts';
@@ -19,7 +26,7 @@ import { hideSplash } from '@/core/splash';
 import { buildTheme, colours } from '@/core/theme';
 import { installFocusRing } from '@/core/views/focus-ring';
 import { iconSettings } from '@/core/views/icons';
-import { NotFound } from '@/core/views/not-found';
+import { NotFound, NotYours } from '@/core/views/not-found';
 import { Starting } from '@/core/views/starting';
 import '@/core/views/web-animation';
 import { sessionChanged } from '@/data/events';
@@ -197,10 +204,14 @@ function useContinueAfterSignIn(flag: boolean | null) {
   }, [flag, pathname, lanjut]);
 }
 
-/** Every signed-in screen, stacked as it is opened; a location the role has nothing at leads home. */
+/** Every signed-in screen, stacked as it is opened; a place the role has nothing at says so. */
 export function SignedInStack() {
-  const pathname = usePathname();
   const role = useRole();
-  if (!allowedFor(role, pathname)) return <Redirect href={routes.home} />;
-  return <Stack screenOptions={screenOptions} />;
+  // Shown in that place, with the way home: the stack and its location stay as they are.
+  const screenLayout = useCallback(
+    ({ route, children }: { route: { name: string }; children: ReactElement }) =>
+      allowedFor(role, `/${route.name}`) ? children : <NotYours />,
+    [role],
+  );
+  return <Stack screenOptions={screenOptions} screenLayout={screenLayout} />;
 }

@@ -1,19 +1,27 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import { Chess, type Move } from 'chess.js';
 
-import { HOME_TITLES, chooseMenuItem, signIn } from '../harness/app';
+import { chooseMenuItem } from '../harness/app';
 import { expectAccessible } from '../harness/axe';
 import { boardOf, dragMove, expectOccupied } from '../harness/board';
-import { gradedWrong, moveReply } from '../harness/moves';
-import { puzzleOf, uciOf, wrongMove } from '../harness/puzzles';
+import { asMove, gradedWrong, moveReply } from '../harness/moves';
+import { uciOf, wrongMove } from '../harness/puzzles';
+import {
+  lineChecks,
+  openAttemptAt,
+  openSlot,
+  practiseFitting,
+  refutedFirstMoves,
+  schoolAs,
+  signInToDay,
+} from '../harness/school';
 
-// One account for these journeys, one puzzle of its day each, one after another.
+// One account for these journeys, one after another: a puzzle of its day, or a practice of one
+// of its finished puzzles chosen for what the journey must show.
 const STUDENT = 'dimas';
 const TRY_AGAIN = 'Coba lagi dari posisi sebelumnya.';
 
 test.describe.configure({ mode: 'serial' });
-
-type Attempt = { id: number; slot: number | null };
 
 const isPath = (path: string) => (url: string) => new URL(url).pathname === path;
 const messageBar = (page: Page) => page.getByTestId('message-bar').filter({ visible: true });
@@ -40,30 +48,25 @@ async function recordSounds(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { sounds: string[] }).sounds.slice());
 }
 
-async function signInStudent(page: Page): Promise<Attempt[]> {
-  const today = page.waitForResponse((r) => isPath('/api/v1/latihan')(r.url()));
-  await signIn(page, STUDENT, HOME_TITLES.student);
-  return ((await (await today).json()) as { attempts: Attempt[] }).attempts;
-}
-
-/** Opens a slot's attempt and waits for the opponent's opening move. */
-async function openSlot(page: Page, attempts: Attempt[], slot: number) {
-  const attempt = attempts.find((a) => a.slot === slot);
-  if (!attempt) throw new Error(`no puzzle in slot ${slot} today`);
-  const opened = page.waitForResponse(
-    (r) => r.request().method() === 'GET' && isPath(`/api/v1/percobaan/${attempt.id}`)(r.url()),
+/**
+ * A practice attempt of a puzzle whose line gives check and whose first move has a wrong answer
+ * the engine punishes, opened on the board; with the wrong move to play (one that checks, if
+ * such a one is among them).
+ */
+async function practiseWhy(page: Page, request: APIRequestContext) {
+  const school = await schoolAs(request, STUDENT);
+  const { id } = await practiseFitting(
+    school,
+    (puzzle) => refutedFirstMoves(puzzle).length > 0 && lineChecks(puzzle),
   );
-  await page
-    .getByTestId(`card-${attempt.id}`)
-    .getByRole('button', { name: new RegExp(`^(Mulai|Lanjutkan) puzzle ${slot}$`) })
-    .click();
-  const reply = (await (await opened).json()) as { fen: string; played: string[] };
-  const puzzle = puzzleOf(reply);
-  const chess = new Chess(puzzle.fen);
-  for (const uci of reply.played) chess.move(uci);
-  await expect(messageBar(page)).not.toHaveText('Menyiapkan papan...');
-  await expectOccupied(page, occupied(chess));
-  return { id: attempt.id, puzzle, chess, white: chess.turn() === 'w' };
+  await signInToDay(page, STUDENT);
+  const opened = await openAttemptAt(page, id);
+  const refuted = refutedFirstMoves(opened.puzzle).map(({ uci }) => {
+    const chess = new Chess(opened.chess.fen());
+    return chess.move(asMove(uci));
+  });
+  const wrong = refuted.find((m) => m.san.endsWith('+')) ?? refuted[0];
+  return { ...opened, wrong };
 }
 
 /** A wrong move that gives check where there is one, so its mark can be seen. */
@@ -82,8 +85,14 @@ async function snap(page: Page, testInfo: TestInfo, name: string) {
 }
 
 /** Plays a wrong move and answers what the server made of it. */
-async function playWrong(page: Page, id: number, chess: Chess, right: string, white: boolean) {
-  const wrong = checkingWrongMove(chess, right);
+async function playWrong(
+  page: Page,
+  id: number,
+  chess: Chess,
+  right: string,
+  white: boolean,
+  wrong: Move = checkingWrongMove(chess, right),
+) {
   const graded = moveReply(page, id);
   await dragMove(page, wrong.from, wrong.to, white);
   return { wrong, ...(await gradedWrong(graded, wrong)) };
@@ -92,10 +101,10 @@ async function playWrong(page: Page, id: number, chess: Chess, right: string, wh
 test.describe('the board shows why', () => {
   test('a wrong move: its arrows, the check, "Tunjukkan lagi" without a request, and its sounds', async ({
     page,
+    request,
   }, testInfo) => {
     const sounds = await recordSounds(page);
-    const attempts = await signInStudent(page);
-    const { id, puzzle, chess, white } = await openSlot(page, attempts, 1);
+    const { id, puzzle, chess, white, wrong: chosen } = await practiseWhy(page, request);
     let sent = 0;
     page.on('request', (r) => {
       if (r.method() === 'POST' && isPath(`/api/v1/percobaan/${id}/langkah`)(r.url())) sent += 1;
@@ -109,6 +118,7 @@ test.describe('the board shows why', () => {
       chess,
       puzzle.moves[1],
       white,
+      chosen,
     );
     // The move was heard, through the audio module's player.
     await expect
@@ -119,7 +129,7 @@ test.describe('the board shows why', () => {
     }
     await expect(onBoard(page, `arrow-${wrong.from}-${wrong.to}`)).toBeVisible();
     await expect(messageBar(page)).toHaveText(explanation);
-    test.skip(refutation === undefined, 'the server found no refutation to show');
+    expect(refutation, 'the engine punishes the chosen wrong move').toBeDefined();
     const reply = refutation!;
     await expect(onBoard(page, `arrow-${reply.slice(0, 2)}-${reply.slice(2, 4)}`)).toBeVisible();
     // The tactic the school names is worded under the verdict and ringed on the board.
@@ -171,7 +181,7 @@ test.describe('the board shows why', () => {
   }, testInfo) => {
     await page.setViewportSize({ width: 800, height: 1280 });
     const sounds = await recordSounds(page);
-    const attempts = await signInStudent(page);
+    const attempts = await signInToDay(page, STUDENT);
     await snap(page, testInfo, 'today-tablet');
     await chooseMenuItem(page, 'Suara: nyala');
     // Kept on the phone: a new start still has it off.
@@ -206,10 +216,11 @@ test.describe('the board shows why', () => {
 
   test('the review plays a wrong try with its arrows, and marks a check of the solution', async ({
     page,
+    request,
   }, testInfo) => {
-    const attempts = await signInStudent(page);
-    const { id, puzzle, chess, white } = await openSlot(page, attempts, 3);
-    const { wrong, refutation } = await playWrong(page, id, chess, puzzle.moves[1], white);
+    const { id, puzzle, chess, white, wrong: chosen } = await practiseWhy(page, request);
+    const { wrong, refutation } = await playWrong(page, id, chess, puzzle.moves[1], white, chosen);
+    expect(refutation, 'the engine punishes the chosen wrong move').toBeDefined();
     await expect(messageBar(page)).toHaveText(TRY_AGAIN, { timeout: 20_000 });
 
     // By keyboard, the hint uses its button up: the focus goes on to the board, not the page.
@@ -230,20 +241,18 @@ test.describe('the board shows why', () => {
 
     await page.getByTestId('move-row-0').filter({ visible: true }).click();
     await expect(onBoard(page, `arrow-${wrong.from}-${wrong.to}`)).toBeVisible();
-    if (refutation !== undefined) {
-      const arrow = `arrow-${refutation.slice(0, 2)}-${refutation.slice(2, 4)}`;
-      await expect(onBoard(page, arrow)).toBeVisible();
-    }
+    const arrow = `arrow-${refutation!.slice(0, 2)}-${refutation!.slice(2, 4)}`;
+    await expect(onBoard(page, arrow)).toBeVisible();
     await snap(page, testInfo, 'review-try-phone');
 
     // A step of the solution that gives check shows the checked king.
     const line = new Chess(puzzle.fen);
     const steps = puzzle.moves.map((uci) => line.move(uci));
     const checking = steps.findIndex((m) => /[+#]$/.test(m.san));
-    test.skip(checking < 0, "no check on this puzzle's line");
+    expect(checking, "a check on this puzzle's line").toBeGreaterThanOrEqual(0);
     await page.getByRole('button', { name: 'Awal', exact: true }).click();
     for (let i = 0; i <= checking; i++) {
-      await page.getByRole('button', { name: 'Maju →', exact: true }).click();
+      await page.getByRole('button', { name: 'Maju', exact: true }).click();
     }
     const checked = new Chess(steps[checking].after);
     await expect(onBoard(page, `check-${kingOf(checked)}`)).toBeVisible();

@@ -1,8 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 
 import { displayDate, resultLabels } from '../../src/core/strings';
-import { chooseMenuItem, DEMO_PASSWORD, HOME_TITLES, signIn } from '../harness/app';
+import { chooseMenuItem, HOME_TITLES, signIn } from '../harness/app';
 import { expectAccessible } from '../harness/axe';
+import { historyOf, schoolAs, type Day, type Summary } from '../harness/school';
 
 // Laras's history is only read here: the attempts opened are a finished one and one begun long
 // ago, which opening leaves as they are. A fault is aimed at a path, not at a page, so these
@@ -12,37 +13,14 @@ const MORE = 'Tampilkan yang lebih lama';
 const GENERIC = 'Terjadi kesalahan. Coba lagi sebentar lagi.';
 
 test.describe.configure({ mode: 'serial' });
-
-interface Summary {
-  id: number;
-  slot: number;
-  result: string;
-  finished: boolean;
-}
-interface Day {
-  date: string;
-  attempts: Summary[];
-}
+// A phone: its finger, not a mouse.
+test.use({ hasTouch: true });
 
 /** Every day of the student's history as the server pages it, and today's date. */
 async function serverHistory(request: APIRequestContext) {
-  const signedIn = await request.post('/api/v1/masuk', {
-    data: { identifier: STUDENT, password: DEMO_PASSWORD, device_name: 'e2e' },
-  });
-  const { token } = (await signedIn.json()) as { token: string };
-  const headers = { Authorization: `Bearer ${token}` };
-  const today = (await (await request.get('/api/v1/latihan', { headers })).json()) as {
-    date: string;
-  };
-  const days: Day[] = [];
-  let lastPage = 1;
-  for (let page = 1; page <= lastPage; page++) {
-    const reply = await request.get(`/api/v1/riwayat?page=${page}`, { headers });
-    const body = (await reply.json()) as { sets: Day[]; last_page: number };
-    days.push(...body.sets);
-    lastPage = body.last_page;
-  }
-  return { days, lastPage, today: today.date };
+  const school = await schoolAs(request, STUDENT);
+  const today = await school.get<{ date: string }>('/latihan');
+  return { ...(await historyOf(school)), today: today.date };
 }
 
 const rows = (page: Page) => page.getByTestId(/^day-/).filter({ visible: true });
@@ -54,6 +32,24 @@ const back = (page: Page) =>
     .getByRole('button', { name: /^(Back|Kembali)$/ })
     .filter({ visible: true })
     .first();
+/** The tile is where it was, give or take a row's rounding. */
+async function expectNear(page: Page, tile: ReturnType<typeof tileOf>, y: number) {
+  await expect(tile).toBeInViewport();
+  await expect
+    .poll(async () => Math.abs(((await tile.boundingBox())?.y ?? -1000) - y))
+    .toBeLessThan(4);
+}
+
+/** The screen at a phone's and a tablet's width. */
+async function shoot(page: Page, testInfo: TestInfo, name: string) {
+  const size = page.viewportSize()!;
+  for (const width of [360, 800]) {
+    await page.setViewportSize({ width, height: width === 360 ? 780 : 1280 });
+    await page.screenshot({ path: testInfo.outputPath(`${name}-${width}.png`) });
+  }
+  await page.setViewportSize(size);
+}
+
 const tileLabel = (attempt: Summary) => `Puzzle ${attempt.slot}: ${resultLabels[attempt.result]}`;
 const tileOf = (page: Page, day: Day, attempt: Summary) =>
   page
@@ -98,45 +94,65 @@ test.describe("the student's history", () => {
     await expectFirstPage(page, history);
   });
 
-  test('pages to the end, and starts again from page 1 after an attempt or a review', async ({
+  test('pages to the end, and keeps its pages and place after an attempt, a review and a reload', async ({
     page,
     request,
-  }) => {
+  }, testInfo) => {
     const history = await serverHistory(request);
     const older = history.days.filter((d) => d.date < history.today);
     const begun = older
       .flatMap((day) => day.attempts.map((attempt) => ({ day, attempt })))
       .find(({ attempt }) => attempt.result === 'belum_selesai');
+    // A finished one deep in the list, beyond the first page.
     const solved = history.days
-      .slice(0, 10)
+      .slice(10)
       .flatMap((day) => day.attempts.map((attempt) => ({ day, attempt })))
-      .find(({ attempt }) => attempt.finished);
+      .findLast(({ attempt }) => attempt.finished);
     expect(begun, 'a puzzle begun on an earlier day and never finished').toBeDefined();
-    expect(solved, 'a finished puzzle among the latest days').toBeDefined();
+    expect(solved, 'a finished puzzle beyond the first page').toBeDefined();
+    const all = history.days.length;
 
     await signIn(page, STUDENT, HOME_TITLES.student);
-    await button(page, 'Riwayat latihan').click();
+    await button(page, 'Riwayat latihan').tap();
     await expectFirstPage(page, history);
 
-    for (let shown = 10; shown < history.days.length; shown += 10) {
-      await button(page, MORE).click();
-      await expect(rows(page)).toHaveCount(Math.min(shown + 10, history.days.length));
+    for (let shown = 10; shown < all; shown += 10) {
+      await button(page, MORE).tap();
+      await expect(rows(page)).toHaveCount(Math.min(shown + 10, all));
     }
     await expect(button(page, MORE)).toHaveCount(0);
     await expect(rows(page).last()).toContainText(displayDate(history.days.at(-1)!.date));
 
-    // Unfinished: the attempt itself, with the board.
-    await tileOf(page, begun!.day, begun!.attempt).click();
+    // Unfinished: the attempt itself, with the board; back, the list is as it was left.
+    const begunTile = tileOf(page, begun!.day, begun!.attempt);
+    await begunTile.scrollIntoViewIfNeeded();
+    const before = await begunTile.boundingBox();
+    await begunTile.tap();
     await expect(page).toHaveURL(new RegExp(`/percobaan/${begun!.attempt.id}$`));
     await expect(page.getByTestId('message-bar').filter({ visible: true })).toBeVisible();
-    await back(page).click();
-    await expectFirstPage(page, history);
+    await back(page).tap();
+    await expect(rows(page)).toHaveCount(all);
+    await expectNear(page, begunTile, before!.y);
+    const begunDay = history.days.indexOf(begun!.day) + 1;
+    await expect(page).toHaveURL(new RegExp(`/riwayat\\?hari=${begunDay}$`));
 
-    // Finished: its review, whose own button at the end closes it.
-    await tileOf(page, solved!.day, solved!.attempt).click();
+    // Finished: its review, whose own button at the end closes it; the place stays too.
+    const solvedTile = tileOf(page, solved!.day, solved!.attempt);
+    await solvedTile.scrollIntoViewIfNeeded();
+    const at = await solvedTile.boundingBox();
+    await solvedTile.tap();
     await expect(page).toHaveURL(new RegExp(`/percobaan/${solved!.attempt.id}/ulasan$`));
-    await button(page, 'Kembali').last().click();
-    await expectFirstPage(page, history);
+    await button(page, 'Kembali').last().tap();
+    await expect(rows(page)).toHaveCount(all);
+    await expectNear(page, solvedTile, at!.y);
+    const solvedDay = history.days.indexOf(solved!.day) + 1;
+    await expect(page).toHaveURL(new RegExp(`/riwayat\\?hari=${solvedDay}$`));
+
+    // A reload (or the link) loads down to that day and shows it.
+    await page.reload();
+    await expect(solvedTile).toBeInViewport();
+    expect(await rows(page).count()).toBeGreaterThanOrEqual(solvedDay);
+    await shoot(page, testInfo, 'history-restored');
   });
 
   test('a failure on page 2 keeps page 1, offers "Coba lagi" and recovers', async ({

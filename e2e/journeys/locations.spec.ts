@@ -1,6 +1,15 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 
-import { DEMO_PASSWORD, HOME_TITLES, fillSignIn, homeTitle, identifierField } from '../harness/app';
+import {
+  DEMO_PASSWORD,
+  HOME_TITLES,
+  fillSignIn,
+  homeTitle,
+  identifierField,
+  signIn,
+} from '../harness/app';
+import { expectAccessible } from '../harness/axe';
+import { schoolAs } from '../harness/school';
 
 // Laras's attempts are only opened here, never played: a finished one's review and one begun
 // long ago, which opening leaves as it is.
@@ -13,17 +22,14 @@ interface Summary {
 }
 
 async function attemptsOf(request: APIRequestContext) {
-  const signedIn = await request.post('/api/v1/masuk', {
-    data: { identifier: STUDENT, password: DEMO_PASSWORD, device_name: 'e2e' },
-  });
-  const { token } = (await signedIn.json()) as { token: string };
-  const headers = { Authorization: `Bearer ${token}` };
+  const school = await schoolAs(request, STUDENT);
   const all: Summary[] = [];
   let lastPage = 2;
   // From page 2: today's attempts are left to the journeys that play them.
   for (let page = 2; page <= lastPage; page++) {
-    const reply = await request.get(`/api/v1/riwayat?page=${page}`, { headers });
-    const body = (await reply.json()) as { sets: { attempts: Summary[] }[]; last_page: number };
+    const body = await school.get<{ sets: { attempts: Summary[] }[]; last_page: number }>(
+      `/riwayat?page=${page}`,
+    );
     all.push(...body.sets.flatMap((s) => s.attempts));
     lastPage = body.last_page;
   }
@@ -97,5 +103,77 @@ test.describe('locations that keep their place', () => {
     await signInHere(page, 'ratna');
     await expect(homeTitle(page, HOME_TITLES.parent)).toBeVisible();
     expect(path(page)).toBe('/');
+  });
+});
+
+const NOT_YOURS = 'Halaman ini tidak bisa dibuka.';
+const backArrow = (page: Page) =>
+  page.getByRole('button', { name: 'Kembali', exact: true }).filter({ visible: true }).first();
+
+/** The screen at a phone's and a tablet's width. */
+async function shoot(page: Page, testInfo: TestInfo, name: string) {
+  const size = page.viewportSize()!;
+  for (const width of [360, 800]) {
+    await page.setViewportSize({ width, height: width === 360 ? 780 : 1280 });
+    await page.screenshot({ path: testInfo.outputPath(`${name}-${width}.png`) });
+  }
+  await page.setViewportSize(size);
+}
+
+test.describe('places that are kept, on a phone', () => {
+  test.use({ hasTouch: true });
+
+  test("a coach's review opened by a link goes back to the student, by its arrow and by Kembali", async ({
+    page,
+    request,
+  }, testInfo) => {
+    const coach = await schoolAs(request, 'andi');
+    const { students } = await coach.get<{ students: { id: number }[] }>('/siswa');
+    let found: { student: number; attempt: number } | null = null;
+    for (const { id } of students) {
+      const { recent } = await coach.get<{ recent: { id: number }[] }>(`/siswa/${id}`);
+      if (recent.length > 0) {
+        found = { student: id, attempt: recent[0].id };
+        break;
+      }
+    }
+    expect(found, 'a student of the coach with a finished puzzle').not.toBeNull();
+    const review = `/siswa/${found!.student}/percobaan/${found!.attempt}`;
+    await signIn(page, 'andi', HOME_TITLES.coach);
+
+    for (const control of ['arrow', 'Kembali'] as const) {
+      await page.goto(review);
+      await page.reload();
+      await expect(page.getByTestId('step-counter').filter({ visible: true })).toBeVisible();
+      if (control === 'arrow') await backArrow(page).tap();
+      else await page.getByRole('button', { name: 'Kembali', exact: true }).last().tap();
+      await expect(page).toHaveURL(new RegExp(`/siswa/${found!.student}$`));
+    }
+    await page.goto(review);
+    await expect(page.getByTestId('step-counter').filter({ visible: true })).toBeVisible();
+    await shoot(page, testInfo, 'review-coach');
+  });
+
+  test("another family's child and a student's place, opened by a parent, say so and lead home", async ({
+    page,
+    request,
+  }, testInfo) => {
+    const other = await schoolAs(request, 'budi');
+    const { children } = await other.get<{ children: { id: number }[] }>('/anak');
+    expect(children.length, "another parent's child").toBeGreaterThan(0);
+    await signIn(page, 'ratna', HOME_TITLES.parent);
+
+    for (const where of [`/anak/${children[0].id}`, '/riwayat']) {
+      await page.goto(where);
+      await expect(page.getByText(NOT_YOURS).filter({ visible: true })).toBeVisible();
+      await expect(page.getByText('Data tidak ditemukan.')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Coba lagi' })).toHaveCount(0);
+      expect(path(page)).toBe(where);
+      if (where === '/riwayat') await shoot(page, testInfo, 'not-yours');
+      await expectAccessible(page, `${where} for another family`);
+      await page.getByRole('button', { name: 'Ke beranda' }).filter({ visible: true }).tap();
+      await expect(homeTitle(page, HOME_TITLES.parent)).toBeVisible();
+      expect(path(page)).toBe('/');
+    }
   });
 });

@@ -139,8 +139,11 @@ test.describe("the parent's home", () => {
     const reloaded = page.waitForResponse(isPath('/api/v1/anak'));
     await back(page).click();
     await expect(page).toHaveURL(/\/$/);
-    expect((await reloaded).ok()).toBe(true);
-    for (const child of children) await expectCard(page, child);
+    const fresh = await reloaded;
+    expect(fresh.ok()).toBe(true);
+    // As the school says now: another journey may be playing one of these children's day.
+    const now = ((await fresh.json()) as { children: ChildJson[] }).children;
+    for (const child of now) await expectCard(page, child);
   });
 
   test('a child without a login is offered one; one who never practised has an empty record', async ({

@@ -133,13 +133,13 @@ test.describe("the student's day", () => {
     await expect(counter).toHaveText(`0 / ${last}`);
     await expectOccupied(page, occupied(stepper));
     for (let step = 1; step <= last; step++) {
-      await page.getByRole('button', { name: 'Maju →', exact: true }).click();
+      await page.getByRole('button', { name: 'Maju', exact: true }).click();
       await expect(counter).toHaveText(`${step} / ${last}`);
       stepper.move(puzzle.moves[step - 1]);
       await expectOccupied(page, occupied(stepper));
     }
     // The end holds.
-    await page.getByRole('button', { name: 'Maju →', exact: true }).click();
+    await page.getByRole('button', { name: 'Maju', exact: true }).click();
     await expect(counter).toHaveText(`${last} / ${last}`);
 
     // Practice: a new attempt of the same puzzle, outside the day's count.

@@ -11,6 +11,9 @@ import { REVIEW_PUZZLE, reviewMove, reviewReply } from '@/test/replies';
 
 import { Replay, invalidateReplay, replayProvider, secondsText } from './review';
 
+jest.mock('@/chess/motif-words', () => ({ motifWords: jest.fn(() => null) }));
+const motifWords = jest.requireMock<{ motifWords: jest.Mock }>('@/chess/motif-words').motifWords;
+
 const { fen: FEN, moves: LINE } = REVIEW_PUZZLE;
 
 const replayOf = (overrides: JsonObject) => Replay.fromJson(reviewReply(overrides));
@@ -19,7 +22,13 @@ describe('Replay.fromJson positions', () => {
   it('steps through the whole line from the start', () => {
     const replay = replayOf({});
     expect(replay.positions).toHaveLength(7);
-    expect(replay.positions[0]).toEqual({ fen: FEN, lastMove: null, san: null });
+    expect(replay.positions[0]).toEqual({
+      fen: FEN,
+      lastMove: null,
+      san: null,
+      words: null,
+      check: null,
+    });
     expect(replay.positions.slice(1).map((p) => p.san)).toEqual([
       'Bxg3',
       'Rxe7',
@@ -28,7 +37,13 @@ describe('Replay.fromJson positions', () => {
       'Qxc1+',
       'Qxc1',
     ]);
-    expect(replay.positions[2].lastMove).toEqual({ from: 'e6', to: 'e7' });
+    expect(replay.positions[2]).toMatchObject({
+      lastMove: { from: 'e6', to: 'e7' },
+      words: 'benteng makan benteng di e7',
+      check: null,
+    });
+    // Qb1+ checks the white king on h1: the step carries it, so the review marks it.
+    expect(replay.positions[3]).toMatchObject({ words: 'menteri ke b1, skak', check: 'h1' });
     expect(replay.positions[6].fen).toBe('r6k/pp2R2p/5p2/3p4/8/3P2b1/P1P3PP/2Q4K b - - 0 27');
     expect(replay.studentIsWhite).toBe(true);
   });
@@ -66,6 +81,24 @@ describe('Replay.fromJson rows', () => {
         mateIn: 2,
         refutationFen: '5r1k/pp2r2p/4Rp2/3p4/8/1N1P2b1/PqP3PP/7K w - - 0 26',
         ply: 1,
+        // The try and its reply as the board plays them, so the review needs no rules of its own.
+        steps: [
+          {
+            from: 'h6',
+            to: 'f8',
+            fen: 'r4Q1k/pp2r2p/4Rp2/3p4/8/1N1P2b1/PqP3PP/7K b - - 1 25',
+            check: 'h8',
+            words: 'menteri ke f8, skak',
+          },
+          {
+            from: 'a8',
+            to: 'f8',
+            fen: '5r1k/pp2r2p/4Rp2/3p4/8/1N1P2b1/PqP3PP/7K w - - 0 26',
+            check: null,
+            words: 'benteng makan menteri di f8',
+          },
+        ],
+        motif: null,
       },
       expect.objectContaining({ number: 1, san: 'Rxe7', correct: true, seconds: '5', ply: 1 }),
       expect.objectContaining({ number: 2, san: 'Nc1', seconds: '0,9', ply: 3 }),
@@ -113,6 +146,48 @@ describe('Replay.fromJson rows', () => {
     ['an illegal student move with a broken time', { ply: 1, uci: 'a1a1', thinkMs: 'x' }],
   ])('drops %s', (_, move) => {
     expect(replayOf({ moves: [move] }).rows).toEqual([]);
+  });
+});
+
+describe('Replay.fromJson motifs', () => {
+  const wrongTry = (overrides: JsonObject) =>
+    reviewMove(1, 'h6f8', { correct: false, refutation: ['a8f8', 'h2g3'], ...overrides });
+  const BEFORE_TRY = 'r6k/pp2r2p/4Rp1Q/3p4/8/1N1P2b1/PqP3PP/7K w - - 0 25';
+
+  beforeEach(() => motifWords.mockReset().mockReturnValue(null));
+
+  // The words are found by replaying the try itself and then the reply, as on the attempt screen.
+  it('words a named tactic from the position before the try, the try and the whole reply', () => {
+    motifWords.mockReturnValue('Bentengmu di f8 tidak ada yang menjaga.');
+    const [row] = replayOf({
+      moves: [wrongTry({ motif: 'hanging_piece', motifSquares: ['f8', 'z9', 'a8'] })],
+    }).rows;
+    // A square the board has no place for is dropped before anything draws it.
+    expect(motifWords).toHaveBeenCalledWith(BEFORE_TRY, ['h6f8', 'a8f8', 'h2g3'], 'hanging_piece', [
+      'f8',
+      'a8',
+    ]);
+    expect(row.motif).toEqual({
+      code: 'hanging_piece',
+      squares: ['f8', 'a8'],
+      text: 'Bentengmu di f8 tidak ada yang menjaga.',
+    });
+  });
+
+  it.each<[string, JsonObject]>([
+    ['a server without motifs', wrongTry({})],
+    ['a code that has no words', wrongTry({ motif: 'something_new', motifSquares: ['f8'] })],
+    ['a right move', reviewMove(1, 'e6e7', { motif: 'fork', motifSquares: ['f8'] })],
+    ['a try without a reply', wrongTry({ refutation: [], motif: 'fork', motifSquares: ['f8'] })],
+  ])('%s shows no motif', (_, move) => {
+    expect(replayOf({ moves: [move] }).rows[0].motif).toBeNull();
+  });
+
+  it.each<[string, JsonObject]>([
+    ['a numeric motif', { motif: 3 }],
+    ['squares that are not a list', { motif: 'fork', motifSquares: 'f8' }],
+  ])('fails on %s', (_, overrides) => {
+    expect(() => replayOf({ moves: [wrongTry(overrides)] })).toThrow(ParseError);
   });
 });
 

@@ -1,5 +1,6 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
+import { motifWords } from '@/chess/motif-words';
 import { PuzzleGame, type Squares } from '@/chess/puzzle-game';
 import type { ApiClient } from '@/core/api/api-client';
 import {
@@ -25,6 +26,27 @@ export interface ReplayPosition {
   /** the solution move that led here; null for the starting position */
   readonly lastMove: Squares | null;
   readonly san: string | null;
+  /** that move in words, "benteng makan benteng di e7"; null for the starting position */
+  readonly words: string | null;
+  /** the king in check here, if any */
+  readonly check: string | null;
+}
+
+/** One move of a student's try as the board plays it, and what it leaves. */
+export interface ReplayStep {
+  readonly from: string;
+  readonly to: string;
+  /** the position after the move */
+  readonly fen: string;
+  readonly check: string | null;
+  readonly words: string;
+}
+
+/** The tactic that punished a wrong move: its sentence and the squares that show it. */
+export interface ReplayMotif {
+  readonly code: string;
+  readonly squares: readonly string[];
+  readonly text: string;
 }
 
 /** One move of the student, placed on the solution line. */
@@ -41,6 +63,10 @@ export interface ReplayRow {
   readonly refutationFen: string | null;
   /** index into positions of the position the student moved in */
   readonly ply: number;
+  /** the student's move, then the reply that punished it when there is one */
+  readonly steps: readonly ReplayStep[];
+  /** why the reply hurts, when the school named it and it can be said */
+  readonly motif: ReplayMotif | null;
 }
 
 export interface PuzzleTheme {
@@ -65,12 +91,20 @@ export const Replay = {
     const solution = requiredTextList(json, 'solution');
     const start = startingGame(fen);
 
-    const positions: ReplayPosition[] = [{ fen, lastMove: null, san: null }];
+    const positions: ReplayPosition[] = [
+      { fen, lastMove: null, san: null, words: null, check: start.checkSquare },
+    ];
     for (const uci of solution) {
       const san = start.applyUci(uci);
       // The line ends at its first move the rules refuse; what follows cannot be shown.
       if (san === null) break;
-      positions.push({ fen: start.fen, lastMove: start.lastMove, san });
+      positions.push({
+        fen: start.fen,
+        lastMove: start.lastMove,
+        san,
+        words: start.lastMoveWords(),
+        check: start.checkSquare,
+      });
     }
 
     const rows: ReplayRow[] = [];
@@ -112,11 +146,20 @@ function rowOf(move: JsonObject, positions: readonly ReplayPosition[]): ReplayRo
   const game = new PuzzleGame(positions[ply].fen);
   const san = game.applyUci(requiredText(move, 'uci'));
   if (san === null) return null;
+  const steps = [stepOf(game)];
 
   const correct = flag(move, 'correct');
   const replies = textList(move, 'refutation');
   const refutation = !correct && replies.length > 0 ? game.applyUci(replies[0]) : null;
+  if (refutation !== null) steps.push(stepOf(game));
   const mateIn = optInt(move, 'mateIn');
+  const code = optText(move, 'motif');
+  const squares = textList(move, 'motifSquares').filter((square) => SQUARE.test(square));
+  // The tactic is told only with the reply it is about, and only when it can be put in words.
+  const motifText =
+    refutation === null || code === null
+      ? null
+      : motifWords(positions[ply].fen, [requiredText(move, 'uci'), ...replies], code, squares);
 
   return {
     number: Math.ceil(ply / 2),
@@ -127,7 +170,17 @@ function rowOf(move: JsonObject, positions: readonly ReplayPosition[]): ReplayRo
     mateIn: mateIn !== null && mateIn >= 1 ? mateIn : null,
     refutationFen: refutation === null ? null : game.fen,
     ply,
+    steps,
+    motif: motifText === null || code === null ? null : { code, squares, text: motifText },
   };
+}
+
+const SQUARE = /^[a-h][1-8]$/;
+
+/** The move just made on the game, as the board is told it. */
+function stepOf(game: PuzzleGame): ReplayStep {
+  const { from, to } = game.lastMove!;
+  return { from, to, fen: game.fen, check: game.checkSquare, words: game.lastMoveWords() ?? '' };
 }
 
 /** Milliseconds to tenths, half away from zero, written "12,3" or "5". */

@@ -8,9 +8,14 @@ import { colours, fonts } from '@/core/theme';
 import { unseen } from './a11y';
 import { OutlinedButton } from './controls';
 import { Icon } from './icons';
+import { NotYours } from './not-found';
 
 /** The error panel of every data screen: what went wrong, and a way to try again. */
 export function ProblemView({ error, onRetry }: { error: ApiError; onRetry: () => void }) {
+  // What the school will not show this account (or does not have) stays so: no retry, a way home.
+  if (error.kind === ApiErrorKind.refused && (error.status === 403 || error.status === 404)) {
+    return <NotYours />;
+  }
   const offline = error.kind === ApiErrorKind.offline;
   return (
     <View style={styles.problem}>

@@ -1,8 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import {
   RefreshControl,
   ScrollView,
   StyleSheet,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -22,10 +24,15 @@ export function RefreshScroll({
   onRefresh,
   contentContainerStyle,
   children,
+  scrollRef,
+  onScroll,
 }: {
   onRefresh: () => Promise<unknown>;
   contentContainerStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
+  /** for a screen that puts its reader back where they were */
+  scrollRef?: Ref<ScrollView>;
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }) {
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useMounted();
@@ -36,6 +43,9 @@ export function RefreshScroll({
   };
   return (
     <ScrollView
+      ref={scrollRef}
+      onScroll={onScroll}
+      scrollEventThrottle={onScroll === undefined ? undefined : 100}
       contentContainerStyle={[styles.column, contentContainerStyle]}
       // the pull works even when the content is too short to scroll
       alwaysBounceVertical

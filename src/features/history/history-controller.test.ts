@@ -205,4 +205,70 @@ describe('HistoryController', () => {
     await h.controller.reload();
     expect(h.pages()).toEqual([1]);
   });
+
+  it('a refresh reads the pages shown again and swaps them in together, keeping the list meanwhile', async () => {
+    let round = 0;
+    const h = history((page) => {
+      const body = pageOf(page, 10, 3);
+      const sets = (body.sets as { date: string }[]).map((d) => ({
+        ...d,
+        date: `r${round}${d.date}`,
+      }));
+      return { body: { ...body, sets } };
+    });
+    h.controller.start();
+    await h.release();
+    void h.controller.more();
+    await h.release();
+    round = 1;
+    const refreshed = h.controller.refresh();
+    await h.release();
+    // Halfway, the list is still the one shown: no spinner, no half-new list.
+    expect(h.dates()).toHaveLength(20);
+    expect(h.dates()[0]).toBe('r0p1d0');
+    expect(h.state().loading).toBe(false);
+    await h.release();
+    await refreshed;
+    expect(h.pages()).toEqual([1, 2, 1, 2]);
+    expect(h.dates()[0]).toBe('r1p1d0');
+    expect(h.dates()[10]).toBe('r1p2d0');
+  });
+
+  it('a refresh that fails keeps the days shown, without an error', async () => {
+    let fail = false;
+    const h = history((page) => (fail ? offline() : { body: pageOf(page, 10) }));
+    h.controller.start();
+    await h.release();
+    const before = h.dates();
+    fail = true;
+    const refreshed = h.controller.refresh();
+    await h.release();
+    await refreshed;
+    expect(h.dates()).toEqual(before);
+    expect(h.state().error).toBeNull();
+  });
+
+  it('a reload during a refresh wins', async () => {
+    const h = history();
+    h.controller.start();
+    await h.release();
+    void h.controller.refresh();
+    void h.controller.reload();
+    await h.release();
+    await h.release();
+    expect(h.dates()).toHaveLength(10);
+    expect(h.state()).toMatchObject({ page: 1, loading: false });
+  });
+
+  it.each<[number, number[]]>([
+    [0, [1]],
+    [11, [1, 2]],
+    [30, [1, 2, 3]],
+    [500, [1, 2, 3]],
+  ])('started at day %d, it loads the pages down to it', async (days, asked) => {
+    const h = history();
+    h.controller.start(days);
+    for (let i = 0; i < asked.length + 1; i++) await h.release();
+    expect(h.pages()).toEqual(asked);
+  });
 });

@@ -31,6 +31,9 @@ export interface HistoryDeps {
   readonly fetchPage: (page: number) => Promise<HistoryPage>;
 }
 
+/** A location asks for a day at most this many pages down; beyond that it is left to the button. */
+const MAX_RESTORED_PAGES = 30;
+
 /**
  * Pages read through the query client, always from the server: the screen keeps the pages it
  * showed, so a page cached before an attempt changed is never shown in place of the current one.
@@ -63,11 +66,23 @@ export class HistoryController {
     return this.closedFlag;
   }
 
-  /** Loads the first page once; later calls do nothing. */
-  start(): void {
+  /**
+   * Loads the first page once, and more until `days` days are in (the place a location names);
+   * later calls do nothing.
+   */
+  start(days = 0): void {
     if (this.started) return;
     this.started = true;
-    void this.more();
+    void this.fill(days);
+  }
+
+  private async fill(days: number): Promise<void> {
+    await this.more();
+    for (let pages = 1; pages < MAX_RESTORED_PAGES; pages++) {
+      const { sets, page, lastPage, error } = this.store.get();
+      if (this.closedFlag || error !== null || sets.length >= days || page >= lastPage) return;
+      await this.more();
+    }
   }
 
   close(): void {
@@ -95,6 +110,47 @@ export class HistoryController {
     this.set({ sets: [], page: 0, lastPage: 1, error: null });
     return this.more();
   };
+
+  /**
+   * The pages shown, asked for again and put in place together, so the list and its scroll stay
+   * while what was opened meanwhile (a puzzle finished) shows. Should a page fail, the days
+   * shown stay as they were; a pull from the top reloads with its errors shown.
+   */
+  refresh = (): Promise<void> => {
+    if (this.closedFlag) return Promise.resolve();
+    if (this.store.get().page === 0) return this.more();
+    if (this.running === null) {
+      this.running = this.reloadShown().finally(() => {
+        this.running = null;
+      });
+    }
+    return this.running;
+  };
+
+  private async reloadShown(): Promise<void> {
+    const generation = this.generation;
+    const shown = this.store.get().page;
+    const sets: HistorySet[] = [];
+    let page = 0;
+    let lastPage = 1;
+    for (let asked = 1; asked <= shown; asked++) {
+      let got: HistoryPage;
+      try {
+        got = await this.deps.fetchPage(asked);
+      } catch {
+        if (generation !== this.generation) return this.load();
+        return;
+      }
+      if (this.closedFlag) return;
+      // A reload emptied the list meanwhile: its first page is what is wanted now.
+      if (generation !== this.generation) return this.load();
+      sets.push(...got.sets);
+      page = got.page;
+      lastPage = got.lastPage;
+      if (page >= lastPage) break;
+    }
+    this.set({ sets, page, lastPage, error: null });
+  }
 
   private async load(): Promise<void> {
     for (;;) {

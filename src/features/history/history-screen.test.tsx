@@ -31,7 +31,7 @@ const offline = () => {
 const pageIn = (request: FakeRequest) =>
   Number(new URL(request.path, 'https://x').searchParams.get('page'));
 
-function open(answer: Answer = (page) => ({ body: pageOf(page) })) {
+function open(answer: Answer = (page) => ({ body: pageOf(page) }), initialUrl = '/riwayat') {
   const api = fakeApi({ 'GET /riwayat': (request) => answer(pageIn(request)) });
   const queryClient = createQueryClient();
   const result = renderRoutes(
@@ -40,7 +40,7 @@ function open(answer: Answer = (page) => ({ body: pageOf(page) })) {
       'percobaan/[id]': stubPage('attempt'),
       'percobaan/[id]/ulasan': stubPage('review'),
     },
-    { initialUrl: '/riwayat', services: testServices({ api: api.client }), queryClient },
+    { initialUrl, services: testServices({ api: api.client }), queryClient },
   );
   const pages = () => api.requests.filter((r) => r.path.startsWith('/riwayat')).map(pageIn);
   return { result, pages, queryClient };
@@ -185,7 +185,7 @@ describe('HistoryScreen', () => {
       { result: 'belum_selesai', started: true },
       '/percobaan/7',
     ],
-  ])('%s; coming back reads page 1 again', async (_, overrides, path) => {
+  ])('%s; coming back keeps the pages and reads them again', async (_, overrides, path) => {
     let finishedMeanwhile = false;
     const { result, pages, queryClient } = open((page) => ({
       body:
@@ -218,10 +218,25 @@ describe('HistoryScreen', () => {
 
     await act(async () => router.back());
     expect(result.getPathname()).toBe('/riwayat');
+    // The day opened is kept in the location, for a reload or a shared link.
+    expect(result.getSearchParams()).toMatchObject({ hari: '1' });
     expect(await screen.findByLabelText('Puzzle 7: Benar!')).toBeTruthy();
-    expect(rows()).toHaveLength(1);
-    expect(pages()).toEqual([1, 2, 1]);
-    expect(screen.getByText('Tampilkan yang lebih lama')).toBeTruthy();
+    // Both pages were shown, so both are read again, and the list never emptied meanwhile.
+    expect(rows()).toHaveLength(11);
+    expect(pages()).toEqual([1, 2, 1, 2]);
+    expect(screen.queryByTestId('history-loading')).toBeNull();
+  });
+
+  it.each<[string, string, number, number[]]>([
+    ['a day on page 2', '/riwayat?hari=15', 20, [1, 2]],
+    ['a day past the last page', '/riwayat?hari=99', 30, [1, 2, 3]],
+    ['a day on page 1', '/riwayat?hari=3', 10, [1]],
+    ['no day', '/riwayat?hari=x', 10, [1]],
+  ])('a location naming %s loads the pages down to it', async (_, url, count, asked) => {
+    const { pages } = open(undefined, url);
+    await waitFor(() => expect(rows()).toHaveLength(count));
+    await waitFor(() => expect(screen.queryByTestId('history-more-loading')).toBeNull());
+    expect(pages()).toEqual(asked);
   });
 
   it('pull-to-refresh empties the list, shows the spinner and reads page 1 again', async () => {

@@ -1,9 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useRouter } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Divider, Text, TouchableRipple } from 'react-native-paper';
 
-import { routes, useLeave, useOnReturn } from '@/core/navigation';
+import { parseId, routes, useLeave, useOnReturn } from '@/core/navigation';
 import { useServices } from '@/core/services';
 import { useController } from '@/core/store';
 import { S, displayDate, resultLabel } from '@/core/strings';
@@ -31,30 +32,88 @@ export function HistoryScreen() {
   const queryClient = useQueryClient();
   const router = useRouter();
   const leave = useLeave();
+  // The day last opened or paged to, kept in the location: a reload or a link comes back to it.
+  const { hari } = useLocalSearchParams<{ hari?: string }>();
+  const [wanted] = useState(() => Math.min(parseId(hari) ?? 0, 10_000));
   const [controller, state] = useController(
     () => new HistoryController({ fetchPage: serverPages(queryClient, api) }),
     STARTING,
     [api, queryClient],
-    (made) => made.start(),
+    (made) => made.start(wanted),
   );
-  // What was opened may have been played or finished meanwhile.
-  const opening = useOnReturn(() => void controller?.reload());
+  // What was opened may have been played or finished meanwhile; the pages and the place stay.
+  const opening = useOnReturn(() => void controller?.refresh());
+  const place = usePlace(state, wanted);
 
-  const open = (attempt: AttemptSummary) => {
+  const open = (attempt: AttemptSummary, day: number) => {
+    router.setParams({ hari: String(day + 1) });
     opening();
     router.push(attempt.finished ? routes.ownReview(attempt.id) : routes.attempt(attempt.id));
   };
 
   // Never rejects: a failed page shows through the screen's own problem faces.
   const reload = () => controller?.reload() ?? Promise.resolve();
-  const more = () => void controller?.more();
+  const more = () => {
+    router.setParams({ hari: String(state.sets.length + 1) });
+    void controller?.more();
+  };
 
   return (
     <View style={styles.screen}>
       <AppBar title="Riwayat Latihan" back={leave} column={COLUMN_WIDTH} />
-      <Body state={state} more={more} open={open} reload={reload} />
+      <Body state={state} more={more} open={open} reload={reload} place={place} />
     </View>
   );
+}
+
+/** Where the list stands, and how it is put back: after a return, and on the day a location names. */
+type Place = {
+  scrollRef: RefObject<ScrollView | null>;
+  onScroll: (event: { nativeEvent: { contentOffset: { y: number } } }) => void;
+  onCard: (event: LayoutChangeEvent) => void;
+  onRow: (index: number, event: LayoutChangeEvent) => void;
+};
+
+function usePlace(state: HistoryState, wanted: number): Place {
+  const scrollRef = useRef<ScrollView | null>(null);
+  const offset = useRef(0);
+  const cardY = useRef(0);
+  const rowY = useRef(new Map<number, number>());
+  const restored = useRef(wanted === 0);
+  const scrollTo = (y: number) => scrollRef.current?.scrollTo({ y, animated: false });
+
+  // A page hidden under the next screen forgets its scroll on the web: it is put back on return.
+  useFocusEffect(
+    useCallback(() => {
+      const y = offset.current;
+      if (y <= 0) return;
+      const frame = requestAnimationFrame(() => scrollTo(y));
+      return () => cancelAnimationFrame(frame);
+    }, []),
+  );
+
+  const tryRestore = () => {
+    if (restored.current || state.loading) return;
+    const y = rowY.current.get(Math.min(wanted, state.sets.length) - 1);
+    if (y === undefined) return;
+    restored.current = true;
+    scrollTo(Math.max(0, cardY.current + y - 8));
+  };
+  useEffect(tryRestore);
+
+  return {
+    scrollRef,
+    onScroll: (event) => {
+      offset.current = event.nativeEvent.contentOffset.y;
+    },
+    onCard: (event) => {
+      cardY.current = event.nativeEvent.layout.y;
+    },
+    onRow: (index, event) => {
+      rowY.current.set(index, event.nativeEvent.layout.y);
+      tryRestore();
+    },
+  };
 }
 
 function Body({
@@ -62,11 +121,13 @@ function Body({
   more,
   open,
   reload,
+  place,
 }: {
   state: HistoryState;
   more: () => void;
-  open: (attempt: AttemptSummary) => void;
+  open: (attempt: AttemptSummary, day: number) => void;
   reload: () => Promise<void>;
+  place: Place;
 }) {
   const { sets, page, lastPage, loading, error } = state;
   // A signed-out failure belongs to the session, which is already on its way to sign-in.
@@ -90,13 +151,13 @@ function Body({
     );
   }
   return (
-    <RefreshScroll onRefresh={reload}>
-      <View style={styles.card}>
+    <RefreshScroll onRefresh={reload} scrollRef={place.scrollRef} onScroll={place.onScroll}>
+      <View style={styles.card} onLayout={place.onCard}>
         {sets.map((set, index) => (
           // A date may come twice from a confused server; the position keeps the keys apart.
-          <View key={`${index}:${set.date}`}>
+          <View key={`${index}:${set.date}`} onLayout={(event) => place.onRow(index, event)}>
             {index > 0 ? <Divider style={styles.divider} /> : null}
-            <DayRow set={set} open={open} />
+            <DayRow set={set} open={(attempt) => open(attempt, index)} />
           </View>
         ))}
       </View>

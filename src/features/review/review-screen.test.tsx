@@ -14,6 +14,9 @@ import ChildReviewRoute from '../../../app/(signed-in)/anak/[child]/percobaan/[i
 import OwnReviewRoute from '../../../app/(signed-in)/percobaan/[id]/ulasan';
 import StudentReviewRoute from '../../../app/(signed-in)/siswa/[student]/percobaan/[id]';
 
+jest.mock('@/chess/motif-words', () => ({ motifWords: jest.fn(() => null) }));
+const motifWords = jest.requireMock<{ motifWords: jest.Mock }>('@/chess/motif-words').motifWords;
+
 type Handler = FakeReply | (() => FakeReply | Promise<FakeReply>);
 
 function open(url: string, handlers: Record<string, Handler>) {
@@ -21,6 +24,8 @@ function open(url: string, handlers: Record<string, Handler>) {
   const result = renderRoutes(
     {
       index: stubPage('home'),
+      'anak/[child]/index': stubPage('child progress'),
+      'siswa/[student]/index': stubPage('student progress'),
       'percobaan/[id]': stubPage('attempt'),
       'percobaan/[id]/ulasan': OwnReviewRoute,
       'anak/[child]/percobaan/[id]': ChildReviewRoute,
@@ -43,7 +48,13 @@ const press = (label: string) => fireEvent.press(screen.getByText(label));
 const selectedChips = () =>
   screen
     .queryAllByRole('button', { selected: true })
+    .filter((button) => !String(button.props.testID ?? '').startsWith('move-row-'))
     .map((chip) => within(chip).getByText(/./).props.children);
+const selectedRows = () =>
+  screen
+    .queryAllByRole('button', { selected: true })
+    .map((button) => String(button.props.testID ?? ''))
+    .filter((id) => id.startsWith('move-row-'));
 
 describe('ReviewScreen', () => {
   it('starts on the position the student had to solve, marked, read-only', async () => {
@@ -72,6 +83,8 @@ describe('ReviewScreen', () => {
     press('← Mundur');
     expect(counter()).toHaveTextContent('5 / 6');
 
+    press('Akhir');
+    expect(counter()).toHaveTextContent('6 / 6');
     press('Awal');
     expect(counter()).toHaveTextContent('0 / 6');
     expect(board()).toMatchObject({ fen: REVIEW_PUZZLE.fen, marks: {} });
@@ -181,6 +194,19 @@ describe('ReviewScreen', () => {
     },
   );
 
+  it.each<[string, FakeReply]>([
+    ['not found', { status: 404, body: { message: 'Data tidak ditemukan.' } }],
+    ['refused', { status: 403, body: { message: 'Fitur ini hanya untuk pelatih.' } }],
+  ])("another coach's student (%s) is a page that says so, with the way home", async (_, reply) => {
+    const { result } = open('/siswa/99/percobaan/5', { 'GET /siswa/99/percobaan/5': reply });
+    expect(await screen.findByText('Halaman ini tidak bisa dibuka.')).toBeTruthy();
+    // Trying again could only fail the same way.
+    expect(screen.queryByText('Coba lagi')).toBeNull();
+    expect(screen.queryByText('Data tidak ditemukan.')).toBeNull();
+    press('Ke beranda');
+    await waitFor(() => expect(result.getPathname()).toBe('/'));
+  });
+
   it('a failed load shows the problem and retries', async () => {
     let reply: FakeReply = { status: 500 };
     const { api } = open('/percobaan/5/ulasan', { 'GET /percobaan/5/ulasan': () => reply });
@@ -266,6 +292,83 @@ describe('ReviewScreen', () => {
     await screen.findByText('Kembali');
     press('Kembali');
     await waitFor(() => expect(result.getPathname()).toBe('/'));
+  });
+
+  it.each<[string, string, string]>([
+    ["a coach's review", '/siswa/12/percobaan/5', '/siswa/12'],
+    ["a parent's review", '/anak/7/percobaan/5', '/anak/7'],
+    ["the student's own", '/percobaan/5/ulasan', '/'],
+  ])('%s opened by a link goes back up, by the arrow and by Kembali', async (_, url, up) => {
+    for (const control of ['arrow', 'Kembali']) {
+      const { result } = open(url, { [`GET ${url}`]: { body: reviewReply() } });
+      await screen.findByText('Kembali');
+      // The app bar's arrow comes first and carries the same name as the button at the end.
+      const [arrow, button] = screen.getAllByRole('button', { name: 'Kembali' });
+      fireEvent.press(control === 'arrow' ? arrow : button);
+      await waitFor(() => expect(result.getPathname()).toBe(up));
+      result.unmount();
+    }
+  });
+
+  it('marks the row the board shows, selected for a screen reader too', async () => {
+    ownReview();
+    await screen.findByText('Puzzle 2 · Inti');
+    expect(selectedRows()).toEqual([]);
+    fireEvent.press(screen.getByTestId('move-row-0'));
+    expect(selectedRows()).toEqual(['move-row-0']);
+    expect(screen.getByTestId('move-row-0')).toHaveStyle({ backgroundColor: colours.paleBlue });
+    // Stepping on to the right move's step marks that move's row.
+    press('Maju →');
+    expect(counter()).toHaveTextContent('2 / 6');
+    expect(selectedRows()).toEqual(['move-row-1']);
+    press('Maju →');
+    expect(selectedRows()).toEqual([]);
+  });
+
+  it('names the moves in words and the step buttons without their arrows', async () => {
+    ownReview();
+    await screen.findByText('Puzzle 2 · Inti');
+    expect(screen.getByTestId('move-row-0')).toHaveProp(
+      'accessibilityLabel',
+      '1. menteri ke f8, skak. Kurang tepat. 12,3 detik. Lawan membalas benteng makan menteri di f8, skakmat dalam 2.',
+    );
+    expect(screen.getByTestId('move-row-1')).toHaveProp(
+      'accessibilityLabel',
+      '1. benteng makan benteng di e7. Benar. 5 detik.',
+    );
+    expect(screen.getByRole('button', { name: 'Putih: kuda ke c1 — 2. Nc1' })).toBeTruthy();
+    // The label is the name a reader says; the arrows drawn beside the words are left out.
+    for (const name of ['Awal', 'Mundur', 'Maju', 'Akhir']) {
+      expect(screen.getByRole('button', { name })).toHaveProp('accessibilityLabel', name);
+    }
+  });
+
+  it('tells why a reply hurts under its verdict, and rings the tactic while the reply shows', async () => {
+    const sentence = 'Bentengmu di f8 tidak ada yang menjaga.';
+    motifWords.mockImplementation((_fen: string, _line: string[], code: string) =>
+      code === 'hanging_piece' ? sentence : null,
+    );
+    const moves = [
+      {
+        ...(reviewReply().moves as object[])[0],
+        motif: 'hanging_piece',
+        motifSquares: ['f8', 'a8'],
+      },
+      ...(reviewReply().moves as object[]).slice(1),
+    ];
+    ownReview({ moves });
+    expect(await screen.findByText(sentence)).toBeTruthy();
+    expect(screen.getByTestId('move-row-0').props.accessibilityLabel).toMatch(
+      new RegExp(`skakmat dalam 2\\. ${sentence}$`),
+    );
+    expect(board().motifSquares).toEqual([]);
+    fireEvent.press(screen.getByTestId('move-row-0'));
+    // The try alone has nothing to ring; its reply does.
+    expect(board().motifSquares).toEqual([]);
+    await waitFor(() => expect(board().motifSquares).toEqual(['f8', 'a8']));
+    press('Maju →');
+    expect(board().motifSquares).toEqual([]);
+    motifWords.mockReset().mockReturnValue(null);
   });
 
   it('reads each step, a wrong try and its answer aloud, and words the board', async () => {

@@ -1,12 +1,10 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Snackbar, Text } from 'react-native-paper';
 
 import { describePosition } from '@/chess/words';
 import type { StudentRef } from '@/core/api/paths';
-import { useLeave } from '@/core/navigation';
 import { useServices } from '@/core/services';
 import { S, resultLabel } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
@@ -17,8 +15,9 @@ import { invalidateReplay, replayProvider, type Replay, type ReplayRow } from '@
 import { GAP, useBoardArea, type BoardLayout } from '@/ui/board/board-area';
 import { ChessBoardView } from '@/ui/board/chess-board';
 
-import { useRepeat, useReviewSteps } from './review-state';
-import { shownBoard, solutionChips, type ReviewView } from './review-steps';
+import { MovesList, currentOnWeb } from './review-moves';
+import { stepForKey, useBack, useRepeat, useReviewSteps, useStepKeys } from './review-state';
+import { chipWords, shownBoard, solutionChips, type ReviewView } from './review-steps';
 
 const noTargets = (): readonly string[] => [];
 const noMove = () => 'refused' as const;
@@ -35,11 +34,20 @@ const STEP_BAR = 64;
 export function ReviewScreen({ id, student }: { id: number; student: StudentRef | null }) {
   const { apiClientProvider: api } = useServices();
   const queryClient = useQueryClient();
-  const router = useRouter();
   const replay = useShown(useQuery(replayProvider(api, id, student)));
   const steps = useReviewSteps();
   const repeat = useRepeat(id);
-  const close = useLeave();
+  const close = useBack(student);
+  const shown = replay.data;
+  useStepKeys((key) => {
+    if (shown === undefined) return false;
+    const last = shown.positions.length - 1;
+    const step = Math.min(Math.max(steps.view.step, 0), last);
+    const next = stepForKey(key, step);
+    if (next === null) return false;
+    steps.show(shown, next);
+    return true;
+  });
   const { layout, onArea } = useBoardArea(BELOW_BOARD, STEP_BAR);
 
   const content = (data: Replay) => (
@@ -61,7 +69,7 @@ export function ReviewScreen({ id, student }: { id: number; student: StudentRef 
     <View style={styles.screen}>
       <AppBar
         title={slot === null ? 'Ringkasan Puzzle' : `${S.puzzleN(slot)} · ${S.slotName(slot)}`}
-        back={router.canGoBack() ? () => router.back() : undefined}
+        back={close}
       />
       <View style={styles.content} onLayout={onArea}>
         <QueryBody
@@ -99,7 +107,7 @@ type ContentProps = {
 function Content(props: ContentProps) {
   const { replay, view, show, tapRow, own, replaying, repeat, close, layout } = props;
   const last = replay.positions.length - 1;
-  const { step, fen, marks, lastMove, check, arrows } = useMemo(
+  const { step, fen, marks, lastMove, check, arrows, motifSquares } = useMemo(
     () => shownBoard(replay, view),
     [replay, view],
   );
@@ -127,13 +135,16 @@ function Content(props: ContentProps) {
           lastMove={view.tried === null ? null : lastMove}
           check={check}
           arrows={arrows}
+          motifSquares={motifSquares}
           description={description}
           style={layout.row ? { width: layout.side, height: layout.side } : undefined}
         />
         <View style={[styles.stepBar, layout.row && styles.stepBarBeside]}>
           <StepButton label="Awal" onPress={() => show(0)} />
-          <StepButton label="← Mundur" onPress={() => show(step - 1)} />
-          <StepButton label="Maju →" onPress={() => show(step + 1)} />
+          {/* The arrows are drawn for the eye; a screen reader hears only the word. */}
+          <StepButton label="← Mundur" name="Mundur" onPress={() => show(step - 1)} />
+          <StepButton label="Maju →" name="Maju" onPress={() => show(step + 1)} />
+          <StepButton label="Akhir" onPress={() => show(last)} />
           <Text style={styles.counter} testID="step-counter">{`${step} / ${last}`}</Text>
         </View>
       </View>
@@ -143,7 +154,11 @@ function Content(props: ContentProps) {
           <ResultLine result={replay.result} />
           <Heading text={own ? 'Langkahmu' : 'Langkah siswa'} />
           {replay.rows.length > 0 ? (
-            <MovesList rows={replay.rows} tapRow={tapRow} />
+            <MovesList
+              rows={replay.rows}
+              selected={selectedRow(replay, view, step)}
+              tapRow={tapRow}
+            />
           ) : (
             <Text style={styles.ink}>Puzzle ini tidak dikerjakan.</Text>
           )}
@@ -154,6 +169,7 @@ function Content(props: ContentProps) {
               <MoveChip
                 key={chip.step}
                 label={chip.label}
+                name={chipWords(replay, chip.step)}
                 selected={view.tried === null && chip.step === step}
                 onPress={() => show(chip.step)}
               />
@@ -187,9 +203,20 @@ function Content(props: ContentProps) {
   );
 }
 
-function StepButton({ label, onPress }: { label: string; onPress: () => void }) {
+/**
+ * The row the board stands on: the wrong try on show, else the right move that led to this
+ * step; -1 for none.
+ */
+function selectedRow(replay: Replay, view: ReviewView, step: number): number {
+  if (view.tried !== null) return replay.rows.indexOf(view.tried.row);
+  return replay.rows.findIndex((row) => row.correct && row.ply + 1 === step);
+}
+
+function StepButton(props: { label: string; name?: string; onPress: () => void }) {
+  const { label, name, onPress } = props;
   return (
     <OutlinedButton
+      accessibilityLabel={name ?? label}
       style={styles.stepButton}
       contentStyle={styles.stepContent}
       labelStyle={styles.stepLabel}
@@ -218,54 +245,14 @@ function Heading({ text }: { text: string }) {
   );
 }
 
-function MovesList({
-  rows,
-  tapRow,
-}: {
-  rows: readonly ReplayRow[];
-  tapRow: (row: ReplayRow) => void;
-}) {
-  return (
-    <View style={styles.moves}>
-      {rows.map((row, i) => (
-        <View key={i}>
-          {i > 0 ? <Divider style={styles.rowDivider} /> : null}
-          <Pressable
-            accessibilityRole="button"
-            testID={`move-row-${i}`}
-            onPress={() => tapRow(row)}
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          >
-            <View style={styles.rowLine}>
-              <Text style={styles.grey}>{`${row.number}. `}</Text>
-              <Text style={styles.san}>{row.san}</Text>
-              {row.correct ? (
-                <Text style={styles.right}> ✓</Text>
-              ) : (
-                <Text style={styles.wrong}> ✗ Kurang tepat</Text>
-              )}
-              <Text style={[styles.grey, styles.seconds]}>{S.seconds(row.seconds)}</Text>
-            </View>
-            {row.refutation !== null ? (
-              <Text style={styles.reply}>
-                {`Lawan membalas ${row.refutation}${
-                  row.mateIn === null ? '' : ` (skakmat dalam ${row.mateIn})`
-                }`}
-              </Text>
-            ) : null}
-          </Pressable>
-        </View>
-      ))}
-    </View>
-  );
-}
-
-function MoveChip(props: { label: string; selected: boolean; onPress: () => void }) {
-  const { label, selected, onPress } = props;
+function MoveChip(props: { label: string; name: string; selected: boolean; onPress: () => void }) {
+  const { label, name, selected, onPress } = props;
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={name}
       accessibilityState={{ selected }}
+      {...currentOnWeb(selected)}
       onPress={onPress}
       style={[styles.chip, selected && styles.chipSelected]}
     >
@@ -294,15 +281,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
+  // Four buttons share a phone's width by what they say: the arrows' words need more room.
   stepButton: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
     minWidth: 0,
     alignSelf: 'auto',
     borderColor: colours.sand,
     backgroundColor: colours.paper,
   },
   stepContent: { minHeight: 44 },
-  stepLabel: { fontSize: 14, marginHorizontal: 4 },
+  stepLabel: { fontSize: 14, marginHorizontal: 6 },
   counter: {
     ...semiBold,
     marginLeft: 4,
@@ -324,23 +314,6 @@ const styles = StyleSheet.create({
     marginTop: 20,
     marginBottom: 8,
   },
-  moves: {
-    backgroundColor: colours.white,
-    borderColor: colours.sand,
-    borderWidth: 1,
-    borderRadius: 12,
-    overflow: 'hidden',
-  },
-  rowDivider: { backgroundColor: colours.sand },
-  row: { paddingHorizontal: 14, paddingVertical: 12, gap: 4 },
-  pressed: { backgroundColor: colours.paper },
-  rowLine: { flexDirection: 'row', alignItems: 'baseline' },
-  grey: { color: colours.grey },
-  san: { ...semiBold, color: colours.ink },
-  right: { fontFamily: fonts.bold, fontWeight: '700', color: colours.deepGreen },
-  wrong: { color: colours.brick },
-  seconds: { marginLeft: 'auto', paddingLeft: 8 },
-  reply: { color: colours.brick, fontSize: 14 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: {
     borderColor: colours.sand,

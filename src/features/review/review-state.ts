@@ -1,8 +1,9 @@
-import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
 import { ApiError, ApiErrorKind } from '@/core/api/api-error';
+import type { StudentRef } from '@/core/api/paths';
 import { newRequestId } from '@/core/api/request-id';
 import { NOTHING_SAID, liveText, saying, type Said } from '@/core/live-text';
 import { routes, useMounted } from '@/core/navigation';
@@ -76,4 +77,51 @@ export function useRepeat(id: number) {
     snack,
     dismissSnack: () => setSnack(null),
   };
+}
+
+/**
+ * Back where the review was opened from; opened by a link or reloaded, there is nothing to go
+ * back to, so it goes up to the student it belongs to (a parent's child, a coach's student), or
+ * home for the student's own.
+ */
+export function useBack(student: StudentRef | null): () => void {
+  const router = useRouter();
+  return useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace(student === null ? routes.home : routes.progress(student));
+  }, [router, student]);
+}
+
+/**
+ * The step a key asks for, from the one shown. Only the sideways arrows: Home, End and the
+ * upright arrows keep scrolling the list.
+ */
+export function stepForKey(key: string, step: number): number | null {
+  if (key === 'ArrowLeft') return step - 1;
+  if (key === 'ArrowRight') return step + 1;
+  return null;
+}
+
+/**
+ * On the web, the arrow keys step through the line while the review is the screen shown. A key
+ * the board or a field has already used (moving between squares) is left to it.
+ */
+export function useStepKeys(onStep: (key: string) => boolean): void {
+  const latest = useRef(onStep);
+  useEffect(() => {
+    latest.current = onStep;
+  });
+  useFocusEffect(
+    useCallback(() => {
+      if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+      const onKey = (event: KeyboardEvent) => {
+        if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+        const target = event.target as HTMLElement | null;
+        if (target?.closest?.('input, textarea, [role="application"]')) return;
+        if (latest.current(event.key)) event.preventDefault();
+      };
+      window.addEventListener('keydown', onKey);
+      return () => window.removeEventListener('keydown', onKey);
+    }, []),
+  );
 }

@@ -1,5 +1,3 @@
-import { checkIn, playLine } from '@/chess/line';
-import { lineWords } from '@/chess/words';
 import type { Replay, ReplayRow } from '@/data/review';
 import { markColours, markMove, type BoardArrow, type MoveSquares } from '@/ui/board/types';
 
@@ -24,9 +22,12 @@ export type ShownBoard = {
   marks: Record<string, string>;
   check: string | null;
   arrows: readonly BoardArrow[];
+  /** the squares of the tactic that punished a wrong try, ringed while its reply is shown */
+  motifSquares: readonly string[];
 };
 
 const NO_ARROWS: readonly BoardArrow[] = [];
+const NO_SQUARES: readonly string[] = [];
 
 /** A move to another view, and what a screen reader hears of it. */
 export type ReviewMove = { readonly view: ReviewView; readonly words: string };
@@ -39,53 +40,81 @@ const clamp = (i: number, last: number) => Math.min(Math.max(i, 0), last);
 export function shownBoard(replay: Replay, view: ReviewView): ShownBoard {
   const step = clamp(view.step, lastStep(replay));
   const { tried } = view;
-  if (tried !== null) {
-    const { row, played } = tried;
-    const line = playLine(replay.positions[row.ply].fen, [row.san, row.refutation ?? '']);
-    const shown = line[played - 1];
-    if (shown !== undefined) {
-      const arrows: BoardArrow[] = line
-        .slice(0, played)
-        .map((m, i) => ({ from: m.from, to: m.to, tone: i === 0 ? 'wrong' : 'reply' }));
-      return {
-        step,
-        fen: shown.fen,
-        lastMove: { from: shown.from, to: shown.to },
-        marks: {},
-        check: shown.check,
-        arrows,
-      };
-    }
+  const shown = tried === null ? undefined : tried.row.steps[tried.played - 1];
+  if (tried !== null && shown !== undefined) {
+    const arrows: BoardArrow[] = tried.row.steps
+      .slice(0, tried.played)
+      .map((m, i) => ({ from: m.from, to: m.to, tone: i === 0 ? 'wrong' : 'reply' }));
+    const answered = tried.played === 2;
+    return {
+      step,
+      fen: shown.fen,
+      lastMove: { from: shown.from, to: shown.to },
+      marks: {},
+      check: shown.check,
+      arrows,
+      motifSquares: answered ? (tried.row.motif?.squares ?? NO_SQUARES) : NO_SQUARES,
+    };
   }
   const position = replay.positions[step];
-  const fen = tried?.row.refutationFen ?? position.fen;
-  const lastMove = tried === null ? position.lastMove : null;
   return {
     step,
-    fen,
-    lastMove,
-    marks: markMove(lastMove, markColours.last),
-    check: checkIn(fen),
+    fen: position.fen,
+    lastMove: position.lastMove,
+    marks: markMove(position.lastMove, markColours.last),
+    check: position.check,
     arrows: NO_ARROWS,
+    motifSquares: NO_SQUARES,
   };
 }
+
+const moverOf = (fen: string) => (fen.split(' ')[1] === 'b' ? 'Hitam' : 'Putih');
 
 /** A step of the solution read out: "Langkah 2 dari 6. Hitam: benteng ke d8." */
 export function stepWords(replay: Replay, step: number): string {
   const last = lastStep(replay);
   if (step === 0) return `Posisi awal, langkah 0 dari ${last}.`;
-  const before = replay.positions[step - 1].fen;
-  const san = replay.positions[step].san;
-  const words = san === null ? [] : lineWords(before, [san]);
-  const mover = before.split(' ')[1] === 'b' ? 'Hitam' : 'Putih';
-  return `Langkah ${step} dari ${last}.${words.length > 0 ? ` ${mover}: ${words[0]}.` : ''}`;
+  const { words } = replay.positions[step];
+  const mover = moverOf(replay.positions[step - 1].fen);
+  return `Langkah ${step} dari ${last}.${words === null ? '' : ` ${mover}: ${words}.`}`;
+}
+
+/**
+ * A solution chip read out, the move in words first; the written move follows, so that a voice
+ * command naming what is on the chip still finds it: "Putih: benteng makan benteng di e7 — 1. Rxe7".
+ */
+export function chipWords(replay: Replay, step: number): string {
+  const { words, san } = replay.positions[step];
+  const number = step % 2 === 0 ? `${step / 2}. ` : '';
+  const mover = moverOf(replay.positions[step - 1].fen);
+  return `${mover}: ${words ?? ''} — ${number}${san ?? ''}`;
 }
 
 /** A wrong move of the student and the opponent's answer, read out. */
-export function rowWords(replay: Replay, row: ReplayRow): string {
-  const [move, reply] = lineWords(replay.positions[row.ply].fen, [row.san, row.refutation ?? '']);
-  const tried = `${move ?? row.san}, kurang tepat.`;
-  return reply === undefined ? tried : `${tried} Lawan membalas: ${reply}.`;
+export function rowWords(row: ReplayRow): string {
+  const [move, reply] = row.steps;
+  const tried = `${move?.words ?? row.san}, kurang tepat.`;
+  const answered = reply === undefined ? tried : `${tried} Lawan membalas: ${reply.words}.`;
+  return row.motif === null ? answered : `${answered} ${row.motif.text}`;
+}
+
+/**
+ * A row of the student's moves as a screen reader reads it: the move in words, its verdict,
+ * its time, the reply and why it hurts.
+ */
+export function rowLabel(row: ReplayRow): string {
+  const [move, reply] = row.steps;
+  const parts = [
+    `${row.number}. ${move?.words ?? row.san}.`,
+    row.correct ? 'Benar.' : 'Kurang tepat.',
+  ];
+  parts.push(`${row.seconds} detik.`);
+  if (reply !== undefined) {
+    const mate = row.mateIn === null ? '' : `, skakmat dalam ${row.mateIn}`;
+    parts.push(`Lawan membalas ${reply.words}${mate}.`);
+  }
+  if (row.motif !== null) parts.push(row.motif.text);
+  return parts.join(' ');
 }
 
 /** To step `i` of the solution, held at either end. */
@@ -100,7 +129,7 @@ export function showStep(replay: Replay, i: number): ReviewMove {
  */
 export function showRow(replay: Replay, row: ReplayRow, view: ReviewView): ReviewMove {
   if (row.refutationFen === null) return showStep(replay, row.ply + 1);
-  return { view: { step: view.step, tried: { row, played: 1 } }, words: rowWords(replay, row) };
+  return { view: { step: view.step, tried: { row, played: 1 } }, words: rowWords(row) };
 }
 
 /** The reply to the wrong try on show; any other view stays as it is. */
