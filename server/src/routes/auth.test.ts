@@ -13,7 +13,7 @@ describe('sign-in and sign-out', () => {
   let s: TestServer;
   before(async () => {
     s = await startTestServer({
-      throttle: { windowMs: 60_000, perAccount: 3, perAddress: 50, checksPerAddress: 500 },
+      throttle: { windowMs: 60_000, perAccount: 3, perAddress: 50 },
     });
   });
   after(() => s.close());
@@ -190,8 +190,13 @@ describe('sign-in and sign-out', () => {
     assert.equal(third.headers[REPLAYED_HEADER], 'true');
     assert.equal(tokens(), before + 1);
 
+    // Another body under the key is a sign-in of its own, not a "key reused" that would tell
+    // the first one's password from the others.
     const other = await post('4a6f1c1e-0b5e-4c55-9d8e-1f0d2a3b4c5d', { ...body, device_name: 'x' });
-    assert.deepEqual([other.statusCode, JSON.parse(other.body).message], [422, KEY_REUSED]);
+    assert.equal(other.statusCode, 200);
+    assert.notEqual(JSON.parse(other.body).message, KEY_REUSED);
+    assert.equal(other.headers[REPLAYED_HEADER], undefined);
+    assert.notEqual(JSON.parse(other.body).token, JSON.parse(first.body).token);
     // A refusal is not kept: the same key may carry the corrected password.
     const wrong = await post('b7c2d9e0-key-2', { ...body, password: 'salah' });
     assert.equal(wrong.statusCode, 422);
@@ -303,15 +308,18 @@ describe('sign-in at a busy school', () => {
     assert.equal((await masuk('dimas', PASSWORD)).statusCode, 200);
   });
 
-  it('checks a bounded number of names from one address, however many come at once', async () => {
+  it('paces the names from one address past its limit, however many come at once', async () => {
     const answers = await Promise.all(
       Array.from({ length: 150 }, (_, i) => masuk(`nama${i}`, 'salah', '10.2.0.1')),
     );
     const statuses = answers.map((r) => r.statusCode);
     assert.deepEqual(
       [statuses.filter((c) => c === 422).length, statuses.filter((c) => c === 429).length],
-      [100, 50],
+      [101, 49],
     );
+    // Slowed, not shut: no one is told to come back after more than half a minute.
+    const waits = answers.filter((r) => r.statusCode === 429).map((r) => Number(r.headers['retry-after']));
+    assert.ok(Math.max(...waits) <= 30, `longest Retry-After ${Math.max(...waits)}`);
     assert.equal((await masuk('putri', PASSWORD, '10.2.0.2')).statusCode, 200);
   });
 
