@@ -65,6 +65,7 @@ export interface AppOptions {
   logger?: boolean;
   /** Open connections one address may hold. */
   connectionsPerAddress?: number;
+  timeouts?: Partial<typeof TIMEOUTS>;
 }
 
 function capConnections(server: Server, cap: number): void {
@@ -87,14 +88,15 @@ function capConnections(server: Server, cap: number): void {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   assertInternals();
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
-    requestTimeout: TIMEOUTS.requestMs,
-    keepAliveTimeout: TIMEOUTS.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
     http: {
-      headersTimeout: TIMEOUTS.headersMs,
-      connectionsCheckingInterval: TIMEOUTS.checkEveryMs,
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
     },
     // Types are checked as sent: "18" is not 18 and "true" is not true.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },

@@ -41,7 +41,9 @@ export function errorHandler(
         void reply.code(status).send({ message: MESSAGES.notObject });
         return;
       }
-      errors[field] ??= [messages[`${field}.${issue.keyword}`] ?? messages[field] ?? MESSAGES.invalid];
+      errors[field] ??= [
+        messages[`${field}.${issue.keyword}`] ?? messages[field] ?? MESSAGES.invalid,
+      ];
     }
     const first = Object.values(errors)[0]?.[0] ?? MESSAGES.invalid;
     void reply.code(status).send({ message: first, errors });
@@ -62,6 +64,11 @@ export function errorHandler(
       return;
   }
   const status = error.statusCode ?? 500;
+  // The web build refuses odd spellings of a file's path ("/api/v1//"): nothing is there.
+  if (status === 403 || status === 404) {
+    void reply.code(404).send({ message: MESSAGES.noRoute });
+    return;
+  }
   if (status >= 400 && status < 500) {
     void reply.code(status).send({ message: MESSAGES.badRequest });
     return;

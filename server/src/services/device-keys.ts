@@ -41,6 +41,8 @@ export class DeviceKeys {
   }
 
   private mac(accountId: number, id: string): string {
-    return createHmac('sha256', this.secret).update(`device\n${accountId}\n${id}`).digest('base64url');
+    return createHmac('sha256', this.secret)
+      .update(`device\n${accountId}\n${id}`)
+      .digest('base64url');
   }
 }

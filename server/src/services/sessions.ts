@@ -92,8 +92,7 @@ export class Sessions {
     const verdict = throttle.reserve(name, account?.id ?? null, address, device);
     if (verdict.kind === 'wait') {
       const seconds = Math.max(1, Math.ceil(verdict.ms / 1000));
-      const when =
-        seconds < 60 ? `${seconds} detik` : `${Math.ceil(verdict.ms / 60_000)} menit`;
+      const when = seconds < 60 ? `${seconds} detik` : `${Math.ceil(verdict.ms / 60_000)} menit`;
       throw new Refusal(
         429,
         { message: `Terlalu banyak percobaan masuk. Coba lagi dalam ${when}.` },

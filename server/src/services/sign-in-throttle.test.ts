@@ -107,7 +107,8 @@ describe('SignInThrottle', () => {
       if (v.kind === 'wait') throttle.settle(checked(throttle.reserve(`anak${i}`, i, 'lab')), true);
     }
     // 300 right sign-ins, then the address still has its whole allowance of failures.
-    for (let i = 0; i < 300; i++) throttle.settle(checked(throttle.reserve('anak0', 0, 'lab')), true);
+    for (let i = 0; i < 300; i++)
+      throttle.settle(checked(throttle.reserve('anak0', 0, 'lab')), true);
     spray(throttle, 'lab', 99);
     assert.equal(throttle.reserve('tamu', null, 'lab').kind, 'check');
   });
@@ -115,7 +116,8 @@ describe('SignInThrottle', () => {
   it('lets a known device past its address and its locked account, until it fails itself', () => {
     const throttle = new SignInThrottle(options, () => 5);
     spray(throttle, 'lab', 50);
-    for (let i = 0; i < 3; i++) throttle.settle(checked(throttle.reserve('dimas', 7, 'luar')), false);
+    for (let i = 0; i < 3; i++)
+      throttle.settle(checked(throttle.reserve('dimas', 7, 'luar')), false);
     assert.equal(throttle.reserve('dimas', 7, 'lab').kind, 'wait');
     throttle.settle(checked(throttle.reserve('dimas', 7, 'lab', 'hp-dimas')), true);
     for (let i = 0; i < 3; i++) {

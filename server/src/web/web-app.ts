@@ -14,7 +14,8 @@ export const webApp = fp<{ webDir?: string | null }>(
     if (hasWeb) await registerWebFiles(app, webDir);
 
     app.setNotFoundHandler((request, reply) => {
-      const isPage = (request.method === 'GET' || request.method === 'HEAD') && !answersApi(request);
+      const isPage =
+        (request.method === 'GET' || request.method === 'HEAD') && !answersApi(request);
       if (!isPage) {
         void reply.code(404).send({ message: MESSAGES.noRoute });
         return;
