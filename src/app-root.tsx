@@ -1,6 +1,13 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { loadAsync } from 'expo-font';
-import { Redirect, Stack, router, useGlobalSearchParams, usePathname } from 'expo-router';
+import {
+  Redirect,
+  Stack,
+  router,
+  useGlobalSearchParams,
+  usePathname,
+  useRootNavigationState,
+} from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -167,7 +174,11 @@ export function SessionRoutes() {
  */
 function useContinueAfterSignIn(flag: boolean | null) {
   const pathname = usePathname();
-  const { lanjut } = useGlobalSearchParams<{ lanjut?: string }>();
+  const params = useGlobalSearchParams<{ lanjut?: string | string[] }>();
+  // A repeated parameter arrives as a list: the first one counts.
+  const lanjut = Array.isArray(params.lanjut) ? params.lanjut[0] : params.lanjut;
+  // Nothing navigates before the root's navigator is there to take it.
+  const mounted = useRootNavigationState()?.key !== undefined;
   const role = useRole();
   const askedFor = useRef<string | null>(null);
   const last = useRef(flag);
@@ -191,10 +202,10 @@ function useContinueAfterSignIn(flag: boolean | null) {
   // The sign-in location names where it leads, so reloading it keeps that too.
   useEffect(() => {
     const asked = askedFor.current;
-    if (flag === false && pathname === routes.signIn && asked !== null && lanjut !== asked) {
-      router.setParams({ lanjut: asked });
-    }
-  }, [flag, pathname, lanjut]);
+    const repeated = Array.isArray(params.lanjut);
+    if (!mounted || flag !== false || pathname !== routes.signIn || asked === null) return;
+    if (lanjut !== asked || repeated) router.setParams({ lanjut: asked });
+  }, [flag, pathname, lanjut, mounted, params.lanjut]);
 }
 
 /** Every signed-in screen, stacked as it is opened; a location the role has nothing at leads home. */
