@@ -271,7 +271,7 @@ describe('a connection to the server', () => {
       const started = performance.now();
       const socket = connect(port, '127.0.0.1');
       let reply = '';
-      let drip: NodeJS.Timeout | undefined;
+      let drip: ReturnType<typeof setInterval> | undefined;
       socket.on('connect', () => {
         socket.write(text);
         if (keepWriting) drip = setInterval(() => socket.write('x'), 300);

@@ -65,7 +65,7 @@ export interface AppOptions {
   logger?: boolean;
   /** Open connections one address may hold. */
   connectionsPerAddress?: number;
-  timeouts?: Partial<typeof TIMEOUTS>;
+  timeouts?: Partial<Record<keyof typeof TIMEOUTS, number>>;
 }
 
 function capConnections(server: Server, cap: number): void {
