@@ -68,6 +68,12 @@ export class Sessions {
     this.deviceKeys = new DeviceKeys(deviceSecret(repos.settings));
   }
 
+  /**
+   * Test settings only: the address limit as it applies to sign-ins typing one name, so a journey
+   * can stand for a lab over its limit without slowing the journeys beside it.
+   */
+  readonly testAddressLimits = new Map<string, number>();
+
   /** The active app account of a token, whose use is noted; undefined when it has none. */
   accountOf(token: string | null): Account | undefined {
     if (token === null) return undefined;
@@ -89,7 +95,13 @@ export class Sessions {
     const name = typedName(identifier);
     let device = account ? this.deviceKeys.deviceOf(body.device_key, account.id) : null;
     if (device !== null && throttle.deviceSpent(device)) device = null;
-    const verdict = throttle.reserve(name, account?.id ?? null, address, device);
+    const verdict = throttle.reserve(
+      name,
+      account?.id ?? null,
+      address,
+      device,
+      this.testAddressLimits.get(name),
+    );
     if (verdict.kind === 'wait') {
       const seconds = Math.max(1, Math.ceil(verdict.ms / 1000));
       const when = seconds < 60 ? `${seconds} detik` : `${Math.ceil(verdict.ms / 60_000)} menit`;

@@ -105,6 +105,7 @@ export class SignInThrottle {
     account: number | null,
     address: string,
     device: string | null = null,
+    perAddressNow = this.options.perAddress,
   ): Verdict {
     this.prune();
     if (device !== null) {
@@ -113,7 +114,7 @@ export class SignInThrottle {
       if (wait > 0) return { kind: 'wait', ms: wait };
       return this.start([key], name);
     }
-    const { perAccount, perAddress } = this.options;
+    const { perAccount } = this.options;
     const nameKey = `name:${name}`;
     const ipKey = `ip:${address}`;
     const locked = this.waitFor(nameKey, perAccount);
@@ -130,7 +131,7 @@ export class SignInThrottle {
     if (keys.some((key) => this.waitFor(key, perAccount) > 0)) {
       return { kind: 'wait', ms: RUNNING_WAIT_MS };
     }
-    if (this.recent(ipKey).length + (this.running.get(ipKey) ?? 0) >= perAddress) {
+    if (this.recent(ipKey).length + (this.running.get(ipKey) ?? 0) >= perAddressNow) {
       const turn = this.turn(address, name);
       if (turn > 0) return { kind: 'wait', ms: turn };
     }
