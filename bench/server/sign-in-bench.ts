@@ -17,7 +17,7 @@ import { PASSWORD } from '../../server/src/testing/harness';
 // SIGN_IN_BENCH_SERVER=<folder with src/main.ts> runs the same cases against another server
 // (an older one, for figures before and after).
 const SERVER = process.env.SIGN_IN_BENCH_SERVER ?? join(__dirname, '..', '..', 'server');
-/** SIGN_IN_BENCH_ONLY=slow runs the slow-body case alone. */
+/** SIGN_IN_BENCH_ONLY=slow (or bad) runs the slow-body (or bad-input) case alone. */
 const ONLY = process.env.SIGN_IN_BENCH_ONLY;
 const LAB = '127.0.0.2';
 const HOME = '127.0.0.3';
@@ -395,6 +395,25 @@ async function badInput(base: string) {
       auth,
     ),
   );
+  // A parent's "new password" with an idempotency key and an extra property 4,100 deep.
+  const ratna = (await signIn(base, 'ratna', PASSWORD, '127.0.0.5')).json.token as string;
+  const parent = { authorization: `Bearer ${ratna}` };
+  const children = await send(base, 'GET', '/api/v1/anak', undefined, '127.0.0.5', parent);
+  const child = (children.json.children as { id: number }[] | undefined)?.[0]?.id ?? 1;
+  for (const route of ['akun/kata-sandi', 'akun']) {
+    answers.push(
+      await send(
+        base,
+        'POST',
+        `/api/v1/anak/${child}/${route}`,
+        new Raw(
+          `{"username":"anak.baru","consent":true,"x":${'['.repeat(4100)}${']'.repeat(4100)}}`,
+        ),
+        '127.0.0.5',
+        { ...parent, 'idempotency-key': `dalam-${route.length}-0001` },
+      ),
+    );
+  }
   const fives = answers.filter((a) => a.status >= 500);
   return `${fives.length} 5xx in ${answers.length} bad inputs (${tally(answers)})`;
 }
@@ -408,6 +427,10 @@ async function main(): Promise<void> {
   process.stdout.write(`sign-in under pressure (server: ${SERVER})\n`);
   if (ONLY === 'slow') {
     line(await fresh((base) => slowBodies(base, 1000)));
+    return;
+  }
+  if (ONLY === 'bad') {
+    line(await fresh(badInput));
     return;
   }
 
