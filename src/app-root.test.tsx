@@ -185,7 +185,6 @@ describe('session routes', () => {
     });
     const result = render('/masuk?lanjut=/riwayat&lanjut=x');
     expect(await screen.findByLabelText('Nama pengguna')).toBeTruthy();
-    await waitFor(() => expect(result.getSearchParams()).toEqual({ lanjut: '/riwayat' }));
     await act(() => services.sessionProvider.signIn('a', 'b'));
     await waitFor(() => expect(result.getPathname()).toBe('/riwayat'));
   });

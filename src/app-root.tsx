@@ -202,10 +202,11 @@ function useContinueAfterSignIn(flag: boolean | null) {
   // The sign-in location names where it leads, so reloading it keeps that too.
   useEffect(() => {
     const asked = askedFor.current;
-    const repeated = Array.isArray(params.lanjut);
+    // A repeated one is left as it is: rewriting the address before the root has mounted is
+    // what once left the page blank, and the first one is read either way.
     if (!mounted || flag !== false || pathname !== routes.signIn || asked === null) return;
-    if (lanjut !== asked || repeated) router.setParams({ lanjut: asked });
-  }, [flag, pathname, lanjut, mounted, params.lanjut]);
+    if (lanjut !== asked) router.setParams({ lanjut: asked });
+  }, [flag, pathname, lanjut, mounted]);
 }
 
 /** Every signed-in screen, stacked as it is opened; a location the role has nothing at leads home. */

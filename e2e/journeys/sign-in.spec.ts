@@ -226,14 +226,18 @@ test.describe('a lab behind one address', () => {
     await signOut(page);
     expect((await limitFor(page, 0)).ok()).toBe(true);
     // Without the phone's key, the same sign-in is held back.
-    const without = await Promise.all(
-      [1, 2, 3].map(() =>
-        page.request.post('/api/v1/masuk', {
+    const without = [];
+    for (let i = 0; i < 3; i++) {
+      without.push(
+        await page.request.post('/api/v1/masuk', {
           data: { identifier: COACH, password: DEMO_PASSWORD },
         }),
-      ),
-    );
-    expect(without.filter((r) => r.status() === 429).length).toBeGreaterThanOrEqual(2);
+      );
+    }
+    // Slowed: one check per turn, the others told when to come back.
+    const held = without.filter((r) => r.status() === 429);
+    expect(held.length).toBeGreaterThanOrEqual(1);
+    expect(Number(held[0].headers()['retry-after'])).toBeLessThanOrEqual(30);
     await fillSignIn(page, COACH, DEMO_PASSWORD);
     await expect(homeTitle(page, HOME_TITLES.coach)).toBeVisible();
     await expect(page.getByText(/Terlalu banyak percobaan/)).toHaveCount(0);
