@@ -193,6 +193,28 @@ describe('session routes', () => {
     await waitFor(() => expect(result.getPathname()).toBe('/percobaan/3/ulasan'));
   });
 
+  // Once a blank page for good: the repeated parameter came as a list, and the sign-in screen
+  // navigated before the root was mounted.
+  it('a repeated lanjut continues to the first one, and the form is there meanwhile', async () => {
+    const { render, services } = routerWith(new MemoryTokenStore(), {
+      'POST /masuk': { body: { token: 'tok', role: 'student' } },
+    });
+    const result = render('/masuk?lanjut=/riwayat&lanjut=x');
+    expect(await screen.findByLabelText('Nama pengguna')).toBeTruthy();
+    await act(() => services.sessionProvider.signIn('a', 'b'));
+    await waitFor(() => expect(result.getPathname()).toBe('/riwayat'));
+  });
+
+  it.each([
+    '/masuk?lanjut=',
+    '/masuk?lanjut=%2F%2F',
+    '/masuk?lanjut=a&lanjut=b',
+    '/masuk?x=1&lanjut',
+  ])('an odd query (%s) leaves the form usable', async (url) => {
+    routerWith(new MemoryTokenStore()).render(url);
+    expect(await screen.findByLabelText('Nama pengguna')).toBeTruthy();
+  });
+
   it('a link for another role opened signed out lands on home after signing in', async () => {
     const { render, services } = routerWith(new MemoryTokenStore(), {
       'POST /masuk': { body: { token: 'tok', role: 'coach' } },

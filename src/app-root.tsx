@@ -1,6 +1,13 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { loadAsync } from 'expo-font';
-import { Redirect, Stack, router, useGlobalSearchParams, usePathname } from 'expo-router';
+import {
+  Redirect,
+  Stack,
+  router,
+  useGlobalSearchParams,
+  usePathname,
+  useRootNavigationState,
+} from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import {
   useCallback,
@@ -168,7 +175,11 @@ export function SessionRoutes() {
  */
 function useContinueAfterSignIn(flag: boolean | null) {
   const pathname = usePathname();
-  const { lanjut } = useGlobalSearchParams<{ lanjut?: string }>();
+  const params = useGlobalSearchParams<{ lanjut?: string | string[] }>();
+  // A repeated parameter arrives as a list: the first one counts.
+  const lanjut = Array.isArray(params.lanjut) ? params.lanjut[0] : params.lanjut;
+  // Nothing navigates before the root's navigator is there to take it.
+  const mounted = useRootNavigationState()?.key !== undefined;
   const role = useRole();
   const { sessionProvider } = useServices();
   const askedFor = useRef<string | null>(null);
@@ -198,10 +209,11 @@ function useContinueAfterSignIn(flag: boolean | null) {
   // The sign-in location names where it leads, so reloading it keeps that too.
   useEffect(() => {
     const asked = askedFor.current;
-    if (flag === false && pathname === routes.signIn && asked !== null && lanjut !== asked) {
-      router.setParams({ lanjut: asked });
-    }
-  }, [flag, pathname, lanjut]);
+    // A repeated one is left as it is: rewriting the address before the root has mounted is
+    // what once left the page blank, and the first one is read either way.
+    if (!mounted || flag !== false || pathname !== routes.signIn || asked === null) return;
+    if (lanjut !== asked) router.setParams({ lanjut: asked });
+  }, [flag, pathname, lanjut, mounted]);
 }
 
 /** Every signed-in screen, stacked as it is opened; a place the role has nothing at says so. */

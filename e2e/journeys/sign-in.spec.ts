@@ -207,3 +207,46 @@ test.describe('an ended session', () => {
     await expect(page).toHaveURL(/\/masuk$/);
   });
 });
+
+test.describe('a lab behind one address', () => {
+  // Only sign-ins typing this name see the lab's address over its limit: the journeys beside
+  // this one keep theirs.
+  const COACH = 'wulan';
+  const limitFor = (page: Page, limit: number) =>
+    page.request.post('/__settings', { data: { sign_in_per_address: limit, username: COACH } });
+
+  test.afterEach(async ({ page }) => {
+    await limitFor(page, 100);
+  });
+
+  test('a phone that signed in before signs in again while the address is over its limit', async ({
+    page,
+  }) => {
+    await signIn(page, COACH, HOME_TITLES.coach);
+    await signOut(page);
+    expect((await limitFor(page, 0)).ok()).toBe(true);
+    // Without the phone's key, the same sign-in is held back.
+    const without = [];
+    for (let i = 0; i < 3; i++) {
+      without.push(
+        await page.request.post('/api/v1/masuk', {
+          data: { identifier: COACH, password: DEMO_PASSWORD },
+        }),
+      );
+    }
+    // Slowed: one check per turn, the others told when to come back.
+    const held = without.filter((r) => r.status() === 429);
+    expect(held.length).toBeGreaterThanOrEqual(1);
+    expect(Number(held[0].headers()['retry-after'])).toBeLessThanOrEqual(30);
+    await fillSignIn(page, COACH, DEMO_PASSWORD);
+    await expect(homeTitle(page, HOME_TITLES.coach)).toBeVisible();
+    await expect(page.getByText(/Terlalu banyak percobaan/)).toHaveCount(0);
+  });
+
+  test('a repeated lanjut continues to the first one once signed in', async ({ page }) => {
+    await page.goto('/masuk?lanjut=/riwayat&lanjut=x');
+    await expect(identifierField(page)).toBeVisible();
+    await fillSignIn(page, 'dimas', DEMO_PASSWORD);
+    await expect(page).toHaveURL(/\/riwayat$/);
+  });
+});

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -85,6 +87,29 @@ describe('the web build at /', () => {
     }
     assert.equal(replies.script.headers['cache-control'], IMMUTABLE, 'files keep their own rule');
     assert.match(String(replies.website.headers['content-security-policy']), /form-action 'none'/);
+  });
+
+  it('decides the headers by the routed path, for encoded, undecodable and doubled paths', async () => {
+    const masuk = { identifier: 'laras', password: 'latihan123' };
+    const cases: [string, string, unknown, number][] = [
+      // Once the page's headers, without no-store, while handing out a token.
+      ['POST', '/%61pi/v1/masuk', masuk, 200],
+      ['POST', '/api/v1/%6dasuk', masuk, 200],
+      ['GET', '/%61pi/v1/tidak-ada', undefined, 404],
+      ['GET', '/api/v1/percobaan/%E0%A4%A', undefined, 400],
+      ['GET', '/api/v1/saya//', undefined, 404],
+      ['GET', '/api//', undefined, 404],
+      ['GET', '/%E0%A4%A', undefined, 400],
+    ];
+    for (const [method, url, payload, status] of cases) {
+      const r = await s.app.inject({ method: method as 'GET', url, payload: payload as object });
+      assert.equal(r.statusCode, status, url);
+      assert.equal(r.headers['x-frame-options'], 'DENY', url);
+      assert.equal(r.headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(r.headers['cache-control'], 'no-store', url);
+      assert.match(String(r.headers['content-security-policy']), /^default-src 'none'/, url);
+    }
+    assert.equal((await get('/')).headers['x-frame-options'], 'DENY');
   });
 
   it('sends text compressed where the browser takes it, hashed files cached for good', async () => {
@@ -227,5 +252,80 @@ describe('the fault switch', () => {
       assert.equal((await fault({ path: '(', kind: 'drop' })).status, 400);
       assert.equal((await fault({ path: '/x', kind: 'explode' })).status, 422);
     });
+  });
+});
+
+describe('a connection to the server', () => {
+  let s: TestServer;
+  let port: number;
+  before(async () => {
+    s = await startTestServer({
+      timeouts: { requestMs: 1500, headersMs: 1000, keepAliveMs: 1000, checkEveryMs: 200 },
+      connectionsPerAddress: 20,
+    });
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (s.app.server.address() as AddressInfo).port;
+  });
+  after(() => s.close());
+
+  /** Opens a socket, writes `text`, and resolves with what came back and when it closed. */
+  const talk = (text: string, keepWriting = false) =>
+    new Promise<{ reply: string; ms: number }>((resolve) => {
+      const started = performance.now();
+      const socket = connect(port, '127.0.0.1');
+      let reply = '';
+      let drip: ReturnType<typeof setInterval> | undefined;
+      socket.on('connect', () => {
+        socket.write(text);
+        if (keepWriting) drip = setInterval(() => socket.write('x'), 300);
+      });
+      socket.on('data', (c) => (reply += c.toString()));
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearInterval(drip);
+        resolve({ reply, ms: performance.now() - started });
+      });
+    });
+
+  it('closes a body that never finishes, within the deadline, while others are served', async () => {
+    const slow = talk(
+      'POST /api/v1/masuk HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{',
+      true,
+    );
+    const other = await fetch(`http://127.0.0.1:${port}/api/v1/saya`);
+    assert.equal(other.status, 401);
+    const { ms, reply } = await slow;
+    assert.ok(ms < 3000, `closed after ${ms.toFixed(0)} ms`);
+    assert.match(reply, /^HTTP\/1\.1 408/);
+    assert.match(reply, /x-frame-options: DENY/i);
+  });
+
+  it('answers broken HTTP and oversized headers with the security headers', async () => {
+    const broken = await talk('GARBAGE\r\n\r\n');
+    const huge = await talk(`GET / HTTP/1.1\r\nHost: x\r\nX-A: ${'a'.repeat(20_000)}\r\n\r\n`);
+    for (const [status, { reply }] of [
+      [400, broken],
+      [431, huge],
+    ] as const) {
+      assert.match(reply, new RegExp(`^HTTP/1\\.1 ${status}`));
+      for (const header of [
+        'x-frame-options: DENY',
+        'x-content-type-options: nosniff',
+        'cache-control: no-store',
+      ]) {
+        assert.ok(reply.toLowerCase().includes(header.toLowerCase()), `${status} ${header}`);
+      }
+    }
+  });
+
+  it('closes connections over the cap of one address at once, and an idle one later', async () => {
+    const idle = Array.from({ length: 25 }, () => talk(''));
+    const closed = await Promise.all(idle);
+    const early = closed.filter((c) => c.ms < 500).length;
+    assert.equal(early, 5, 'the five over the cap');
+    assert.ok(
+      closed.every((c) => c.ms < 3000),
+      'the rest by the header deadline',
+    );
   });
 });

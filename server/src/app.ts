@@ -1,5 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 
 import { assertInternals } from './domain/position';
 import type { Clock } from './domain/time';
@@ -29,6 +31,25 @@ import { webApp } from './web/web-app';
 export const API_PREFIX = '/api/v1';
 const BODY_LIMIT = 16 * 1024;
 
+/**
+ * How long a connection may hold the server: a request arrives whole within 30 s, its headers
+ * within 10 s, and a kept-alive connection idle for 5 s is closed. Node checks the first two
+ * every `connectionsCheckingInterval` (30 s unless told): every 2 s here, so a slow request is
+ * closed between 30 and 32 s, not up to a minute.
+ */
+export const TIMEOUTS = {
+  requestMs: 30_000,
+  headersMs: 10_000,
+  keepAliveMs: 5_000,
+  checkEveryMs: 2_000,
+} as const;
+
+/**
+ * Open connections one address may hold: a lab of 60 phones behind one address needs a few
+ * each; past this a new one is closed at once, so one address cannot take every descriptor.
+ */
+export const CONNECTIONS_PER_ADDRESS = 256;
+
 export interface AppOptions {
   db: Db;
   clock?: Clock;
@@ -45,13 +66,41 @@ export interface AppOptions {
   logger?: boolean;
   /** Told of every route as it is added: the contract tests read the reply schemas here. */
   onRoute?: (route: RouteOptions) => void;
+  /** Open connections one address may hold. */
+  connectionsPerAddress?: number;
+  timeouts?: Partial<Record<keyof typeof TIMEOUTS, number>>;
+}
+
+function capConnections(server: Server, cap: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   assertInternals();
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
     // Types are checked as sent: "18" is not 18 and "true" is not true.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
     routerOptions: { maxParamLength: 64 },
@@ -61,6 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>();
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
+  capConnections(app.server, options.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS);
   await app.register(httpBasics, { webDir: options.webDir });
   await app.register(requestScopes);
   await app.register(repositories, { db: options.db });

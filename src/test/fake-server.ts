@@ -1,5 +1,5 @@
 import { ApiClient, type ApiClientOptions } from '@/core/api/api-client';
-import type { TokenStore } from '@/core/storage/token-store';
+import { deviceKeyAccount, type TokenStore } from '@/core/storage/token-store';
 
 export interface FakeReply {
   status?: number;
@@ -126,5 +126,16 @@ export class MemoryTokenStore implements TokenStore {
   async writeUnrevoked(tokens: readonly string[]) {
     this.log.push('unrevoked');
     this.unrevoked = [...tokens];
+  }
+
+  /** Kept apart from the session's entries: a sign-out leaves them. */
+  readonly deviceKeys = new Map<string, string>();
+
+  async readDeviceKey(account: string) {
+    return this.deviceKeys.get(deviceKeyAccount(account)) ?? null;
+  }
+
+  async writeDeviceKey(account: string, key: string) {
+    this.deviceKeys.set(deviceKeyAccount(account), key);
   }
 }

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 
 import { MESSAGES, Refusal } from './errors';
+import { apiHeaders } from './security-headers';
 
 interface ValidationIssue {
   instancePath: string;
@@ -40,7 +41,9 @@ export function errorHandler(
         void reply.code(status).send({ message: MESSAGES.notObject });
         return;
       }
-      errors[field] ??= [messages[field] ?? MESSAGES.invalid];
+      errors[field] ??= [
+        messages[`${field}.${issue.keyword}`] ?? messages[field] ?? MESSAGES.invalid,
+      ];
     }
     const first = Object.values(errors)[0]?.[0] ?? MESSAGES.invalid;
     void reply.code(status).send({ message: first, errors });
@@ -56,8 +59,16 @@ export function errorHandler(
     case 'BAD_JSON':
       void reply.code(400).send({ message: MESSAGES.badJson });
       return;
+    case 'DEEP_JSON':
+      void reply.code(400).send({ message: MESSAGES.tooDeep });
+      return;
   }
   const status = error.statusCode ?? 500;
+  // The web build refuses odd spellings of a file's path ("/api/v1//"): nothing is there.
+  if (status === 403 || status === 404) {
+    void reply.code(404).send({ message: MESSAGES.noRoute });
+    return;
+  }
   if (status >= 400 && status < 500) {
     void reply.code(status).send({ message: MESSAGES.badRequest });
     return;
@@ -68,7 +79,7 @@ export function errorHandler(
 
 /** A path fastify cannot decode ("%E0%A4%A"), refused without echoing it. */
 export function badUrl(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  void reply.code(400).send({ message: MESSAGES.badRequest });
+  void reply.code(400).headers(apiHeaders()).send({ message: MESSAGES.badRequest });
 }
 
 /** A request too broken for routing (bad HTTP, headers too large): answered on the socket. */
@@ -86,6 +97,7 @@ export function clientError(error: Error & { code?: string }, socket: Socket): v
       `HTTP/1.1 ${status} ${text}`,
       'Connection: close',
       'Content-Type: application/json; charset=utf-8',
+      ...Object.entries(apiHeaders()).map(([name, value]) => `${name}: ${value}`),
       `Content-Length: ${Buffer.byteLength(body)}`,
       '',
       body,

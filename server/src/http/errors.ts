@@ -6,6 +6,7 @@ export const MESSAGES = {
   badJson: 'Data yang dikirim tidak bisa dibaca.',
   notObject: 'Data yang dikirim harus berupa objek JSON.',
   tooLarge: 'Data yang dikirim terlalu besar.',
+  tooDeep: 'Data yang dikirim terlalu bertingkat.',
   mediaType: 'Data harus dikirim sebagai JSON.',
   invalid: 'Isian tidak valid.',
   badRequest: 'Permintaan tidak valid.',

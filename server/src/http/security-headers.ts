@@ -49,8 +49,33 @@ const COMMON: Record<string, string> = {
   'cross-origin-opener-policy': 'same-origin',
 };
 
-function isApi(path: string): boolean {
+export function isApi(path: string): boolean {
   return path === '/api' || path.startsWith('/api/') || path.startsWith('/__');
+}
+
+/** The path as the router read it: "/%61pi/v1/masuk" is "/api/v1/masuk". */
+export function decodedPath(url: string): string {
+  const raw = url.split('?')[0];
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+/**
+ * Whether a reply answers the API: by the route that answered it, else by the path decoded as
+ * the router decodes it; the raw text of the address never decides alone.
+ */
+export function answersApi(request: FastifyRequest): boolean {
+  const route = request.routeOptions?.url;
+  if (route !== undefined && isApi(route)) return true;
+  return isApi(decodedPath(request.url)) || isApi(request.url.split('?')[0]);
+}
+
+/** The headers of a reply written before routing (an undecodable path): JSON, never stored. */
+export function apiHeaders(): Record<string, string> {
+  return { ...COMMON, 'content-security-policy': API_CSP, 'cache-control': 'no-store' };
 }
 
 /** onSend: the headers above, leaving a stricter policy a page set itself in place. */
@@ -60,7 +85,7 @@ export const securityHeaders = (appPolicy: string) =>
     reply: FastifyReply,
     payload: unknown,
   ): Promise<unknown> {
-    const api = isApi(request.url.split('?')[0]);
+    const api = answersApi(request);
     for (const [name, value] of Object.entries(COMMON)) {
       if (!reply.hasHeader(name)) void reply.header(name, value);
     }

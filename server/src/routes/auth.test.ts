@@ -13,7 +13,7 @@ describe('sign-in and sign-out', () => {
   let s: TestServer;
   before(async () => {
     s = await startTestServer({
-      throttle: { windowMs: 60_000, perAccount: 3, perAddress: 50, checksPerAddress: 500 },
+      throttle: { windowMs: 60_000, perAccount: 3, perAddress: 50 },
     });
   });
   after(() => s.close());
@@ -190,8 +190,13 @@ describe('sign-in and sign-out', () => {
     assert.equal(third.headers[REPLAYED_HEADER], 'true');
     assert.equal(tokens(), before + 1);
 
+    // Another body under the key is a sign-in of its own, not a "key reused" that would tell
+    // the first one's password from the others.
     const other = await post('4a6f1c1e-0b5e-4c55-9d8e-1f0d2a3b4c5d', { ...body, device_name: 'x' });
-    assert.deepEqual([other.statusCode, JSON.parse(other.body).message], [422, KEY_REUSED]);
+    assert.equal(other.statusCode, 200);
+    assert.notEqual(JSON.parse(other.body).message, KEY_REUSED);
+    assert.equal(other.headers[REPLAYED_HEADER], undefined);
+    assert.notEqual(JSON.parse(other.body).token, JSON.parse(first.body).token);
     // A refusal is not kept: the same key may carry the corrected password.
     const wrong = await post('b7c2d9e0-key-2', { ...body, password: 'salah' });
     assert.equal(wrong.statusCode, 422);
@@ -303,15 +308,20 @@ describe('sign-in at a busy school', () => {
     assert.equal((await masuk('dimas', PASSWORD)).statusCode, 200);
   });
 
-  it('checks a bounded number of names from one address, however many come at once', async () => {
+  it('paces the names from one address past its limit, however many come at once', async () => {
     const answers = await Promise.all(
       Array.from({ length: 150 }, (_, i) => masuk(`nama${i}`, 'salah', '10.2.0.1')),
     );
     const statuses = answers.map((r) => r.statusCode);
     assert.deepEqual(
       [statuses.filter((c) => c === 422).length, statuses.filter((c) => c === 429).length],
-      [100, 50],
+      [101, 49],
     );
+    // Slowed, not shut: no one is told to come back after more than half a minute.
+    const waits = answers
+      .filter((r) => r.statusCode === 429)
+      .map((r) => Number(r.headers['retry-after']));
+    assert.ok(Math.max(...waits) <= 30, `longest Retry-After ${Math.max(...waits)}`);
     assert.equal((await masuk('putri', PASSWORD, '10.2.0.2')).statusCode, 200);
   });
 
@@ -471,5 +481,116 @@ describe('bad input', () => {
     assert.equal(r.status, 404);
     assert.equal(typeof r.json.message, 'string');
     assert.equal((await s.call('GET', '/saya', token)).status, 200);
+  });
+});
+
+describe('a phone the school knows', () => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await startTestServer({ throttle: { windowMs: 900_000, perAccount: 5, perAddress: 20 } });
+  });
+  afterEach(() => s.close());
+
+  const masuk = (body: Record<string, unknown>, remoteAddress = '10.5.0.1', key?: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/api/v1/masuk',
+      payload: body,
+      remoteAddress,
+      headers: key ? { 'idempotency-key': key } : {},
+    });
+  const spray = async (address: string, n: number) => {
+    for (let i = 0; i < n; i++) await masuk({ identifier: `palsu${i}`, password: 'x' }, address);
+  };
+  const keyOf = async (identifier: string) => {
+    const r = await masuk({ identifier, password: PASSWORD }, '10.5.9.9');
+    assert.equal(r.statusCode, 200);
+    return JSON.parse(r.body).device_key as string;
+  };
+
+  it('signs in past its address over the limit and its account locked from elsewhere', async () => {
+    const key = await keyOf('dimas');
+    await spray('10.5.0.1', 40);
+    for (let i = 0; i < 5; i++)
+      await masuk({ identifier: 'dimas', password: `salah${i}` }, '10.6.6.6');
+    const without = await masuk({ identifier: 'dimas', password: PASSWORD });
+    assert.equal(without.statusCode, 429);
+    const known = await masuk({ identifier: 'dimas', password: PASSWORD, device_key: key });
+    assert.equal(known.statusCode, 200, known.body);
+    assert.equal(JSON.parse(known.body).device_key, key, 'the phone keeps its key');
+  });
+
+  it("counts for nothing when forged, changed or another account's", async () => {
+    const dimas = await keyOf('dimas');
+    const laras = await keyOf('laras');
+    await spray('10.5.0.1', 40);
+    const [id, random, mac] = dimas.split('.');
+    const flip = (text: string) => (text[0] === 'A' ? 'B' : 'A') + text.slice(1);
+    for (const device_key of [
+      laras,
+      `${id}.${flip(random)}.${mac}`,
+      `${id}.${random}.${flip(mac)}`,
+      `${Number(id) + 1}.${random}.${mac}`,
+      'sembarang',
+    ]) {
+      const r = await masuk({ identifier: 'dimas', password: PASSWORD, device_key });
+      assert.equal(r.statusCode, 429, device_key);
+    }
+  });
+
+  it('stops counting as known after five failures of its own', async () => {
+    const key = await keyOf('rizky');
+    await spray('10.5.0.1', 40);
+    for (let i = 0; i < 5; i++) {
+      const r = await masuk({ identifier: 'rizky', password: `salah${i}`, device_key: key });
+      assert.equal(r.statusCode, 422);
+    }
+    const r = await masuk({ identifier: 'rizky', password: PASSWORD, device_key: key });
+    assert.equal(r.statusCode, 429);
+  });
+
+  it('is signed with a secret of this school, made once and kept', async () => {
+    const secret = () =>
+      s.db.prepare("SELECT value FROM settings WHERE key = 'device_key_secret'").get() as
+        { value: string } | undefined;
+    const before = secret();
+    assert.ok(before && before.value.length >= 43);
+    await keyOf('putri');
+    assert.deepEqual(secret(), before);
+  });
+
+  it('locks an account after five guesses through a seen idempotency key, as without it', async () => {
+    const key = 'dilihat-orang-0001';
+    const first = await masuk({ identifier: 'bagas', password: PASSWORD }, '10.7.0.1', key);
+    assert.equal(first.statusCode, 200);
+    const statuses: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const guess = i === 12 ? PASSWORD : `tebak${i}`;
+      const r = await masuk({ identifier: 'bagas', password: guess }, `10.7.1.${i}`, key);
+      statuses.push(r.statusCode);
+      assert.notEqual(JSON.parse(r.body).message, KEY_REUSED);
+    }
+    assert.deepEqual(statuses.slice(0, 5), [422, 422, 422, 422, 422]);
+    assert.ok(
+      statuses.slice(5).every((c) => c === 429),
+      statuses.join(' '),
+    );
+    // Nor does the first request itself, replayed, open the locked account.
+    const replay = await masuk({ identifier: 'bagas', password: PASSWORD }, '10.7.0.1', key);
+    assert.equal(replay.statusCode, 429);
+  });
+
+  it('tells a name or a password too long for a sign-in apart from an empty one', async () => {
+    const cases: [Record<string, string>, string][] = [
+      [{ identifier: 'x'.repeat(201), password: PASSWORD }, 'Nama pengguna terlalu panjang'],
+      [{ identifier: 'dimas', password: 'x'.repeat(201) }, 'Kata sandi terlalu panjang'],
+      [{ identifier: '', password: PASSWORD }, 'Isi nama pengguna.'],
+      [{ identifier: 'dimas', password: '' }, 'Isi kata sandi.'],
+    ];
+    for (const [body, message] of cases) {
+      const r = await masuk(body);
+      assert.equal(r.statusCode, 422);
+      assert.ok((JSON.parse(r.body).message as string).startsWith(message), r.body);
+    }
   });
 });

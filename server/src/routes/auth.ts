@@ -9,16 +9,26 @@ const signIn = {
     identifier: Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' }),
     password: Type.String({ minLength: 1, maxLength: 200 }),
     device_name: Type.Optional(Type.String({ maxLength: 200 })),
+    device_key: Type.Optional(Type.String({ maxLength: 200 })),
   }),
   response: replies(
-    Type.Object({ token: Type.String(), role: Type.String(), name: Type.String() }),
+    Type.Object({
+      token: Type.String(),
+      role: Type.String(),
+      name: Type.String(),
+      device_key: Type.String(),
+    }),
   ),
 };
 
 const signInMessages = {
   identifier: 'Isi nama pengguna.',
   password: 'Isi kata sandi.',
+  'identifier.maxLength': 'Nama pengguna terlalu panjang (paling banyak 200 karakter).',
+  'password.maxLength': 'Kata sandi terlalu panjang (paling banyak 200 karakter).',
   device_name: 'Nama perangkat tidak valid.',
+  // A key this server cannot read is only unknown: the sign-in goes on as a new phone's.
+  device_key: 'Kunci perangkat tidak valid.',
 };
 
 const profile = {

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { MESSAGES } from '../http/errors';
+import { USERNAME_CHECKS } from '../services/family';
+import { REPLY_SPENT } from '../services/replays';
 import { assertShape, SHAPES, startTestServer, type TestServer } from '../testing/harness';
 
 interface Child {
@@ -380,10 +383,7 @@ describe("a retried request for a child's password", () => {
     const stored = JSON.stringify(s.db.prepare('SELECT * FROM replays').all());
     assert.equal(stored.includes(password), false, 'never written to the database');
     const third = await post('/akun', 'akun-0001', body);
-    assert.deepEqual(
-      [third.statusCode, json(third).message],
-      [409, 'Anak ini sudah punya akun latihan.'],
-    );
+    assert.deepEqual([third.statusCode, json(third).message], [409, REPLY_SPENT]);
     for (const typed of ['kucing.nadia', '\u212Aucing.nadia']) {
       const r = await s.call('POST', '/masuk', undefined, { identifier: typed, password });
       assert.equal(r.status, 200, typed);
@@ -410,6 +410,70 @@ describe("a retried request for a child's password", () => {
     for (const key of ['pendek', 'spasi di kunci']) {
       const r = await post('/akun/kata-sandi', key, {});
       assert.equal(r.statusCode, 400, key);
+    }
+  });
+
+  it('hands a held password to the first request and one replay, when ten come at once', async () => {
+    const many = (url: string, key: string, body: unknown) =>
+      Promise.all(Array.from({ length: 10 }, () => post(url, key, body)));
+    for (const [url, key, body] of [
+      ['/akun/kata-sandi', 'serentak-sandi-1', {}],
+      ['/akun/kata-sandi', 'serentak-sandi-2', {}],
+    ] as const) {
+      const replies = await many(url, key, body);
+      const withPassword = replies.filter((r) => typeof json(r).password === 'string');
+      assert.equal(withPassword.length, 2, `${url}: ${replies.map((r) => r.statusCode).join(' ')}`);
+      assert.equal(json(withPassword[0]).password, json(withPassword[1]).password);
+      const rest = replies.filter((r) => json(r).password === undefined);
+      assert.ok(rest.every((r) => r.statusCode === 409 && json(r).message === REPLY_SPENT));
+    }
+  });
+
+  it('refuses a body nested deeper than any request of the app, in Indonesian', async () => {
+    // Once a 500: a RangeError while the reply was kept.
+    const nested = `${'['.repeat(4100)}${']'.repeat(4100)}`;
+    const raw = `{"username":"nadia.dalam","consent":true,"x":${nested}}`;
+    const r = await s.app.inject({
+      method: 'POST',
+      url: `/api/v1/anak/${nadia}/akun`,
+      headers: {
+        authorization: `Bearer ${budi}`,
+        'idempotency-key': 'dalam-0001',
+        'content-type': 'application/json',
+      },
+      payload: raw,
+    });
+    assert.deepEqual([r.statusCode, json(r).message], [400, MESSAGES.tooDeep]);
+    // Brackets inside a string are text, not depth.
+    const text = await post('/akun/pengingat', 'dalam-0002', { reminder_hour: '['.repeat(40) });
+    assert.equal(text.statusCode, 422);
+  });
+});
+
+describe("a parent's username checks", () => {
+  it('are limited per parent, so names cannot be tried in bulk', async () => {
+    const s = await startTestServer();
+    try {
+      const [ratna, budi] = [await s.signIn('ratna'), await s.signIn('budi')];
+      const kids = (token: string) =>
+        s.call('GET', '/anak', token).then((r) => (r.json.children as Child[])[0].id);
+      const [hers, his] = [await kids(ratna), await kids(budi)];
+      s.db.prepare('UPDATE students SET account_id = NULL WHERE id = ?').run(hers);
+      const probe = (token: string, child: number, username: string) =>
+        s.call('POST', `/anak/${child}/akun`, token, { username, consent: false });
+      const names = ['dimas', 'admin', 'DIMAS', 'ｄｉｍａｓ'];
+      const answers = [];
+      for (let i = 0; i < 100; i++) answers.push(await probe(ratna, hers, names[i % 4]));
+      const told = answers.filter((r) => r.status === 422).length;
+      assert.equal(told, USERNAME_CHECKS.limit);
+      const refused = answers.at(-1)!;
+      assert.equal(refused.status, 429);
+      assert.ok(Number(refused.raw.headers['retry-after']) > 0);
+      assert.equal(refused.json.errors, undefined, 'nothing about the name');
+      // Another parent is not held back by her probes.
+      assert.equal((await probe(budi, his, 'dimas')).status, 422);
+    } finally {
+      await s.close();
     }
   });
 });

@@ -78,7 +78,7 @@ const childAccountRoutes: FastifyPluginAsyncTypebox = async (api) => {
     async (request, reply) => {
       const child = scopedStudent(request);
       const { username, consent } = request.body;
-      const work = () => family.createLogin(child, username, consent);
+      const work = () => family.createLogin(request.account!.id, child, username, consent);
       const key = idempotencyKey(request);
       if (key === null) return work();
       const once = await family.passwordOnce(

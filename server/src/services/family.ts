@@ -21,6 +21,9 @@ export const CONSENT_NEEDED = 'Centang persetujuan untuk membuat akun latihan.';
 const HAS_LOGIN = 'Anak ini sudah punya akun latihan.';
 const NO_LOGIN = 'Anak ini belum punya akun latihan.';
 
+/** Refused username checks one parent may make in a window: each tells whether a name is taken. */
+export const USERNAME_CHECKS = { limit: 20, windowMs: 15 * 60_000 };
+
 /** A new login's or a new password's reply: it holds a password, so it is never written down. */
 type PasswordReply = { username: string; password: string } | { password: string };
 
@@ -28,6 +31,8 @@ type PasswordReply = { username: string; password: string } | { password: string
 export class Family {
   // A retry whose first reply was lost gets the same password once, from memory only.
   private readonly passwords: MemoryReplays<PasswordReply>;
+  /** Per parent, when each refused username check was made. */
+  private readonly checks = new Map<number, number[]>();
 
   constructor(
     private readonly repos: Repositories,
@@ -93,8 +98,22 @@ export class Family {
   }
 
   /** The child's first login, with a generated password the parent hands on. */
-  async createLogin(child: Student, requested: string, consent: boolean) {
+  async createLogin(parentId: number, child: Student, requested: string, consent: boolean) {
     const { repos } = this;
+    const now = this.school.clock().toMillis();
+    const recent = (this.checks.get(parentId) ?? []).filter(
+      (at) => at > now - USERNAME_CHECKS.windowMs,
+    );
+    if (recent.length >= USERNAME_CHECKS.limit) {
+      const ms = recent[recent.length - USERNAME_CHECKS.limit] + USERNAME_CHECKS.windowMs - now;
+      throw new Refusal(
+        429,
+        {
+          message: `Terlalu banyak percobaan. Coba lagi dalam ${Math.max(1, Math.ceil(ms / 60_000))} menit.`,
+        },
+        { 'retry-after': String(Math.max(1, Math.ceil(ms / 1000))) },
+      );
+    }
     const username = normaliseUsername(requested);
     const check = () => {
       const current = repos.students.byId(child.id) ?? child;
@@ -108,7 +127,16 @@ export class Family {
       const first = Object.values(errors)[0];
       if (first) throw new Refusal(422, { message: first[0], errors });
     };
-    check();
+    try {
+      check();
+    } catch (error) {
+      // A refusal tells whether the name is taken: counted, so names cannot be tried in bulk.
+      if (error instanceof Refusal && error.status === 422) {
+        recent.push(now);
+        this.checks.set(parentId, recent);
+      }
+      throw error;
+    }
     const password = generatePassword();
     const hash = await hashPassword(password);
     repos.transaction(() => {

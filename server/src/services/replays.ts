@@ -9,6 +9,8 @@ import type { Repositories } from '../storage/repositories';
 // with the same key and the same request answers the first reply instead of doing the work twice.
 
 export const KEY_REUSED = 'Kunci permintaan ini sudah dipakai untuk permintaan lain.';
+/** A reply given out as often as it may be: the first time and one retry. */
+export const REPLY_SPENT = 'Permintaan ini sudah dijawab dan tidak bisa diulang lagi.';
 
 /** Stored replies are kept this long; a retry comes within minutes. */
 export const STORED_REPLAY_MS = 24 * 3_600_000;
@@ -60,8 +62,10 @@ export class StoredReplays {
 
 interface Pending<T> {
   fingerprint: string;
-  reply: Promise<T>;
+  /** null once a reply that may be given again only once was given again. */
+  reply: Promise<T> | null;
   expires: number;
+  replays: number;
 }
 
 /**
@@ -81,6 +85,8 @@ export class MemoryReplays<T> {
     /** Forget a reply once it was given again: a password is handed out at most twice. */
     private readonly replayOnce = false,
     private readonly max = SIGN_IN_REPLAYS_MAX,
+    /** What a request with a known key but another body gets: refused, or its own work. */
+    private readonly onMismatch: 'refuse' | 'work' = 'refuse',
   ) {}
 
   /** `stillGood` tells whether a kept reply may be given again; if not, the work runs anew. */
@@ -101,11 +107,17 @@ export class MemoryReplays<T> {
       .digest('hex');
     const known = this.entries.get(id);
     if (known && known.expires > now) {
-      if (known.fingerprint !== fingerprint) refuse(422, KEY_REUSED);
-      const reply = await known.reply;
+      if (known.fingerprint !== fingerprint) {
+        if (this.onMismatch === 'refuse') refuse(422, KEY_REUSED);
+        return { reply: await work(), replayed: false };
+      }
+      // Counted before the wait: of requests that arrive together, only one is the replay.
+      if (this.replayOnce && known.replays >= 1) refuse(409, REPLY_SPENT);
+      known.replays += 1;
+      const reply = await known.reply!;
       const current = this.entries.get(id) === known;
       if (stillGood(reply)) {
-        if (this.replayOnce && current) this.entries.delete(id);
+        if (this.replayOnce) known.reply = null;
         return { reply, replayed: true };
       }
       if (current) this.entries.delete(id);
@@ -114,7 +126,7 @@ export class MemoryReplays<T> {
     }
     const reply = work();
     this.entries.delete(id);
-    this.entries.set(id, { fingerprint, reply, expires: now + this.ttlMs });
+    this.entries.set(id, { fingerprint, reply, expires: now + this.ttlMs, replays: 0 });
     try {
       return { reply: await reply, replayed: false };
     } catch (error) {

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 
 import { checkPause, dummyPasswordCheck, newToken, tokenHash, verifyPassword } from './credentials';
+import { DeviceKeys, deviceSecret } from './device-keys';
 import { SlotsFull } from './hash-slots';
 import { MemoryReplays, type Once } from './replays';
 import type { School } from './school';
@@ -31,12 +32,14 @@ export interface SignIn {
   identifier: string;
   password: string;
   device_name?: string;
+  device_key?: string;
 }
 
 export interface SignedIn {
   token: string;
   role: string;
   name: string;
+  device_key: string;
 }
 
 export interface SessionOptions {
@@ -49,6 +52,7 @@ export interface SessionOptions {
 export class Sessions {
   private readonly throttle: SignInThrottle;
   private readonly signIns: MemoryReplays<SignedIn>;
+  private readonly deviceKeys: DeviceKeys;
 
   constructor(
     private readonly repos: Repositories,
@@ -58,8 +62,17 @@ export class Sessions {
   ) {
     const now = () => school.clock().toMillis();
     this.throttle = new SignInThrottle(options.throttle, now);
-    this.signIns = new MemoryReplays<SignedIn>(now);
+    // A retry that differs from the first (another password) is a sign-in of its own, throttled
+    // as any: answering it "key reused" would tell the first one's password from the others.
+    this.signIns = new MemoryReplays<SignedIn>(now, undefined, false, undefined, 'work');
+    this.deviceKeys = new DeviceKeys(deviceSecret(repos.settings));
   }
+
+  /**
+   * Test settings only: the address limit as it applies to sign-ins typing one name, so a journey
+   * can stand for a lab over its limit without slowing the journeys beside it.
+   */
+  readonly testAddressLimits = new Map<string, number>();
 
   /** The active app account of a token, whose use is noted; undefined when it has none. */
   accountOf(token: string | null): Account | undefined {
@@ -80,13 +93,22 @@ export class Sessions {
     const identifier = normaliseIdentifier(body.identifier);
     const account = repos.accounts.byIdentifier(identifier, normalisePhone(identifier));
     const name = typedName(identifier);
-    const verdict = throttle.reserve(name, account?.id ?? null, address);
+    let device = account ? this.deviceKeys.deviceOf(body.device_key, account.id) : null;
+    if (device !== null && throttle.deviceSpent(device)) device = null;
+    const verdict = throttle.reserve(
+      name,
+      account?.id ?? null,
+      address,
+      device,
+      this.testAddressLimits.get(name),
+    );
     if (verdict.kind === 'wait') {
-      const minutes = Math.max(1, Math.ceil(verdict.ms / 60_000));
+      const seconds = Math.max(1, Math.ceil(verdict.ms / 1000));
+      const when = seconds < 60 ? `${seconds} detik` : `${Math.ceil(verdict.ms / 60_000)} menit`;
       throw new Refusal(
         429,
-        { message: `Terlalu banyak percobaan masuk. Coba lagi dalam ${minutes} menit.` },
-        { 'retry-after': String(Math.ceil(verdict.ms / 1000)) },
+        { message: `Terlalu banyak percobaan masuk. Coba lagi dalam ${when}.` },
+        { 'retry-after': String(seconds) },
       );
     }
     if (verdict.kind === 'locked') {
@@ -112,24 +134,31 @@ export class Sessions {
     }
     if (!account.active) refuse(403, INACTIVE);
     const token = newToken();
-    const device = (body.device_name ?? '').trim() || 'Perangkat tidak dikenal';
+    const deviceName = (body.device_name ?? '').trim() || 'Perangkat tidak dikenal';
     repos.transaction(() => {
       repos.accounts.deleteUnusedTokens(this.tokensUsedAfter());
-      repos.accounts.addToken(account.id, tokenHash(token), device, school.now());
+      repos.accounts.addToken(account.id, tokenHash(token), deviceName, school.now());
     });
-    return { token, role: account.role, name: account.name };
+    // A phone keeps its key; one that had none, or one spent by failures, gets a new one.
+    const deviceKey = device !== null ? body.device_key! : this.deviceKeys.issue(account.id);
+    return { token, role: account.role, name: account.name, device_key: deviceKey };
   }
 
   /**
    * A retried sign-in gets the token of the first one rather than a second session, while that
-   * token is still valid; once it was signed out, the retry signs in afresh.
+   * token is still valid and the account is not locked meanwhile; once it was signed out, or
+   * locked, the retry is a sign-in like any other.
    */
   signInOnce(key: string, body: SignIn, address: string): Promise<Once<SignedIn>> {
+    const identifier = normaliseIdentifier(body.identifier);
+    const account = this.repos.accounts.byIdentifier(identifier, normalisePhone(identifier));
+    const name = typedName(identifier);
     return this.signIns.once(
       key,
-      [normaliseIdentifier(body.identifier), body.password, body.device_name ?? ''],
+      [identifier, body.password, body.device_name ?? '', body.device_key ?? ''],
       () => this.signIn(body, address),
       (first) =>
+        !this.throttle.locked(name, account?.id ?? null) &&
         this.repos.accounts.ofToken(tokenHash(first.token), this.tokensUsedAfter()) !== undefined,
     );
   }

@@ -3,22 +3,39 @@ import { describe, it } from 'node:test';
 
 import { DEFAULT_THROTTLE, SignInThrottle, type Verdict } from './sign-in-throttle';
 
-const options = { windowMs: 60_000, perAccount: 3, perAddress: 6, checksPerAddress: 10 };
+const options = {
+  windowMs: 60_000,
+  perAccount: 3,
+  perAddress: 6,
+  paceMs: 500,
+  maxWaitMs: 30_000,
+  perDevice: 3,
+};
 
 function checked(verdict: Verdict) {
   assert.equal(verdict.kind, 'check');
   return verdict.kind === 'check' ? verdict.ticket : assert.fail();
 }
 
+/** Fails `n` checks of made-up names from `address`. */
+function spray(throttle: SignInThrottle, address: string, n: number) {
+  for (let i = 0; i < n; i++) {
+    const v = throttle.reserve(`palsu${i}`, null, address);
+    if (v.kind === 'check') throttle.settle(v.ticket, false);
+  }
+}
+
 describe('SignInThrottle', () => {
-  it('counts every check of a burst before any of them settles', () => {
+  it('checks only as many of a burst at one account as could fail, and tells the rest seconds', () => {
     const throttle = new SignInThrottle(options, () => 1000);
-    // All at once: nothing has settled when the later ones are asked.
     const verdicts = Array.from({ length: 20 }, () => throttle.reserve('dimas', 7, '10.0.0.1'));
     assert.deepEqual(
       verdicts.map((v) => v.kind),
       ['check', 'check', 'check', ...Array<string>(17).fill('wait')],
     );
+    // Nothing has failed yet: the wait is for the running checks, not a lock of minutes.
+    const wait = verdicts[3];
+    assert.ok(wait.kind === 'wait' && wait.ms <= 2000, JSON.stringify(wait));
   });
 
   it('locks an account however it is typed, and blocks a name until the window has passed', () => {
@@ -54,27 +71,62 @@ describe('SignInThrottle', () => {
     );
   });
 
-  it('lets a lab behind one address mistype once each and then sign in', () => {
-    const throttle = new SignInThrottle(DEFAULT_THROTTLE, () => 5);
-    const lab = Array.from({ length: 60 }, (_, i) => i);
-    for (const i of lab) throttle.settle(checked(throttle.reserve(`anak${i}`, i, 'lab')), false);
-    for (const i of lab) throttle.settle(checked(throttle.reserve(`anak${i}`, i, 'lab')), true);
-    // Successes took their own failures back: the lab's address has its whole allowance again.
-    for (let i = 0; i < 100; i++) {
-      throttle.settle(checked(throttle.reserve(`tamu${i}`, null, 'lab')), false);
+  it('paces an address past its limit with turns of its own, never a wait over 30 s', () => {
+    let now = 0;
+    const throttle = new SignInThrottle(DEFAULT_THROTTLE, () => now);
+    spray(throttle, 'lab', 100);
+    // 60 children of the lab, at the same moment: each is told a turn, one after the other.
+    const first = Array.from({ length: 60 }, (_, i) => throttle.reserve(`kelas${i}`, i, 'lab'));
+    const waits = first.map((v) => (v.kind === 'wait' ? v.ms : 0));
+    assert.ok(Math.max(...waits) <= 30_000, `longest wait ${Math.max(...waits)}`);
+    // Each comes back when told and is checked: every child in within 30 s.
+    const order = first.map((v, i) => ({ i, at: v.kind === 'wait' ? v.ms : 0 }));
+    let inside = 0;
+    for (const { i, at } of order.sort((a, b) => a.at - b.at)) {
+      now = at;
+      const v = at === 0 ? first[i] : throttle.reserve(`kelas${i}`, i, 'lab');
+      throttle.settle(checked(v), true);
+      inside += 1;
     }
-    assert.equal(throttle.reserve('tamu', null, 'lab').kind, 'wait');
+    assert.equal(inside, 60);
+    assert.ok(now <= 30_000);
   });
 
-  it('bounds what one address tries, over any names, right or wrong', () => {
+  it('never counts a running check or a right password against the address', () => {
+    let now = 5;
+    const throttle = new SignInThrottle(DEFAULT_THROTTLE, () => now);
+    const lab = Array.from({ length: 60 }, (_, i) => i);
+    for (const i of lab) throttle.settle(checked(throttle.reserve(`anak${i}`, i, 'lab')), false);
+    // All 60 right at once: the running ones slow the address for a moment, none is shut out.
+    const verdicts = lab.map((i) => throttle.reserve(`anak${i}`, i, 'lab'));
+    assert.ok(verdicts.every((v) => v.kind !== 'locked'));
+    assert.ok(verdicts.every((v) => v.kind === 'check' || v.ms <= 30_000));
+    for (const v of verdicts) if (v.kind === 'check') throttle.settle(v.ticket, true);
+    now += 30_000;
+    for (const [i, v] of verdicts.entries()) {
+      if (v.kind === 'wait') throttle.settle(checked(throttle.reserve(`anak${i}`, i, 'lab')), true);
+    }
+    // 300 right sign-ins, then the address still has its whole allowance of failures.
+    for (let i = 0; i < 300; i++)
+      throttle.settle(checked(throttle.reserve('anak0', 0, 'lab')), true);
+    spray(throttle, 'lab', 99);
+    assert.equal(throttle.reserve('tamu', null, 'lab').kind, 'check');
+  });
+
+  it('lets a known device past its address and its locked account, until it fails itself', () => {
     const throttle = new SignInThrottle(options, () => 5);
-    for (let i = 0; i < 6; i++)
-      throttle.settle(checked(throttle.reserve(`n${i}`, null, 'x')), false);
-    assert.equal(throttle.reserve('lain', null, 'x').kind, 'wait');
-    assert.equal(throttle.reserve('lain', null, 'y').kind, 'check');
-    const busy = new SignInThrottle(options, () => 5);
-    for (let i = 0; i < 10; i++) busy.settle(checked(busy.reserve(`n${i}`, i, 'z')), true);
-    assert.equal(busy.reserve('n0', 0, 'z').kind, 'wait', 'checks are counted, not only failures');
+    spray(throttle, 'lab', 50);
+    for (let i = 0; i < 3; i++)
+      throttle.settle(checked(throttle.reserve('dimas', 7, 'luar')), false);
+    assert.equal(throttle.reserve('dimas', 7, 'lab').kind, 'wait');
+    throttle.settle(checked(throttle.reserve('dimas', 7, 'lab', 'hp-dimas')), true);
+    for (let i = 0; i < 3; i++) {
+      throttle.settle(checked(throttle.reserve('dimas', 7, 'lab', 'hp-dimas')), false);
+    }
+    assert.equal(throttle.deviceSpent('hp-dimas'), true);
+    assert.equal(throttle.reserve('dimas', 7, 'lab', 'hp-dimas').kind, 'wait');
+    // Another phone's failures are not this one's.
+    assert.equal(throttle.reserve('dimas', 7, 'lab', 'hp-lain').kind, 'check');
   });
 
   it('forgets the failures of a name and its account after a success, and a check never run', () => {

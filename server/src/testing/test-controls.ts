@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { typedName } from '../services/sign-in-throttle';
+
 // Test-only school settings, registered only with SARVELA_FAULTS=1, beside the fault switch.
 // A journey raises the minimum app version, for the whole school or for one account only (so
 // journeys running at the same time keep their homes), and DELETE puts everything back.
@@ -8,7 +10,9 @@ const MIN_VERSION = 'min_version_code';
 const PROFILE_PATH = '/api/v1/saya';
 
 interface SettingsBody {
-  min_version_code: number;
+  min_version_code?: number;
+  /** Failed sign-ins an address may have before it is slowed, for sign-ins of `username`. */
+  sign_in_per_address?: number;
   username?: string;
 }
 
@@ -30,10 +34,11 @@ export function registerTestControls(app: FastifyInstance): void {
       schema: {
         body: {
           type: 'object',
-          required: [MIN_VERSION],
+          anyOf: [{ required: [MIN_VERSION] }, { required: ['sign_in_per_address', 'username'] }],
           additionalProperties: false,
           properties: {
             [MIN_VERSION]: { type: 'integer', minimum: 0, maximum: 2_147_483_647 },
+            sign_in_per_address: { type: 'integer', minimum: 0, maximum: 1_000_000 },
             username: { type: 'string', minLength: 1, maxLength: 200 },
           },
         },
@@ -41,7 +46,13 @@ export function registerTestControls(app: FastifyInstance): void {
     },
     async (request) => {
       const body = request.body as SettingsBody;
-      const code = body.min_version_code;
+      if (body.sign_in_per_address !== undefined && body.username !== undefined) {
+        app.sessions.testAddressLimits.set(typedName(body.username), body.sign_in_per_address);
+        if (body.min_version_code === undefined) {
+          return { sign_in_per_address: body.sign_in_per_address, username: body.username };
+        }
+      }
+      const code = body.min_version_code!;
       if (body.username !== undefined) {
         perAccount.set(body.username.toLowerCase(), code);
         return { min_version_code: code, username: body.username };
@@ -56,6 +67,7 @@ export function registerTestControls(app: FastifyInstance): void {
     for (const [key, value] of original) write(key, value);
     original.clear();
     perAccount.clear();
+    app.sessions.testAddressLimits.clear();
     return {};
   });
 

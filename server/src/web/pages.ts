@@ -11,9 +11,11 @@ const STYLE = `
   h1 { color: #1A3A68; font-size: 1.6rem; }
   a { color: #1A3A68; }
   table { border-collapse: collapse; width: 100%; background: #fff; }
-  th, td { text-align: left; padding: 0.4rem 0.5rem; border-bottom: 1px solid #E6DECB; }
+  th, td { text-align: left; padding: 0.4rem 0.3rem; border-bottom: 1px solid #E6DECB;
+    overflow-wrap: anywhere; }
+  th.n { text-align: right; }
   td.n { text-align: right; white-space: nowrap; }
-  .bar { background: #E6DECB; height: 0.8rem; min-width: 6rem; }
+  .bar { background: #E6DECB; height: 0.8rem; min-width: 3rem; }
   .bar span { display: block; height: 100%; background: #1A3A68; }
   nav { margin-top: 2rem; font-size: 0.9rem; }`;
 

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 
 import { registerWebFiles, REVALIDATE } from './web-files';
 import { MESSAGES } from '../http/errors';
+import { answersApi } from '../http/security-headers';
 
 /** The web build at "/" when there is one, and the answer to every address nothing serves. */
 export const webApp = fp<{ webDir?: string | null }>(
@@ -13,12 +14,8 @@ export const webApp = fp<{ webDir?: string | null }>(
     if (hasWeb) await registerWebFiles(app, webDir);
 
     app.setNotFoundHandler((request, reply) => {
-      const path = request.url.split('?')[0];
       const isPage =
-        (request.method === 'GET' || request.method === 'HEAD') &&
-        !path.startsWith('/api/') &&
-        path !== '/api' &&
-        !path.startsWith('/__');
+        (request.method === 'GET' || request.method === 'HEAD') && !answersApi(request);
       if (!isPage) {
         void reply.code(404).send({ message: MESSAGES.noRoute });
         return;

@@ -2,6 +2,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { basename } from 'node:path';
 
+import { decodedPath, isApi } from '../http/security-headers';
+
 // The web build as the demo server sends it: text compressed ahead of time (precompress.ts),
 // files whose names carry their content's hash cached for good, and everything else
 // (index.html above all) checked again on every load, so a new build is picked up at once.
@@ -27,6 +29,8 @@ export async function registerWebFiles(app: FastifyInstance, root: string): Prom
     index: 'index.html',
     preCompressed: true,
     cacheControl: false,
+    // An API path is never a file: "/api/v1//" is an unknown address (404), not a folder (403).
+    allowedPath: (path: string) => !isApi(decodedPath(path)),
     setHeaders: (reply: FastifyReply, path: string) => {
       void reply.header('cache-control', cacheControlOf(path));
     },

@@ -1,5 +1,6 @@
 import { ApiError, ApiErrorKind, GENERIC_MESSAGE } from '@/core/api/api-error';
 import {
+  DEVICE_KEYS_KEY,
   ROLE_KEY,
   SecureTokenStore,
   TOKEN_KEY,
@@ -157,6 +158,42 @@ describe('ending the session', () => {
     await controller.build();
     controller.expire();
     expect(controller.notice).toBeNull();
+  });
+});
+
+describe('the device key', () => {
+  it('is kept per account across sign-outs and sent with that account only', async () => {
+    let given = 0;
+    const { controller, store, api } = setup(undefined, {
+      'POST /masuk': () => ({
+        body: { token: `tok${++given}`, role: 'student', name: 'x', device_key: `kunci-${given}` },
+      }),
+      'POST /keluar': {},
+    });
+    await controller.build();
+    await controller.signIn('Dimas', 'a');
+    await controller.signOut();
+    await controller.signIn('laras', 'b');
+    await controller.signOut();
+    await controller.signIn(' dimas ', 'a');
+    const sent = api.requests
+      .filter((r) => r.path.endsWith('/masuk'))
+      .map((r) => (r.body as { device_key?: string }).device_key);
+    expect(sent).toEqual([undefined, undefined, 'kunci-1']);
+    expect(store.deviceKeys.get('laras')).toBe('kunci-2');
+  });
+
+  it('a store that cannot read it still signs in, as a new phone', async () => {
+    const store = new MemoryTokenStore();
+    store.readDeviceKey = async () => {
+      throw new Error('storage broken');
+    };
+    const { controller } = setup(store, {
+      'POST /masuk': { body: { token: 'tok', role: 'student', name: 'x', device_key: 'k' } },
+    });
+    await controller.build();
+    await controller.signIn('dimas', 'a');
+    expect(controller.session).toEqual({ role: 'student' });
   });
 });
 
@@ -371,7 +408,8 @@ describe('restoring behind a note of whether a session is stored', () => {
       // Read as asked, answered on release: a read in flight misses a later write.
       get: async (key) => {
         const value = values.get(key) ?? null;
-        await gate;
+        // Only the session's own entries are held: the restore is what is slow here.
+        if (key !== DEVICE_KEYS_KEY) await gate;
         return value;
       },
       set: async (key, value) => void values.set(key, value),

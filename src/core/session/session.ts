@@ -133,7 +133,11 @@ export class SessionController {
 
   async signIn(identifier: string, password: string): Promise<void> {
     const { apiClient, tokenStore, deviceName } = this.deps;
-    const body = { identifier: identifier.trim(), password, device_name: await deviceName() };
+    const typed = identifier.trim();
+    const body: SignInBody = { identifier: typed, password, device_name: await deviceName() };
+    // A phone the school knows for this account says so: the lab's shared limits never hold it.
+    const deviceKey = await this.deviceKeyFor(typed);
+    if (deviceKey !== null) body.device_key = deviceKey;
     // The same typed sign-in sent again after a lost reply is the same request: it gets the
     // first reply (and its token) instead of a second session on the server.
     const same = this.lostSignIn !== null && sameSignIn(this.lostSignIn.body, body);
@@ -162,6 +166,9 @@ export class SessionController {
       throw new ApiError(ApiErrorKind.unknown, GENERIC_MESSAGE);
     }
     const sessionRole = role ?? DEFAULT_ROLE;
+    if (typeof reply.device_key === 'string' && reply.device_key !== deviceKey) {
+      await this.keepDeviceKey(typed, reply.device_key);
+    }
     this.changes++;
     await tokenStore.write(token, sessionRole);
     this.currentToken = token;
@@ -170,6 +177,23 @@ export class SessionController {
     if (sessionRole !== 'student') await this.clearReminders();
     this.store.set({ status: 'data', session: { role: sessionRole } });
     void this.revokeLeftovers();
+  }
+
+  private async deviceKeyFor(account: string): Promise<string | null> {
+    try {
+      return (await this.deps.tokenStore.readDeviceKey?.(account)) ?? null;
+    } catch {
+      // Without it the sign-in is only a new phone's.
+      return null;
+    }
+  }
+
+  private async keepDeviceKey(account: string, key: string): Promise<void> {
+    try {
+      await this.deps.tokenStore.writeDeviceKey?.(account, key);
+    } catch {
+      // A key not kept costs only the next sign-in's head start.
+    }
   }
 
   /** A sign-in whose reply never arrived, kept only until the next sign-in. */
@@ -280,11 +304,19 @@ export class SessionController {
   }
 }
 
-type SignInBody = { identifier: string; password: string; device_name: string };
+type SignInBody = {
+  identifier: string;
+  password: string;
+  device_name: string;
+  device_key?: string;
+};
 
 function sameSignIn(a: SignInBody, b: SignInBody): boolean {
   return (
-    a.identifier === b.identifier && a.password === b.password && a.device_name === b.device_name
+    a.identifier === b.identifier &&
+    a.password === b.password &&
+    a.device_name === b.device_name &&
+    a.device_key === b.device_key
   );
 }
 

@@ -69,6 +69,30 @@ describe('SecureTokenStore', () => {
   });
 });
 
+describe('SecureTokenStore, the keys and tokens kept across sign-outs', () => {
+  it('keeps a device key per account, whatever case it is typed in, through a clear', async () => {
+    const { storage } = recordingStorage();
+    const store = new SecureTokenStore(storage);
+    await store.writeDeviceKey('Dimas', 'k-dimas');
+    await store.writeDeviceKey('laras', 'k-laras');
+    await store.write('t', 'student');
+    await store.clear();
+    expect(await store.readDeviceKey(' DIMAS ')).toBe('k-dimas');
+    expect(await store.readDeviceKey('laras')).toBe('k-laras');
+    expect(await store.readDeviceKey('rizky')).toBeNull();
+    await store.writeDeviceKey('dimas', 'k-baru');
+    expect(await store.readDeviceKey('dimas')).toBe('k-baru');
+  });
+
+  it('never drops an unrevoked token, the oldest included', async () => {
+    // Once only the last eight were kept: the ninth failed sign-out left the first token valid.
+    const store = new SecureTokenStore(recordingStorage().storage);
+    const tokens = Array.from({ length: 12 }, (_, i) => `t${i}`);
+    await store.writeUnrevoked(tokens);
+    expect(await store.readUnrevoked()).toEqual(tokens);
+  });
+});
+
 describe('web encrypted storage', () => {
   it('keeps values only as ciphertext beside a key that cannot be exported', async () => {
     const raw = memoryRaw();

@@ -2,7 +2,10 @@ export const TOKEN_KEY = 'api_token';
 export const ROLE_KEY = 'api_role';
 /** Tokens whose sign-out never reached the school, kept only until it does. */
 export const UNREVOKED_KEY = 'api_token_unrevoked';
-const MAX_UNREVOKED = 8;
+/** Per account, the key the school gave this phone: kept across sign-outs. */
+export const DEVICE_KEYS_KEY = 'api_device_keys';
+/** Accounts whose device keys a shared phone keeps; the least recently used goes first. */
+const MAX_DEVICE_KEYS = 20;
 
 export interface StoredSession {
   readonly token: string | null;
@@ -27,6 +30,14 @@ export interface TokenStore {
   storedHint?(): boolean | undefined;
   readUnrevoked(): Promise<string[]>;
   writeUnrevoked(tokens: readonly string[]): Promise<void>;
+  /** The device key the school gave this phone for an account (by its typed name), if any. */
+  readDeviceKey?(account: string): Promise<string | null>;
+  writeDeviceKey?(account: string, key: string): Promise<void>;
+}
+
+/** An account as the device keys are filed: the name as typed, in one case and form. */
+export function deviceKeyAccount(identifier: string): string {
+  return identifier.normalize('NFKC').trim().toLowerCase();
 }
 
 /** The encrypted key-value storage underneath: the platform's on a phone, WebCrypto on the web. */
@@ -128,10 +139,36 @@ export class SecureTokenStore implements TokenStore {
     }
   }
 
-  // Bounded: a phone that never reaches the school again must not grow this without end.
+  // Never cut short: a token dropped here would stay valid. The list grows by one only after a
+  // sign-in reached the school, and every sign-in sends the list, so it stays small.
   async writeUnrevoked(tokens: readonly string[]): Promise<void> {
     if (tokens.length === 0) await this.storage.remove(UNREVOKED_KEY);
-    else await this.storage.set(UNREVOKED_KEY, JSON.stringify(tokens.slice(-MAX_UNREVOKED)));
+    else await this.storage.set(UNREVOKED_KEY, JSON.stringify(tokens));
+  }
+
+  async readDeviceKey(account: string): Promise<string | null> {
+    const key = (await this.readDeviceKeys())[deviceKeyAccount(account)];
+    return typeof key === 'string' ? key : null;
+  }
+
+  async writeDeviceKey(account: string, key: string): Promise<void> {
+    const name = deviceKeyAccount(account);
+    const kept = Object.entries(await this.readDeviceKeys()).filter(([n]) => n !== name);
+    const next = Object.fromEntries([...kept.slice(-(MAX_DEVICE_KEYS - 1)), [name, key]]);
+    await this.storage.set(DEVICE_KEYS_KEY, JSON.stringify(next));
+  }
+
+  private async readDeviceKeys(): Promise<Record<string, unknown>> {
+    const raw = await this.readEntry(DEVICE_KEYS_KEY);
+    if (raw === null) return {};
+    try {
+      const map: unknown = JSON.parse(raw);
+      return map && typeof map === 'object' && !Array.isArray(map)
+        ? (map as Record<string, unknown>)
+        : {};
+    } catch {
+      return {};
+    }
   }
 
   private async readEntry(key: string): Promise<string | null> {
