@@ -246,8 +246,11 @@ test.describe('a student who cannot see the board or use a pointer', () => {
     const attempts = await signInStudent(page, true);
     const { id, puzzle, chess, white, opening } = await openSlot(page, attempts, 2, true);
 
-    // The opponent's opening move in words, then the board and where its cursor is.
-    await expect(heard(page)).toHaveText(`Lawan: ${opening}. ${OPENING}`);
+    // The opponent's opening move in words and the student's colour, then the board and where its
+    // cursor is.
+    await expect(heard(page)).toHaveText(
+      `Lawan: ${opening}. ${OPENING} Kamu bermain ${white ? 'putih' : 'hitam'}.`,
+    );
     const board = boardOf(page);
     await tabTo(page, board);
     await expect(board).toHaveAttribute('role', 'application');

@@ -204,7 +204,8 @@ test.describe('an ended session', () => {
       .click();
     await expect(identifierField(page)).toBeVisible();
     await expect(page.getByText('Silakan masuk lagi.')).toBeVisible();
-    await expect(page).toHaveURL(/\/masuk$/);
+    // The sign-in leads back to the puzzle the refusal interrupted.
+    await expect(page).toHaveURL(new RegExp(`/masuk\\?lanjut=%2Fpercobaan%2F${id}$`));
   });
 });
 
