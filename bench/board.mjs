@@ -99,10 +99,12 @@ function probe() {
           .map((p) => p.cgKey);
         return keys.includes(to) && !keys.includes(from);
       }
-      return (
-        board.querySelector(`g[data-square="${to}"]`) !== null &&
-        board.querySelector(`g[data-square="${from}"]`) === null
-      );
+      // This board keeps the piece on its old square while it slides, and moves it by transform.
+      const piece = board.querySelector(`g[data-square="${from}"]`);
+      if (piece === null) return board.querySelector(`g[data-square="${to}"]`) !== null;
+      const transform = piece.getAttribute('transform');
+      arguments[0].start ??= transform;
+      return transform !== arguments[0].start;
     },
     // the board and all its pieces drawn
     visible({ kind }) {
@@ -118,10 +120,11 @@ function probe() {
         getComputedStyle(layer).visibility !== 'hidden'
       );
     },
-    // the message says it is the student's turn
-    says({ text }) {
+    // the message on screen says `text`, or says something else when `not`
+    says({ text, not = false }) {
       return [...document.querySelectorAll('[data-testid="message-bar"]')].some(
-        (el) => el.getBoundingClientRect().width > 0 && (el.textContent ?? '').includes(text),
+        (el) =>
+          el.getBoundingClientRect().width > 0 && (el.textContent ?? '').includes(text) !== not,
       );
     },
     // today's cards are back and no board is left on screen
@@ -152,7 +155,10 @@ function probe() {
     const now = performance.now();
     changed = false;
     for (const c of b.checks) {
-      if (c.at === null && tests[c.name](c.args)) c.at = now;
+      if (c.at === null && tests[c.name](c.args)) {
+        c.at = now;
+        c.done?.(now);
+      }
     }
   };
   const loop = (t) => {
@@ -175,14 +181,17 @@ function probe() {
 const bench = (page, fn, arg) => page.evaluate(fn, arg);
 const checkFor = (page, name, args = {}) =>
   page.evaluate(([n, a]) => window.__bench.check(n, a), [name, args]);
-const checked = async (page, name) => {
-  const handle = await page.waitForFunction(
-    (n) => window.__bench.checks.findLast((c) => c.name === n)?.at ?? null,
+// Waits in the page without polling it: the probe settles the promise when the check is met.
+const checked = (page, name) =>
+  page.evaluate(
+    (n) =>
+      new Promise((resolve) => {
+        const check = window.__bench.checks.findLast((c) => c.name === n);
+        if (check.at !== null) resolve(check.at);
+        else check.done = resolve;
+      }),
     name,
-    { timeout: 60_000, polling: 50 },
   );
-  return handle.jsonValue();
-};
 const last = (list) => list[list.length - 1];
 
 /** A tap as a finger makes it, on a point of the page. */
@@ -364,14 +373,10 @@ async function appMove(app, at) {
   const { page } = app;
   const { from, to } = app.wrong;
   const downAt = await tapMove(app, at, from, to);
-  await page.waitForFunction(
-    (text) =>
-      [...document.querySelectorAll('[data-testid="message-bar"]')].some(
-        (el) => el.getBoundingClientRect().width > 0 && !el.textContent.includes(text),
-      ),
-    TRY_AGAIN,
-  );
-  await visibleText(page, 'message-bar', TRY_AGAIN).waitFor({ timeout: 60_000 });
+  await checkFor(page, 'says', { text: TRY_AGAIN, not: true });
+  await checked(page, 'says');
+  await checkFor(page, 'says', { text: TRY_AGAIN });
+  await checked(page, 'says');
   await page.waitForTimeout(300);
   return downAt;
 }
