@@ -500,7 +500,14 @@ async function keystrokes(browser, app) {
         typed.push(max(tasksBetween(trace, mine[i] - 2, mine[i + 1] ?? mine[i] + 400)));
       }
     }
-    return typed;
+    // Then a profile of a few more, apart: the profiler slows the page down.
+    await tapOn(page, name);
+    await page.waitForTimeout(400);
+    const { profile } = await profiled(cdp, async () => {
+      await page.keyboard.type('.ulang', { delay: 180 });
+      await page.waitForTimeout(400);
+    });
+    return { typed, profile };
   } finally {
     await page.close();
   }
@@ -551,10 +558,12 @@ async function reviewSteps(app) {
 
 // ---------------------------------------------------------------- the run
 
-function saveProfile(name, profile) {
+/** Saves a profile, and beside it the windows it was read over (profile clock, µs). */
+function saveProfile(name, profile, windows = {}) {
   fs.mkdirSync(PROFILES, { recursive: true });
   const file = path.join(PROFILES, name);
   fs.writeFileSync(file, JSON.stringify(profile));
+  fs.writeFileSync(file.replace(/\.cpuprofile$/, '.windows.json'), JSON.stringify(windows));
   return path.relative(root, file);
 }
 
@@ -597,7 +606,8 @@ async function main() {
     let cold = null;
     const appProfiles = { move: null, opening: null };
     // Round 0 warms every page up and is not counted, but for the app's first (cold) opening.
-    for (let round = 0; round <= ROUNDS; round++) {
+    const rounds = ONLY === 'forms' ? -1 : ROUNDS;
+    for (let round = 0; round <= rounds; round++) {
       const measured = round > 0;
       // the app: open the card, wrong moves, back to today
       await ours.page.bringToFront();
@@ -694,9 +704,10 @@ async function main() {
 
     // the forms and the review
     let typed = [];
+    let typing = null;
     let steps = [];
     if (ONLY === null || ONLY === 'forms') {
-      typed = await keystrokes(browser, app);
+      ({ typed, profile: typing } = await keystrokes(browser, app));
       await ours.page.bringToFront();
       await tapOn(ours.page, ours.card.getByRole('button'));
       await visibleText(ours.page, 'message-bar', OPENING).waitFor();
@@ -704,7 +715,7 @@ async function main() {
       steps = await reviewSteps(ours);
     }
 
-    report(figures, cold, ROUNDS);
+    if (ONLY !== 'forms') report(figures, cold, ROUNDS);
     if (ONLY === null || ONLY === 'forms') {
       console.log(
         `Elsewhere in a session, the longest task at ${THROTTLE}x   goal: none over ${LONG_TASK} ms`,
@@ -721,7 +732,7 @@ async function main() {
     if (appProfiles.move) {
       const { profile, move } = appProfiles.move;
       console.log(
-        `  the slowest move: ${ms(move.script)} of script, its frame ${ms(move.frame)}; ${saveProfile('slowest-move.cpuprofile', profile)}`,
+        `  the slowest move: ${ms(move.script)} of script, its frame ${ms(move.frame)}; ${saveProfile('slowest-move.cpuprofile', profile, { move: move.window.map(move.toProfile), frame: move.frameWindow.map(move.toProfile) })}`,
       );
       const [a, b] = move.window.map(move.toProfile);
       printSummary(
@@ -737,13 +748,19 @@ async function main() {
     if (appProfiles.opening) {
       const { profile, opening } = appProfiles.opening;
       console.log(
-        `  the slowest opening: longest frame ${ms(opening.longest)}, board visible ${ms(opening.visible)}, playable ${ms(opening.playable)}; ${saveProfile('slowest-opening.cpuprofile', profile)}`,
+        `  the slowest opening: longest frame ${ms(opening.longest)}, board visible ${ms(opening.visible)}, playable ${ms(opening.playable)}; ${saveProfile('slowest-opening.cpuprofile', profile, { opening: opening.window.map(opening.toProfile) })}`,
       );
       const [a, b] = opening.window.map(opening.toProfile);
       printSummary(
         'the opening (card tap to playable)',
         summarise(profile, mapFor, { from: a, to: b }),
       );
+    }
+    if (typing) {
+      console.log(
+        `  six keystrokes in the sign-in form: ${saveProfile('keystrokes.cpuprofile', typing)}`,
+      );
+      printSummary('the keystrokes', summarise(typing, mapFor));
     }
   } finally {
     await browser.close();

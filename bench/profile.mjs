@@ -100,8 +100,9 @@ function labelNodes(profile, mapFor) {
 
 /**
  * Self and total time by function and self time by module, over the samples between `from` and
- * `to` (profile clock, µs; the whole profile when left out), and the app's components (its own
- * functions with a capital letter, under src/ or app/) with their total time.
+ * `to` (profile clock, µs; the whole profile when left out), and the components that rendered
+ * (functions with a capital letter, the app's and its libraries', React's own left out) with
+ * their total time.
  */
 export function summarise(profile, mapFor, { from = -Infinity, to = Infinity } = {}) {
   const labels = labelNodes(profile, mapFor);
@@ -138,7 +139,11 @@ export function summarise(profile, mapFor, { from = -Infinity, to = Infinity } =
       if (!l || seen.has(l.label)) continue;
       seen.add(l.label);
       add(total, l.label, dt);
-      if (l.source && /^(src|app)\//.test(l.source) && /^[A-Z]/.test(l.fn)) {
+      if (
+        l.source &&
+        /^[A-Z]/.test(l.fn) &&
+        !/^node_modules\/(react-dom|react|scheduler)\//.test(l.source)
+      ) {
         add(components, l.label, dt);
       }
     }
@@ -163,6 +168,6 @@ export function printSummary(title, summary) {
   summary.self.forEach((e) => console.log(line(e)));
   console.log('     total time by function (with what it called):');
   summary.total.forEach((e) => console.log(line(e)));
-  console.log("     the app's components that ran (total time):");
+  console.log("     components that ran, the app's and the kit's (total time):");
   summary.components.forEach((e) => console.log(line(e)));
 }
