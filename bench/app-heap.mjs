@@ -72,7 +72,7 @@ async function cycle(page) {
   await visible(page.getByRole('button', { name: 'Kembali', exact: true })).click();
   await page.waitForURL((url) => url.pathname === '/');
   // Home has fetched today's set again, and the attempt screen is gone.
-  await card.getByRole('button', { name: 'Lanjutkan', exact: true }).waitFor();
+  await card.getByRole('button', { name: /^Lanjutkan / }).waitFor();
   await page.getByLabel('Papan catur').waitFor({ state: 'detached' });
   await page.waitForLoadState('networkidle');
 }

@@ -43,7 +43,7 @@ async function run(browser, url, student) {
     await page.getByLabel('Kata sandi', { exact: true }).fill(PASSWORD);
     const pressed = Date.now();
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-    const start = page.getByRole('button', { name: 'Mulai', exact: true }).first();
+    const start = page.getByRole('button', { name: /^Mulai / }).first();
     await start.waitFor({ timeout: 300_000 });
     const home = Date.now();
     await start.click();
