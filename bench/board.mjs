@@ -10,7 +10,8 @@
 // sign-in form; steps of a review; the sign-in form's first text against the blank app.
 //
 // CPU profiles of the app's slowest move and slowest opening go to bench/out/board/, with a
-// summary by source file and function printed below the figures.
+// summary by source file and function printed below the figures;
+// `node bench/profile.mjs bench/out/board/<name>.cpuprofile` reads one again, stretch by stretch.
 //
 //   npm run bench:board                  exports the app into bench/out/app-web when a source changed
 //   BOARD_ROUNDS=2 npm run bench:board   fewer rounds for a quick look

@@ -171,3 +171,47 @@ export function printSummary(title, summary) {
   console.log("     components that ran, the app's and the kit's (total time):");
   summary.components.forEach((e) => console.log(line(e)));
 }
+
+/** The profile's stretches of script with no idle gap over 1 ms, `min` ms or longer (µs pairs). */
+export function busyStretches(profile, min) {
+  const idle = new Set(
+    profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id),
+  );
+  const stretches = [];
+  let t = profile.startTime;
+  let start = null;
+  let lastBusy = null;
+  for (let i = 0; i < profile.samples.length; i++) {
+    t += profile.timeDeltas[i];
+    if (!idle.has(profile.samples[i])) {
+      start ??= t;
+      lastBusy = t;
+    } else if (start !== null && t - lastBusy > 1000) {
+      stretches.push([start, lastBusy]);
+      start = null;
+    }
+  }
+  return stretches.filter(([a, b]) => (b - a) / 1000 >= min);
+}
+
+// node bench/profile.mjs bench/out/board/slowest-opening.cpuprofile: the saved windows and every
+// busy stretch over 40 ms, summarised with the app's web export's maps.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const [file, webDir = path.join(path.dirname(file), '..', 'app-web')] = process.argv.slice(2);
+  const profile = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const mapFor = sourceMaps(webDir);
+  const windowsFile = file.replace(/\.cpuprofile$/, '.windows.json');
+  const windows = fs.existsSync(windowsFile)
+    ? JSON.parse(fs.readFileSync(windowsFile, 'utf8'))
+    : {};
+  for (const [name, [from, to]] of Object.entries(windows)) {
+    printSummary(name, summarise(profile, mapFor, { from, to }));
+  }
+  for (const [from, to] of busyStretches(profile, 40)) {
+    const at = ((from - profile.startTime) / 1000).toFixed(0);
+    printSummary(
+      `busy from +${at} ms for ${((to - from) / 1000).toFixed(1)} ms`,
+      summarise(profile, mapFor, { from, to }),
+    );
+  }
+}
