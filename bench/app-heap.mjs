@@ -2,19 +2,11 @@
 // read after forced garbage collection. Prints figures; asserts nothing.
 //
 //   npm run bench:heap     exports the app into bench/out/app-web only when a source changed
-import fs from 'node:fs';
-import { chromium } from 'playwright-core';
-import { tsImport } from 'tsx/esm/api';
-
-import { exported } from './exports.mjs';
-
-const { startDemoServer } = await tsImport('../e2e/harness/demo-server.ts', import.meta.url);
-const { chromiumArgs, chromiumPath } = await tsImport('../e2e/harness/browser.ts', import.meta.url);
+import { launch, serveApp, STUDENT_PASSWORD as PASSWORD } from './lib.mjs';
 
 const CYCLES = 20;
 const GOAL = 2;
 const STUDENT = 'dimas';
-const PASSWORD = 'latihan123';
 const HOME = 'Latihan hari ini';
 const OPENING = 'Lawan baru saja melangkah. Cari langkah terbaik!';
 
@@ -80,20 +72,16 @@ async function cycle(page) {
   await visible(page.getByRole('button', { name: 'Kembali', exact: true })).click();
   await page.waitForURL((url) => url.pathname === '/');
   // Home has fetched today's set again, and the attempt screen is gone.
-  await card.getByRole('button', { name: 'Lanjutkan', exact: true }).waitFor();
+  await card.getByRole('button', { name: /^Lanjutkan / }).waitFor();
   await page.getByLabel('Papan catur').waitFor({ state: 'detached' });
   await page.waitForLoadState('networkidle');
 }
 
 async function main() {
-  const server = await startDemoServer(exported('app', 'web'));
+  const server = await serveApp();
   let browser = null;
   try {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: chromiumArgs(),
-      headless: true,
-    });
+    browser = await launch();
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     const cdp = await page.context().newCDPSession(page);
     await signIn(page, server.url);
@@ -130,12 +118,7 @@ async function main() {
     );
   } finally {
     await browser?.close();
-    server.process.kill('SIGTERM');
-    await new Promise((resolve) => {
-      if (server.process.exitCode !== null) resolve();
-      else server.process.once('exit', resolve);
-    });
-    fs.rmSync(server.dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 

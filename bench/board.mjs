@@ -1,346 +1,249 @@
-// Board smoothness on the developer playground in headless Chromium with the CPU slowed down
-// four times, about a cheap Android phone, side by side with two other web chess boards (their
-// minimal pages in bench/peers, same size, position and slide length), runs interleaved. Then a
-// puzzle's opening on the attempt screen and the first sign-in text. Prints figures; asserts
-// nothing.
+// What a student feels on the board, measured the same way on the app and on minimal pages of
+// two other web chess boards (bench/peers), in one run, rounds interleaved, the CPU slowed down
+// four times (a cheap Android phone). Prints figures; asserts nothing.
 //
-//   npm run bench:board            uses dist-e2e/ when it exists, otherwise builds a web export
-//   BOARD_DIST=/some/export npm run bench:board
-//   BOARD_ONLY=opening npm run bench:board     the attempt screen's openings alone
+// The app runs its real attempt screen against the demo school server: wrong moves by two taps
+// (the one move a student can make again and again), each sent, graded, refuted and taken back.
+// The peer pages send each move to a bench endpoint that answers a copy of the app's own reply,
+// and show it. Then the opening of a puzzle from today's card, against a chessground page that
+// fetches the same attempt and mounts the same way; going back to today; a keystroke in the
+// sign-in form; steps of a review; the sign-in form's first text against the blank app.
+//
+// CPU profiles of the app's slowest move and slowest opening go to bench/out/board/, with a
+// summary by source file and function printed below the figures;
+// `node bench/profile.mjs bench/out/board/<name>.cpuprofile` reads one again, stretch by stretch.
+//
+//   npm run bench:board                  exports the app into bench/out/app-web when a source changed
+//   BOARD_ROUNDS=2 npm run bench:board   fewer rounds for a quick look
+//   BOARD_ONLY=moves|opening|forms       one part alone
 import { Chess } from 'chess.js';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
 import { firstText } from './first-text.mjs';
+import {
+  cpuReference,
+  launch,
+  max,
+  median,
+  ms,
+  out as outDir,
+  p95,
+  ratio,
+  root,
+  serve,
+  serveApp,
+  spread,
+  STUDENT_PASSWORD,
+  THROTTLE,
+  throttle,
+} from './lib.mjs';
+import { printSummary, sourceMaps, summarise } from './profile.mjs';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const ROUNDS = 4;
-const MOVES = 8;
-const SELECTS = 12;
+const { puzzleOf, uciOf, wrongMove } = await tsImport('../e2e/harness/puzzles.ts', import.meta.url);
+
+const ROUNDS = Number(process.env.BOARD_ROUNDS) || 6;
+const APP_MOVES = 3;
+// a whole number of tours, so that every round starts from the same position
+const PEER_MOVES = 8;
+const PROFILED = 4;
 const SLIDE_MS = 220;
-const THROTTLE = 4;
-const OPENINGS = 6;
+const PAUSE_MS = 700;
+const TAP_HOLD = 70;
+const BETWEEN_TAPS = 150;
 const LONG_TASK = 50;
 const STUDENT = 'dimas';
-const PASSWORD = 'latihan123';
 const OPENING = 'Lawan baru saja melangkah. Cari langkah terbaik!';
 const TRY_AGAIN = 'Coba lagi dari posisi sebelumnya.';
+const HOME = 'Latihan hari ini';
+const VIEW = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 };
+const PROFILES = path.join(outDir, 'board');
+const ONLY = process.env.BOARD_ONLY ?? null;
 
-async function distDir() {
-  if (process.env.BOARD_DIST) return path.resolve(process.env.BOARD_DIST);
-  const e2e = path.join(root, 'dist-e2e');
-  if (fs.existsSync(path.join(e2e, 'index.html'))) return e2e;
-  // The same build the journeys use, with the developer tools, rebuilt only when a source changed.
-  const { ensureWebBuild } = await tsImport('../scripts/build-web.ts', import.meta.url);
-  const out = path.join('bench', 'out', 'board-dist');
-  ensureWebBuild({ outDir: out, devTools: true });
-  return path.join(root, out);
-}
-
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.ttf': 'font/ttf',
-  '.json': 'application/json',
-  '.ico': 'image/x-icon',
-};
-
-// The peers' pages and the only packages they may load, from this project's node_modules.
-const PEERS = path.join(root, 'bench', 'peers');
-const PEER_PACKAGES = new Set(['chessground', 'cm-chessboard', 'chess.js']);
-
-/** Where a request for a peer's page or one of its packages is, or null. */
-function peerFile(pathname) {
-  const parts = path.posix.normalize(pathname).split('/').filter(Boolean);
-  if (parts.includes('..')) return null;
-  if (parts[0] === 'peers' && parts.length === 2) return path.join(PEERS, parts[1]);
-  if (parts[0] === 'nm' && PEER_PACKAGES.has(parts[1])) {
-    return path.join(root, 'node_modules', ...parts.slice(1));
-  }
-  return null;
-}
-
-/** A static server with the single-page fallback to index.html, on a free loopback port. */
-function serve(dir) {
-  const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://local').pathname);
-    const peer = peerFile(pathname);
-    let file = peer ?? path.join(dir, path.normalize(pathname).replace(/^(\.\.[/\\])+/, ''));
-    if (
-      (peer === null && !file.startsWith(dir)) ||
-      !fs.existsSync(file) ||
-      !fs.statSync(file).isFile()
-    ) {
-      file = path.join(dir, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => resolve(server));
-  });
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('No chromium on PATH: apt-get install -y chromium, or set CHROMIUM_PATH');
-  }
-}
-
-const percentile = (values, p) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
-const ms = (v) => `${v.toFixed(1)} ms`;
+// Knights out and back again: every second tap plays a move, and each move slides.
+const TOUR = [
+  ['g1', 'f3'],
+  ['g8', 'f6'],
+  ['f3', 'g1'],
+  ['f6', 'g8'],
+];
 
 /**
- * Runs in the page: rAF sampling, presses, the moments the move's line changes, and the moments
- * destination dots appear. `dots` selects a peer's dots; null reads this board's two paths.
+ * Runs in the page: every frame, and right after each frame is drawn the checks it was asked
+ * for (when a piece stands on a square, when the board is visible, when it is playable), the
+ * taps, the keys, and the requests' ends.
  */
-function probe({ board: boardSelector, dots }) {
+function probe() {
   const w = window;
-  w.__frames = [];
-  w.__moves = [];
-  w.__dots = [];
-  w.__presses = [];
-  const loop = (t) => {
-    w.__frames.push(t);
-    requestAnimationFrame(loop);
-  };
-  requestAnimationFrame(loop);
-  window.addEventListener(
-    'pointerdown',
-    (e) => {
-      w.__presses.push(e.timeStamp);
-      console.timeStamp('board-press');
+  if (w.__bench) return;
+  const b = { frames: [], down: [], up: [], keys: [], resources: [], checks: [] };
+  w.__bench = b;
+  const boardOf = () =>
+    [...document.querySelectorAll('[aria-label="Papan catur"]')].find(
+      (el) => el.getBoundingClientRect().width > 0,
+    ) ?? null;
+  const tests = {
+    // the piece has left `from` and stands on `to`
+    stands({ kind, from, to }) {
+      const board = boardOf();
+      if (board === null) return false;
+      if (kind === 'app') {
+        return (
+          board.querySelector(`[data-testid="piece-${to}"]`) !== null &&
+          board.querySelector(`[data-testid="piece-${from}"]`) === null
+        );
+      }
+      if (kind === 'chessground') {
+        const keys = [...board.querySelectorAll('piece')]
+          .filter((p) => !p.classList.contains('ghost') && !p.classList.contains('dragging'))
+          .map((p) => p.cgKey);
+        return keys.includes(to) && !keys.includes(from);
+      }
+      // This board keeps the piece on its old square while it slides, and moves it by transform.
+      const piece = board.querySelector(`g[data-square="${from}"]`);
+      if (piece === null) return board.querySelector(`g[data-square="${to}"]`) !== null;
+      const transform = piece.getAttribute('transform');
+      arguments[0].start ??= transform;
+      return transform !== arguments[0].start;
     },
-    true,
-  );
-  const line = document.querySelector('[data-testid="last-move"]');
-  new MutationObserver(() => {
-    w.__moves.push(performance.now());
-  }).observe(line, { childList: true, characterData: true, subtree: true });
-  const board = document.querySelector(boardSelector);
-  // This board's dots and capture rings are two paths whose geometry a tap sets.
-  const marks = '[data-testid="board-targets"], [data-testid="board-captures"]';
-  const hasDots =
-    dots === null
-      ? () => [...board.querySelectorAll(marks)].some((p) => p.getAttribute('d'))
-      : () => board.querySelector(dots) !== null;
-  let hadDots = false;
-  new MutationObserver(() => {
-    const now = hasDots();
-    if (now && !hadDots) {
-      const committed = performance.now();
-      requestAnimationFrame(() => {
-        const frame = performance.now();
-        // A task posted from the frame's callback runs once that frame is drawn.
-        const after = new MessageChannel();
-        after.port1.onmessage = () => w.__dots.push({ committed, frame, drawn: performance.now() });
-        after.port2.postMessage(0);
-      });
-    }
-    hadDots = now;
-  }).observe(board, {
+    // the board and all its pieces drawn
+    visible({ kind }) {
+      const board = boardOf();
+      if (board === null) return false;
+      if (kind === 'chessground') return board.querySelectorAll('piece').length > 0;
+      const layer = board.querySelector('[data-testid^="piece-"]')?.parentElement;
+      const images = [...board.querySelectorAll('[data-testid^="piece-"] img')];
+      return (
+        images.length > 0 &&
+        images.every((img) => img.complete && img.naturalWidth > 0) &&
+        layer !== undefined &&
+        getComputedStyle(layer).visibility !== 'hidden'
+      );
+    },
+    // the message on screen says `text`, or says something else when `not`
+    says({ text, not = false }) {
+      return [...document.querySelectorAll('[data-testid="message-bar"]')].some(
+        (el) =>
+          el.getBoundingClientRect().width > 0 && (el.textContent ?? '').includes(text) !== not,
+      );
+    },
+    // today's cards are back and no board is left on screen
+    today() {
+      return boardOf() === null && document.querySelector('[data-testid^="card-"]') !== null;
+    },
+  };
+  b.check = (name, args) => {
+    changed = true;
+    b.checks.push({ name, args, at: null });
+  };
+  b.sync = () => {
+    const now = performance.now();
+    console.timeStamp('bench-sync');
+    return now;
+  };
+  // The checks run only after a frame that follows a change of the page, so that the probe
+  // adds next to nothing to the frames it measures.
+  let changed = true;
+  new MutationObserver(() => (changed = true)).observe(document, {
     childList: true,
     subtree: true,
     attributes: true,
-    ...(dots === null ? { attributeFilter: ['d'] } : {}),
+    characterData: true,
   });
-}
-
-/**
- * Runs in the page: every long task, the moment the opening move's marks appear (its slide
- * starts with them) and the moment its message appears (once the piece has arrived).
- */
-function openingProbe(opening) {
-  const w = window;
-  w.__long = [];
-  w.__openFrames = [];
-  if (!w.__openLoop) {
-    w.__openLoop = true;
-    const loop = (t) => {
-      w.__openFrames.push(t);
-      requestAnimationFrame(loop);
-    };
+  const after = new MessageChannel();
+  after.port1.onmessage = () => {
+    const now = performance.now();
+    changed = false;
+    for (const c of b.checks) {
+      if (c.at === null && tests[c.name](c.args)) {
+        c.at = now;
+        c.done?.(now);
+      }
+    }
+  };
+  const loop = (t) => {
+    b.frames.push(t);
+    // a task posted from the frame's callback runs once that frame is drawn
+    if (changed && b.checks.some((c) => c.at === null)) after.port2.postMessage(0);
     requestAnimationFrame(loop);
-  }
-  w.__opening = null;
-  w.__slide = null;
-  // one observer for all rounds: another each round would report every task once more
-  w.__longObserver?.disconnect();
-  w.__longObserver = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__long.push({ start: e.startTime, duration: e.duration });
-  });
-  w.__longObserver.observe({ type: 'longtask' });
-  w.__textObserver?.disconnect();
-  w.__textObserver = new MutationObserver(() => {
-    // textContent, not innerText: the probe must not force a layout of its own on every change
-    const bar = document.querySelector('[data-testid="message-bar"]');
-    if (w.__opening === null && bar?.textContent.includes(opening)) {
-      w.__opening = performance.now();
+  };
+  requestAnimationFrame(loop);
+  addEventListener('pointerdown', (e) => b.down.push(e.timeStamp), true);
+  addEventListener('pointerup', (e) => b.up.push(e.timeStamp), true);
+  addEventListener('keydown', (e) => b.keys.push(e.timeStamp), true);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      b.resources.push({ name: e.name, start: e.startTime, end: e.responseEnd });
     }
-    if (w.__slide === null && document.querySelector('[data-testid^="mark-ring-"]') !== null) {
-      w.__slide = performance.now();
-    }
-  });
-  w.__textObserver.observe(document.body, { childList: true, characterData: true, subtree: true });
+  }).observe({ type: 'resource' });
+}
+
+const bench = (page, fn, arg) => page.evaluate(fn, arg);
+const checkFor = (page, name, args = {}) =>
+  page.evaluate(([n, a]) => window.__bench.check(n, a), [name, args]);
+// Waits in the page without polling it: the probe settles the promise when the check is met.
+const checked = (page, name) =>
+  page.evaluate(
+    (n) =>
+      new Promise((resolve) => {
+        const check = window.__bench.checks.findLast((c) => c.name === n);
+        if (check.at !== null) resolve(check.at);
+        else check.done = resolve;
+      }),
+    name,
+  );
+const last = (list) => list[list.length - 1];
+
+/** A tap as a finger makes it, on a point of the page. */
+const tapAt = (page, { x, y }) => page.mouse.click(x, y, { delay: TAP_HOLD });
+async function tapOn(page, locator) {
+  const box = await locator.boundingBox();
+  await tapAt(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+}
+
+/** Square centres on a board's box, for the side at the bottom. */
+function squares(box, whiteAtBottom) {
+  const s = box.width / 8;
+  return (square) => {
+    const file = 'abcdefgh'.indexOf(square[0]);
+    const rank = Number(square[1]);
+    return {
+      x: box.x + ((whiteAtBottom ? file : 7 - file) + 0.5) * s,
+      y: box.y + ((whiteAtBottom ? 8 - rank : rank - 1) + 0.5) * s,
+    };
+  };
 }
 
 /**
- * The attempt screen's opening, as a student meets it: a tap on today's card, the screen
- * mounting, the 700 ms pause on the starting position, the opponent's move sliding in. Long
- * tasks are counted from the tap to the end of the slide, and apart those that touch the
- * pause and the slide themselves.
+ * The browser's trace over `run`: the main thread's events, and a function from the page's
+ * clock (ms) to the trace's (µs), from a time stamp the page leaves at its start.
  */
-async function openingSlides(browser, dir) {
-  const { startDemoServer } = await tsImport('../e2e/harness/demo-server.ts', import.meta.url);
-  const { puzzleOf, uciOf, wrongMove } = await tsImport(
-    '../e2e/harness/puzzles.ts',
-    import.meta.url,
-  );
-  const server = await startDemoServer(dir);
-  const page = await browser.newPage({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
+async function traced(page, cdp, run) {
+  const events = [];
+  const collect = ({ value }) => events.push(...value);
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel',
+    transferMode: 'ReportEvents',
   });
-  const visible = (locator) => locator.filter({ visible: true });
-  const all = [];
-  const frames = [];
-  const inSlide = [];
-  const wake = [];
-  const later = [];
-  const perOpening = [];
+  const synced = await page.evaluate(() => window.__bench.sync());
+  let result;
   try {
-    await page.goto(`${server.url}/masuk`);
-    await page.getByLabel('Nama pengguna', { exact: true }).fill(STUDENT);
-    await page.getByLabel('Kata sandi', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-    await visible(page.getByText('Latihan hari ini', { exact: true }))
-      .first()
-      .waitFor();
-    await page.waitForLoadState('networkidle');
-    const cdp = await page.context().newCDPSession(page);
-    for (let round = 0; round < OPENINGS; round++) {
-      // The first round also loads the screen's code and the piece images once.
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-      await page.evaluate(openingProbe, OPENING);
-      const tapped = await page.evaluate(() => performance.now());
-      const card = page.getByTestId(/^card-\d+$/).first();
-      const id = (await card.getAttribute('data-testid')).slice('card-'.length);
-      const opened = page.waitForResponse(
-        (r) =>
-          r.request().method() === 'GET' && new URL(r.url()).pathname === `/api/v1/percobaan/${id}`,
-      );
-      await card.getByRole('button').click();
-      await visible(page.getByTestId('message-bar').getByText(OPENING)).waitFor();
-      await page.waitForTimeout(SLIDE_MS + 300);
-      const { long, opening, slide, openFrames } = await page.evaluate(() => ({
-        openFrames: window.__openFrames,
-        long: window.__long,
-        opening: window.__opening,
-        slide: window.__slide,
-      }));
-      // The pause ran for 700 ms before the slide; the message follows the slide.
-      const from = slide - 700;
-      const to = slide + SLIDE_MS;
-      const during = long.filter((t) => t.start >= tapped && t.start <= to);
-      all.push(...during.map((t) => t.duration));
-      for (let i = 1; i < openFrames.length; i++) {
-        if (openFrames[i] > tapped && openFrames[i - 1] <= to) {
-          frames.push(openFrames[i] - openFrames[i - 1]);
-        }
-      }
-      perOpening.push(Math.max(0, ...during.map((t) => t.duration)));
-      inSlide.push(...during.filter((t) => t.start + t.duration > from).map((t) => t.duration));
-      const waking = long.find((t) => t.start > to - 30 && t.start <= opening + 1);
-      wake.push(waking === undefined ? 0 : waking.duration);
-
-      // Then a wrong move by two taps: its slide, the server's refutation sliding in, and both
-      // taken back, each a slide of its own.
-      const attempt = await (await opened).json();
-      const chess = new Chess(attempt.fen);
-      for (const uci of attempt.played) {
-        chess.move({ from: uci.slice(0, 2), to: uci.slice(2, 4), promotion: uci[4] });
-      }
-      const wrong = wrongMove(chess, puzzleOf(attempt).moves[attempt.played.length]);
-      const white = chess.turn() === 'w';
-      const box = await visible(page.getByLabel('Papan catur')).boundingBox();
-      const at = (square) => {
-        const file = 'abcdefgh'.indexOf(square[0]);
-        const rank = Number(square[1]);
-        return {
-          x: box.x + ((white ? file : 7 - file) + 0.5) * (box.width / 8),
-          y: box.y + ((white ? 8 - rank : rank - 1) + 0.5) * (box.width / 8),
-        };
-      };
-      const [lift, drop] = [at(uciOf(wrong).slice(0, 2)), at(uciOf(wrong).slice(2, 4))];
-      await page.mouse.click(lift.x, lift.y, { delay: 70 });
-      await page.waitForTimeout(150);
-      const moved = await page.evaluate(() => performance.now());
-      await page.mouse.click(drop.x, drop.y, { delay: 70 });
-      await visible(page.getByTestId('message-bar').getByText(TRY_AGAIN)).waitFor();
-      await page.waitForTimeout(SLIDE_MS + 300);
-      const afterMove = await page.evaluate(() => window.__long);
-      later.push(...afterMove.filter((t) => t.start >= moved).map((t) => t.duration));
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await page.goBack();
-      await page.waitForURL((url) => url.pathname === '/');
-      await page.getByLabel('Papan catur').waitFor({ state: 'detached' });
-      await page.waitForLoadState('networkidle');
-    }
+    result = await run();
   } finally {
-    await page.close();
-    server.process.kill('SIGTERM');
-    await new Promise((resolve) => {
-      if (server.process.exitCode !== null) resolve();
-      else server.process.once('exit', resolve);
-    });
-    fs.rmSync(server.dataDir, { recursive: true, force: true });
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
   }
-  const max = (list) => (list.length === 0 ? 0 : Math.max(...list));
-  console.log(`Opening slide of the attempt screen (${OPENINGS} openings from today's card)`);
-  console.log(
-    `  longest frame from the tap on the card to the slide's end: ${ms(max(frames))}, p95 ${ms(percentile(frames, 95))}   goal: none over ${LONG_TASK} ms`,
-  );
-  console.log(
-    `  long tasks from the tap to the slide's end: ${all.length}, longest ${ms(max(all))}`,
-  );
-  console.log(`  longest task of each opening, in order: ${perOpening.map(ms).join(', ')}`);
-  console.log(
-    `  long tasks over the 700 ms pause and the slide: ${inSlide.filter((d) => d > LONG_TASK).length}, longest ${ms(max(inSlide))}   goal: none over ${LONG_TASK} ms`,
-  );
-  console.log(
-    `  after the slide, the task that shows the message and wakes the board: longest ${ms(max(wake))} (0 when under ${LONG_TASK} ms)`,
-  );
-  console.log(
-    `  a wrong move by two taps, its refutation and the take-back: ${later.filter((d) => d > LONG_TASK).length} long tasks, longest ${ms(max(later))}   goal: none over ${LONG_TASK} ms`,
-  );
+  const mark = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'bench-sync');
+  const main = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X');
+  const toTrace = (t) => mark.ts + (t - synced) * 1000;
+  return { result, trace: { main, toTrace } };
 }
 
-/**
- * A fixed piece of work timed in Node: on a shared machine the CPU's speed changes from minute
- * to minute, and with it every figure here.
- */
-function cpuReference() {
-  const start = performance.now();
-  let x = 0;
-  for (let i = 0; i < 1e8; i++) x += i % 7;
-  return x > 0 ? performance.now() - start : 0;
-}
-
-// Script work on the main thread, as the trace names it; nested events are counted once.
+// Script on the main thread, as the trace names it; nested events are counted once.
 const SCRIPT = new Set([
   'EventDispatch',
   'FunctionCall',
@@ -350,226 +253,604 @@ const SCRIPT = new Set([
   'RunMicrotasks',
   'EvaluateScript',
   'v8.callFunction',
+  'v8.evaluateModule',
 ]);
 
-/** The time covered by a list of [start, end] intervals, overlaps counted once. */
-function covered(intervals) {
+/**
+ * Script time from `from` to `to` (page clock): every piece of script that starts inside,
+ * counted to its end, so the handling of a reply that lands just before `to` is counted whole.
+ */
+function scriptBetween({ main, toTrace }, from, to) {
+  const a = toTrace(from);
+  const b = toTrace(to);
+  const inside = main
+    .filter((e) => SCRIPT.has(e.name) && e.ts + e.dur > a && e.ts < b)
+    .map((e) => [Math.max(e.ts, a), e.ts + e.dur])
+    .sort((x, y) => x[0] - y[0]);
   let total = 0;
   let end = -Infinity;
-  for (const [a, b] of [...intervals].sort((x, y) => x[0] - y[0])) {
-    if (b <= end) continue;
-    total += b - Math.max(a, end);
-    end = b;
+  for (const [s, e] of inside) {
+    if (e <= end) continue;
+    total += e - Math.max(s, end);
+    end = e;
   }
-  return total;
+  return total / 1000;
 }
 
-const SUBJECTS = [
-  { name: 'this board', path: '/dev/board', board: '[aria-label="Papan catur"]', dots: null },
-  {
-    name: 'chessground',
-    path: '/peers/chessground.html',
-    board: '#board',
-    dots: 'square.move-dest',
-  },
-  {
-    name: 'cm-chessboard',
-    path: '/peers/cm-chessboard.html',
-    board: '#board',
-    dots: '.marker-dot, .marker-bevel',
-  },
-];
+/** The tasks of the main thread that start between `from` and `to` (page clock), in ms. */
+function tasksBetween({ main, toTrace }, from, to) {
+  const a = toTrace(from);
+  const b = toTrace(to);
+  return main.filter((e) => e.name === 'RunTask' && e.ts >= a && e.ts < b).map((e) => e.dur / 1000);
+}
 
-// Knights out and back again, twice: every second tap plays a move, and each move slides.
-const TOUR = [
-  ['g1', 'f3'],
-  ['g8', 'f6'],
-  ['f3', 'g1'],
-  ['f6', 'g8'],
-];
-// Pieces of the starting position to select, each followed by a tap on an empty square.
-const SELECTABLE = ['e2', 'g1', 'd2', 'b1', 'c2', 'f2'];
+/** Frame lengths from the frame after `from` to the one that reaches `to`. */
+function framesBetween(frames, from, to) {
+  const lengths = [];
+  for (let i = 1; i < frames.length; i++) {
+    if (frames[i] > from && frames[i - 1] < to) lengths.push(frames[i] - frames[i - 1]);
+  }
+  return lengths;
+}
 
-/** One board's page, opened, measured and ready for rounds of moves and selections. */
-async function openSubject(browser, base, subject, side) {
-  const page = await browser.newPage({
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 2,
-  });
-  const query = subject.path.startsWith('/peers/') ? `?side=${side}&slide=${SLIDE_MS}` : '';
-  await page.goto(`${base}${subject.path}${query}`);
-  await page.locator(subject.board).first().waitFor();
-  if (subject.dots === null) await page.getByTestId('piece-e2').waitFor();
-  else await page.waitForFunction(() => window.__ready === true);
-  // the pieces' pictures in
-  await page.waitForLoadState('networkidle');
-  const box = await page.locator(subject.board).first().boundingBox();
-  const s = box.width / 8;
-  const tap = async (square) => {
-    const x = box.x + ('abcdefgh'.indexOf(square[0]) + 0.5) * s;
-    const y = box.y + (8 - Number(square[1]) + 0.5) * s;
-    // a finger rests on the glass for about this long during a tap
-    await page.mouse.click(x, y, { delay: 70 });
+// ---------------------------------------------------------------- the moves
+
+/** The figures of one move from the page's records and the trace. */
+function moveFigures(b, trace, { downAt, replyPath }) {
+  const down = b.down[downAt + 1];
+  const up = b.up[downAt + 1];
+  const stands = b.checks.findLast((c) => c.name === 'stands').at;
+  // From the finger's event that made the move: the release on this board, the press on boards
+  // that move as soon as the square is pressed.
+  const made = up <= stands ? up : down;
+  const reply = b.resources.find((r) => r.start >= down - 1 && r.name.endsWith(replyPath));
+  const slideEnd = stands + SLIDE_MS;
+  const end = Math.max(up + SLIDE_MS, reply?.end ?? 0);
+  return {
+    frame: stands - made,
+    slide: framesBetween(b.frames, stands, slideEnd).slice(1),
+    script: scriptBetween(trace, down, end),
+    reply: reply ? reply.end - down : NaN,
+    window: [down, end],
+    frameWindow: [made, stands],
   };
+}
+
+/** The app, signed in, on today's screen; the first card's attempt and a wrong move in it. */
+async function openApp(browser, app) {
+  const page = await browser.newPage(VIEW);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  await page.evaluate(probe, { board: subject.board, dots: subject.dots });
-  return { subject, page, cdp, tap, side: box.width, trace: [], results: null };
+  await page.goto(`${app.url}/masuk`);
+  await page.getByLabel('Nama pengguna', { exact: true }).fill(STUDENT);
+  await page.getByLabel('Kata sandi', { exact: true }).fill(STUDENT_PASSWORD);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await page.getByText(HOME, { exact: true }).filter({ visible: true }).first().waitFor();
+  await page.waitForLoadState('networkidle');
+  await bench(page, probe);
+  const card = page.getByTestId(/^card-\d+$/).first();
+  const id = (await card.getAttribute('data-testid')).slice('card-'.length);
+  return { name: 'app', kind: 'app', page, cdp, id, card, wrong: null, replyPath: '/langkah' };
 }
 
-/** Moves under the trace, then selections; what the page saw is read at the end. */
-async function round(one) {
-  const { page, cdp, tap } = one;
-  const events = [];
-  const collect = ({ value }) => events.push(...value);
-  cdp.on('Tracing.dataCollected', collect);
-  const traced = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-    transferMode: 'ReportEvents',
-  });
-  for (let i = 0; i < MOVES; i++) {
-    const [from, to] = TOUR[i % TOUR.length];
-    await tap(from);
-    await page.waitForTimeout(150);
-    await tap(to);
-    await page.waitForTimeout(SLIDE_MS + 250);
-  }
-  await cdp.send('Tracing.end');
-  await traced;
-  cdp.off('Tracing.dataCollected', collect);
-  one.trace.push(events);
-  for (let i = 0; i < SELECTS; i++) {
-    await tap(SELECTABLE[i % SELECTABLE.length]);
-    await page.waitForTimeout(150);
-    await tap('e5');
-    await page.waitForTimeout(150);
-  }
+/** A peer board's page, loaded and probed. */
+async function openPeer(browser, base, name, file, side, board = true) {
+  const page = await browser.newPage(VIEW);
+  const cdp = await page.context().newCDPSession(page);
+  const query = `side=${side}&slide=${SLIDE_MS}&pause=${PAUSE_MS}&opening=${encodeURIComponent(OPENING)}`;
+  await page.goto(`${base}/peers/${file}?${query}`);
+  await page.waitForFunction(() => window.__ready === true);
+  await page.waitForLoadState('networkidle');
+  await bench(page, probe);
+  const box = board ? await page.locator('#board').boundingBox() : null;
+  return { name, kind: name, page, cdp, at: box && squares(box, true) };
 }
 
-/** Script per move from the traces: from the press on the destination to the slide's end. */
-function scriptPerMove(traces) {
-  const perMove = [];
-  for (const events of traces) {
-    const presses = events.filter(
-      (e) => e.name === 'TimeStamp' && e.args?.data?.message === 'board-press',
-    );
-    if (presses.length === 0) continue;
-    const { pid, tid } = presses[0];
-    const script = events
-      .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && SCRIPT.has(e.name))
-      .map((e) => [e.ts, e.ts + e.dur]);
-    for (let i = 1; i < presses.length; i += 2) {
-      const start = presses[i].ts;
-      const end = start + (70 + SLIDE_MS + 150) * 1000;
-      const inside = script
-        .filter(([a, b]) => b > start && a < end)
-        .map(([a, b]) => [Math.max(a, start), Math.min(b, end)]);
-      perMove.push(covered(inside) / 1000);
-    }
-  }
-  return perMove;
+/** The peers' pages: two boards for the moves, and the chessground page of the opening. */
+async function openPeers(browser, base, side) {
+  return {
+    ground: await openPeer(browser, base, 'chessground', 'chessground.html', side),
+    cm: await openPeer(browser, base, 'cm-chessboard', 'cm-chessboard.html', side),
+    opener: await openPeer(browser, base, 'chessground', 'opening.html', side, false),
+  };
 }
 
-/** The frames of each move and the dots of each selection, from the page's own records. */
-async function pageFigures(page) {
-  const { frames, moves, dots, presses } = await page.evaluate(() => ({
-    frames: window.__frames,
-    moves: window.__moves,
-    dots: window.__dots,
-    presses: window.__presses,
-  }));
-  const moveFrames = [];
-  const slideFrames = [];
-  // One text change per move; a replaced text node can report twice.
-  const changes = moves.filter((t, i, all) => i === 0 || t - all[i - 1] > 50);
-  for (const t of changes) {
-    const press = Math.max(...presses.filter((p) => p <= t));
-    const first = frames.findIndex((f) => f >= t);
-    if (first < 1 || first + 1 >= frames.length) continue;
-    // The longest frame from the press on the destination to the frame after the one that
-    // shows the move: wherever a board does the move's work, it is in one of these.
-    let longest = 0;
-    for (let i = 1; i <= first + 1; i++) {
-      if (frames[i] > press) longest = Math.max(longest, frames[i] - frames[i - 1]);
-    }
-    moveFrames.push(longest);
-    for (let i = first + 2; i < frames.length && frames[i] <= t + SLIDE_MS; i++) {
-      slideFrames.push(frames[i] - frames[i - 1]);
-    }
+/** Two taps of one move, the page told beforehand where the piece goes. */
+async function tapMove(one, at, from, to) {
+  const { page } = one;
+  await checkFor(page, 'stands', { kind: one.kind, from, to });
+  const downAt = await page.evaluate(() => window.__bench.down.length);
+  await tapAt(page, at(from));
+  await page.waitForTimeout(BETWEEN_TAPS);
+  await tapAt(page, at(to));
+  await checked(page, 'stands');
+  return downAt;
+}
+
+const visibleText = (page, testId, text) =>
+  page.getByTestId(testId).filter({ visible: true }).filter({ hasText: text });
+
+/** One wrong move of the app: sent, graded, refuted, taken back. */
+async function appMove(app, at) {
+  const { page } = app;
+  const { from, to } = app.wrong;
+  const downAt = await tapMove(app, at, from, to);
+  await checkFor(page, 'says', { text: TRY_AGAIN, not: true });
+  await checked(page, 'says');
+  await checkFor(page, 'says', { text: TRY_AGAIN });
+  await checked(page, 'says');
+  await page.waitForTimeout(300);
+  return downAt;
+}
+
+/** The app's board, its side and the squares of its wrong move, once the attempt is open. */
+async function appBoard(app, attempt) {
+  const chess = new Chess(attempt.fen);
+  for (const uci of attempt.played) {
+    chess.move({ from: uci.slice(0, 2), to: uci.slice(2, 4), promotion: uci[4] });
   }
-  const pressToDots = dots.map(
-    (d) => d.drawn - Math.max(...presses.filter((p) => p <= d.committed)),
+  const wrong = uciOf(wrongMove(chess, puzzleOf(attempt).moves[attempt.played.length]));
+  app.wrong = { from: wrong.slice(0, 2), to: wrong.slice(2, 4) };
+  const box = await app.page.getByLabel('Papan catur').filter({ visible: true }).boundingBox();
+  return { at: squares(box, chess.turn() === 'w'), side: Math.round(box.width) };
+}
+
+// ---------------------------------------------------------------- the opening
+
+/** The opening's figures: from the card's tap (its release) to the board visible and playable. */
+function openingFigures(b, trace) {
+  const start = last(b.up);
+  const visible = b.checks.findLast((c) => c.name === 'visible').at;
+  const playable = b.checks.findLast((c) => c.name === 'says').at;
+  const tasks = tasksBetween(trace, last(b.down), playable);
+  return {
+    longest: max(framesBetween(b.frames, start, playable)),
+    visible: visible - start,
+    playable: playable - start,
+    longTasks: tasks.filter((d) => d > LONG_TASK).length,
+    longestTask: max(tasks),
+    window: [last(b.down), playable],
+  };
+}
+
+/** Opens the app's first card from today's screen; answers the attempt the server sent. */
+async function appOpening(app) {
+  const { page, id } = app;
+  await checkFor(page, 'visible', { kind: 'app' });
+  await checkFor(page, 'says', { text: OPENING });
+  const reply = page.waitForResponse(
+    (r) =>
+      r.request().method() === 'GET' && new URL(r.url()).pathname === `/api/v1/percobaan/${id}`,
   );
-  return { moveFrames, slideFrames, pressToDots };
+  await tapOn(page, app.card.getByRole('button'));
+  await checked(page, 'says');
+  await page.waitForTimeout(300);
+  return (await reply).json();
+}
+
+/** The back button to today's screen: the longest task from its tap until today is settled. */
+async function appBack(app) {
+  const { page, cdp } = app;
+  await checkFor(page, 'today');
+  const { trace } = await traced(page, cdp, async () => {
+    await tapOn(
+      page,
+      page.getByRole('button', { name: 'Kembali', exact: true }).filter({ visible: true }),
+    );
+    await checked(page, 'today');
+    await page.waitForTimeout(500);
+  });
+  const b = await page.evaluate(() => window.__bench);
+  await page.waitForLoadState('networkidle');
+  return max(tasksBetween(trace, last(b.down), Infinity));
+}
+
+async function peerOpening(peer) {
+  const { page } = peer;
+  await checkFor(page, 'visible', { kind: 'chessground' });
+  await checkFor(page, 'says', { text: OPENING });
+  await tapOn(page, page.locator('#card'));
+  await checked(page, 'says');
+  await page.waitForTimeout(300);
+}
+
+// ---------------------------------------------------------------- profiles
+
+/** A CPU profile of `run`, sampled every 200 µs. */
+async function profiled(cdp, run) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  let result;
+  let profile = null;
+  try {
+    result = await run();
+  } finally {
+    ({ profile } = await cdp.send('Profiler.stop'));
+    await cdp.send('Profiler.disable');
+  }
+  return { profile, result };
+}
+
+// ---------------------------------------------------------------- the forms
+
+/** Longest task for each keystroke in the sign-in form, typed at a person's pace. */
+async function keystrokes(browser, app) {
+  const page = await browser.newPage(VIEW);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await page.goto(`${app.url}/masuk`);
+    const name = page.getByLabel('Nama pengguna', { exact: true });
+    await name.waitFor();
+    await page.waitForLoadState('networkidle');
+    await bench(page, probe);
+    await throttle(cdp);
+    const typed = [];
+    for (const [field, text] of [
+      [name, 'siswa.latihan'],
+      [page.getByLabel('Kata sandi', { exact: true }), 'rahasia123'],
+    ]) {
+      await tapOn(page, field);
+      await page.waitForTimeout(400);
+      const { trace } = await traced(page, cdp, async () => {
+        await page.keyboard.type(text, { delay: 180 });
+        await page.waitForTimeout(400);
+      });
+      const { keys } = await page.evaluate(() => window.__bench);
+      const mine = keys.slice(-text.length);
+      for (let i = 0; i < mine.length; i++) {
+        typed.push(max(tasksBetween(trace, mine[i] - 2, mine[i + 1] ?? mine[i] + 400)));
+      }
+    }
+    // Then a profile of a few more, apart: the profiler slows the page down.
+    await tapOn(page, name);
+    await page.waitForTimeout(400);
+    const { profile } = await profiled(cdp, async () => {
+      await page.keyboard.type('.ulang', { delay: 180 });
+      await page.waitForTimeout(400);
+    });
+    return { typed, profile };
+  } finally {
+    await page.close();
+  }
+}
+
+/** Longest task for each step of a review, the step buttons tapped one by one. */
+async function reviewSteps(app) {
+  const { page, cdp } = app;
+  await tapOn(
+    page,
+    page.getByRole('button', { name: 'Lihat solusi', exact: true }).filter({ visible: true }),
+  );
+  await tapOn(
+    page,
+    page
+      .getByRole('button', { name: 'Lihat solusi', exact: true })
+      .filter({ visible: true })
+      .last(),
+  );
+  await page.waitForURL(/\/ulasan$/, { timeout: 60_000 });
+  const forward = page
+    .getByRole('button', { name: 'Maju →', exact: true })
+    .filter({ visible: true });
+  await forward.waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  const counter = page.getByTestId('step-counter').filter({ visible: true });
+  const steps = [];
+  for (let i = 0; i < 8; i++) {
+    const before = await counter.textContent();
+    const [at, total] = before.split('/').map((s) => Number(s.trim()));
+    if (at >= total) break;
+    const { trace } = await traced(page, cdp, async () => {
+      await tapOn(page, forward);
+      await page.waitForFunction((text) => {
+        const el = [...document.querySelectorAll('[data-testid="step-counter"]')].find(
+          (e) => e.getBoundingClientRect().width > 0,
+        );
+        return el && el.textContent !== text;
+      }, before);
+      await page.waitForTimeout(400);
+    });
+    const b = await page.evaluate(() => window.__bench);
+    steps.push(max(tasksBetween(trace, last(b.down) - 2, last(b.down) + 1e6)));
+  }
+  return steps;
+}
+
+// ---------------------------------------------------------------- the run
+
+/** Saves a profile, and beside it the windows it was read over (profile clock, µs). */
+function saveProfile(name, profile, windows = {}) {
+  fs.mkdirSync(PROFILES, { recursive: true });
+  const file = path.join(PROFILES, name);
+  fs.writeFileSync(file, JSON.stringify(profile));
+  fs.writeFileSync(file.replace(/\.cpuprofile$/, '.windows.json'), JSON.stringify(windows));
+  return path.relative(root, file);
+}
+
+function line(label, subjects, figure, { goal, unit = ms } = {}) {
+  const [app, ...peers] = subjects;
+  const best = Math.min(...peers.map((s) => figure(s)));
+  const each = subjects.map((s) => `${s.name} ${unit(figure(s))}`).join(', ');
+  const r = ratio(figure(app), best);
+  console.log(`  ${label}: ${each}; app / best peer ${r}${goal ? `   goal: <= ${goal}` : ''}`);
 }
 
 async function main() {
-  const dir = await distDir();
   const before = cpuReference();
-  const server = await serve(dir);
-  const base = `http://127.0.0.1:${server.address().port}`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-  if (process.env.BOARD_ONLY === 'opening') {
-    try {
-      await openingSlides(browser, dir);
-    } finally {
-      await browser.close();
-      server.close();
-    }
-    return;
-  }
+  const app = await serveApp();
+  const mapFor = sourceMaps(app.dir);
+  // The peers' replies are copies of the app's own, as the demo server last sent them.
+  const sample = { moveReply: null, attempt: null };
+  const peerServer = await serve(path.join(root, 'bench', 'peers'), {
+    replies: {
+      '/bench/langkah': () => sample.moveReply,
+      '/bench/percobaan': () => sample.attempt,
+    },
+  });
+  const browser = await launch();
+  const figures = {
+    app: { moves: [], openings: [], backs: [] },
+    chessground: { moves: [], openings: [] },
+    'cm-chessboard': { moves: [] },
+  };
   try {
-    const ours = await openSubject(browser, base, SUBJECTS[0], 0);
-    const all = [ours];
-    for (const peer of SUBJECTS.slice(1))
-      all.push(await openSubject(browser, base, peer, ours.side));
-    for (let r = 0; r < ROUNDS; r++) {
-      for (const one of all) {
-        await one.page.bringToFront();
-        await round(one);
+    console.log(`Board benchmark: headless Chromium ${browser.version()}, CPU ${THROTTLE}x slower`);
+    const ours = await openApp(browser, app);
+    ours.page.on('response', async (r) => {
+      const p = new URL(r.url()).pathname;
+      const method = r.request().method();
+      if (method === 'POST' && p.endsWith('/langkah')) sample.moveReply = await r.json();
+      if (method === 'GET' && p === `/api/v1/percobaan/${ours.id}`) sample.attempt = await r.json();
+    });
+    let peers = null;
+    let cold = null;
+    const appProfiles = { move: null, opening: null };
+    // Round 0 warms every page up and is not counted, but for the app's first (cold) opening.
+    const rounds = ONLY === 'forms' ? -1 : ROUNDS;
+    for (let round = 0; round <= rounds; round++) {
+      const measured = round > 0;
+      // the app: open the card, wrong moves, back to today
+      await ours.page.bringToFront();
+      await throttle(ours.cdp);
+      const { result: attempt, trace: openTrace } = await traced(ours.page, ours.cdp, () =>
+        appOpening(ours),
+      );
+      const opened = openingFigures(await bench(ours.page, () => window.__bench), openTrace);
+      if (round === 0) cold = opened;
+      else figures.app.openings.push(opened);
+      const { at, side } = await appBoard(ours, attempt);
+      if (ONLY !== 'opening') {
+        const { result: downs, trace } = await traced(ours.page, ours.cdp, async () => {
+          const list = [];
+          for (let i = 0; i < APP_MOVES; i++) list.push(await appMove(ours, at));
+          return list;
+        });
+        const b = await bench(ours.page, () => window.__bench);
+        if (measured) {
+          for (const downAt of downs) figures.app.moves.push(moveAt(b, trace, downAt, '/langkah'));
+        }
       }
+      if (round === ROUNDS && ONLY !== 'opening') {
+        // Profiled moves after the measured ones: the profiler slows the page down.
+        for (let i = 0; i < PROFILED; i++) {
+          const { profile, result } = await profiled(ours.cdp, () =>
+            traced(ours.page, ours.cdp, () => appMove(ours, at)),
+          );
+          const b = await bench(ours.page, () => window.__bench);
+          const move = moveAt(b, result.trace, result.result, '/langkah');
+          move.toProfile = result.trace.toTrace;
+          if (appProfiles.move === null || move.script > appProfiles.move.move.script) {
+            appProfiles.move = { profile, move };
+          }
+        }
+      }
+      const back = await appBack(ours);
+      if (measured) figures.app.backs.push(back);
+      if (round === ROUNDS) {
+        for (let i = 0; i < 2; i++) {
+          const { profile, result } = await profiled(ours.cdp, () =>
+            traced(ours.page, ours.cdp, () => appOpening(ours)),
+          );
+          const opening = openingFigures(
+            await bench(ours.page, () => window.__bench),
+            result.trace,
+          );
+          opening.toProfile = result.trace.toTrace;
+          if (
+            appProfiles.opening === null ||
+            opening.longest > appProfiles.opening.opening.longest
+          ) {
+            appProfiles.opening = { profile, opening };
+          }
+          await appBack(ours);
+        }
+      }
+      await throttle(ours.cdp, 1);
+      // The peers' boards are as wide as the app's.
+      peers ??= await openPeers(browser, peerServer.url, side);
+      const { opener, ground, cm } = peers;
+
+      // the chessground page's opening, fetching the same attempt
+      await opener.page.bringToFront();
+      await throttle(opener.cdp);
+      const { trace: peerOpen } = await traced(opener.page, opener.cdp, () => peerOpening(opener));
+      const peerOpened = openingFigures(await bench(opener.page, () => window.__bench), peerOpen);
+      if (measured) figures.chessground.openings.push(peerOpened);
+      await tapOn(opener.page, opener.page.locator('#back'));
+      await throttle(opener.cdp, 1);
+
+      if (ONLY === 'opening') continue;
+      for (const peer of [ground, cm]) {
+        await peer.page.bringToFront();
+        await throttle(peer.cdp);
+        const { result: downs, trace } = await traced(peer.page, peer.cdp, async () => {
+          const list = [];
+          for (let i = 0; i < PEER_MOVES; i++) {
+            const [from, to] = TOUR[i % TOUR.length];
+            list.push(await tapMove(peer, peer.at, from, to));
+            await peer.page.waitForTimeout(SLIDE_MS + 250);
+          }
+          return list;
+        });
+        await throttle(peer.cdp, 1);
+        const b = await bench(peer.page, () => window.__bench);
+        if (measured) {
+          for (const downAt of downs)
+            figures[peer.name].moves.push(moveAt(b, trace, downAt, '/bench/langkah'));
+        }
+      }
+      process.stderr.write(`round ${round}/${ROUNDS} done\n`);
     }
-    for (const one of all) {
-      one.results = { ...(await pageFigures(one.page)), script: scriptPerMove(one.trace) };
+
+    // the forms and the review
+    let typed = [];
+    let typing = null;
+    let steps = [];
+    if (ONLY === null || ONLY === 'forms') {
+      ({ typed, profile: typing } = await keystrokes(browser, app));
+      await ours.page.bringToFront();
+      await tapOn(ours.page, ours.card.getByRole('button'));
+      await visibleText(ours.page, 'message-bar', OPENING).waitFor();
+      await throttle(ours.cdp);
+      steps = await reviewSteps(ours);
+    }
+
+    if (ONLY !== 'forms') report(figures, cold, ROUNDS);
+    if (ONLY === null || ONLY === 'forms') {
+      console.log(
+        `Elsewhere in a session, the longest task at ${THROTTLE}x   goal: none over ${LONG_TASK} ms`,
+      );
+      console.log(`  a keystroke in the sign-in form: ${spread(typed)}, longest ${ms(max(typed))}`);
+      console.log(`  a review step: ${spread(steps)}, longest ${ms(max(steps))}`);
+      const backs = figures.app.backs;
+      console.log(`  back to today: ${spread(backs)}, longest ${ms(max(backs))}`);
     }
 
     console.log(
-      `Board benchmark: headless Chromium ${browser.version()}, CPU throttled ${THROTTLE}x`,
+      `CPU profiles of the app (${PROFILED} moves and 2 openings profiled after the measured rounds)`,
     );
-    console.log(`  export: ${path.relative(root, dir) || dir}`);
-    console.log(
-      `Side by side (${ROUNDS} interleaved rounds of ${MOVES} moves and ${SELECTS} selections each, ${ours.side} px boards, ${SLIDE_MS} ms slides)`,
-    );
-    const figures = [
-      ['press to dots drawn, median', (r) => percentile(r.pressToDots, 50), 1.2],
-      ["the move's own frame, p95", (r) => percentile(r.moveFrames, 95), 1.2],
-      ['script per move, median', (r) => percentile(r.script, 50), 2],
-    ];
-    for (const [label, figure, goal] of figures) {
-      const peers = all.slice(1).map((one) => figure(one.results));
-      const best = Math.min(...peers);
-      const mine = figure(ours.results);
-      const each = all.map((one) => `${one.subject.name} ${ms(figure(one.results))}`).join(', ');
-      console.log(`  ${label}: ${each}`);
-      console.log(`    ratio to the best peer ${(mine / best).toFixed(2)}   goal: <= ${goal}`);
+    if (appProfiles.move) {
+      const { profile, move } = appProfiles.move;
+      console.log(
+        `  the slowest move: ${ms(move.script)} of script, its frame ${ms(move.frame)}; ${saveProfile('slowest-move.cpuprofile', profile, { move: move.window.map(move.toProfile), frame: move.frameWindow.map(move.toProfile) })}`,
+      );
+      const [a, b] = move.window.map(move.toProfile);
+      printSummary(
+        "the whole move (second tap to the slide's end and the reply)",
+        summarise(profile, mapFor, { from: a, to: b }),
+      );
+      const [fa, fb] = move.frameWindow.map(move.toProfile);
+      printSummary(
+        "the move's own frame (pointerup to the frame showing the piece moved)",
+        summarise(profile, mapFor, { from: fa, to: fb }),
+      );
     }
-    const longest = [...ours.results.moveFrames].sort((a, b) => b - a).slice(0, 4);
-    console.log(
-      `  this board's move frames: median ${ms(percentile(ours.results.moveFrames, 50))}, longest ${longest.map(ms).join(', ')}; the first four moves ${ours.results.moveFrames.slice(0, 4).map(ms).join(', ')}`,
-    );
-    console.log(
-      `  slide frames, p95: ${all.map((one) => `${one.subject.name} ${ms(percentile(one.results.slideFrames, 95))}`).join(', ')}`,
-    );
-    for (const one of all) await one.page.close();
-    await openingSlides(browser, dir);
-    await firstText(browser);
-    console.log(
-      `CPU reference: a fixed loop took ${ms(before)} before the runs and ${ms(cpuReference())} after (the same on a quiet machine)`,
-    );
+    if (appProfiles.opening) {
+      const { profile, opening } = appProfiles.opening;
+      console.log(
+        `  the slowest opening: longest frame ${ms(opening.longest)}, board visible ${ms(opening.visible)}, playable ${ms(opening.playable)}; ${saveProfile('slowest-opening.cpuprofile', profile, { opening: opening.window.map(opening.toProfile) })}`,
+      );
+      const [a, b] = opening.window.map(opening.toProfile);
+      printSummary(
+        'the opening (card tap to playable)',
+        summarise(profile, mapFor, { from: a, to: b }),
+      );
+    }
+    if (typing) {
+      console.log(
+        `  six keystrokes in the sign-in form: ${saveProfile('keystrokes.cpuprofile', typing)}`,
+      );
+      printSummary('the keystrokes', summarise(typing, mapFor));
+    }
   } finally {
     await browser.close();
-    server.close();
+    peerServer.close();
+    await app.stop();
+  }
+  if (ONLY === null || ONLY === 'forms') {
+    const again = await launch();
+    try {
+      await firstText(again);
+    } finally {
+      await again.close();
+    }
+  }
+  console.log(
+    `CPU reference: a fixed loop took ${ms(before)} before the runs and ${ms(cpuReference())} after (the same on a quiet machine)`,
+  );
+}
+
+/** A move's figures, from the checks the page kept (one `stands` check per move, in order). */
+function moveAt(b, trace, downAt, replyPath) {
+  const down = b.down[downAt + 1];
+  // the move's own check is the first `stands` check met after its second tap
+  const own = b.checks.find((c) => c.name === 'stands' && c.at !== null && c.at >= down);
+  return moveFigures({ ...b, checks: [own] }, trace, { downAt, replyPath });
+}
+
+function report(figures, cold, rounds) {
+  const { app, chessground } = figures;
+  const subjects = ['app', 'chessground', 'cm-chessboard'].map((name) => ({
+    name,
+    ...figures[name],
+  }));
+  if (app.moves.length > 0) {
+    console.log(
+      `Moves by two taps, ${rounds} interleaved rounds: app ${app.moves.length} wrong moves on its attempt screen, ` +
+        `peers ${subjects[1].moves.length} moves each, every one sent and its reply shown`,
+    );
+    for (const s of subjects) {
+      const m = s.moves;
+      console.log(`  ${s.name}:`);
+      console.log(
+        `    the move's own frame (pointerup to the frame with the piece on its square): ${spread(m.map((x) => x.frame))}`,
+      );
+      console.log(
+        `    script per move (second tap to the slide's end and the reply handled): ${spread(m.map((x) => x.script))}`,
+      );
+      console.log(`    slide frames: ${spread(m.flatMap((x) => x.slide))}`);
+      console.log(`    the reply, from the second tap: ${spread(m.map((x) => x.reply))}`);
+    }
+    const peersOnly = subjects.filter((s) => s.moves.length > 0);
+    line("move's own frame, median", peersOnly, (s) => median(s.moves.map((x) => x.frame)));
+    line("move's own frame, p95", peersOnly, (s) => p95(s.moves.map((x) => x.frame)), {
+      goal: 1.2,
+    });
+    line('script per move, median', peersOnly, (s) => median(s.moves.map((x) => x.script)), {
+      goal: 1.5,
+    });
+    line('slide frames, p95', peersOnly, (s) => p95(s.moves.flatMap((x) => x.slide)), {
+      goal: 1.2,
+    });
+  }
+  console.log(
+    `Opening a puzzle from today's card (the tap's release to the board visible and playable), ` +
+      `app ${app.openings.length} warm openings, chessground page ${chessground.openings.length}`,
+  );
+  for (const [name, list] of [
+    ['app', app.openings],
+    ['chessground', chessground.openings],
+  ]) {
+    console.log(`  ${name}: longest frame ${spread(list.map((o) => o.longest))}`);
+    console.log(
+      `    board visible ${spread(list.map((o) => o.visible))}; playable ${spread(list.map((o) => o.playable))}`,
+    );
+    console.log(
+      `    tasks over ${LONG_TASK} ms per opening: ${list.map((o) => o.longTasks).join(', ')}; longest task ${ms(max(list.map((o) => o.longestTask)))}`,
+    );
+  }
+  const o = (list, key) => median(list.map((x) => x[key]));
+  console.log(
+    `  app / chessground, medians: longest frame ${ratio(o(app.openings, 'longest'), o(chessground.openings, 'longest'))} ` +
+      `(goal: app at most 50 ms, ${ms(o(app.openings, 'longest'))}), board visible ${ratio(o(app.openings, 'visible'), o(chessground.openings, 'visible'))} (goal <= 2), ` +
+      `playable ${ratio(o(app.openings, 'playable'), o(chessground.openings, 'playable'))} (goal <= 1.2)`,
+  );
+  if (cold) {
+    console.log(
+      `  app cold (the first opening of the session, the screen's code loaded): longest frame ${ms(cold.longest)} (goal <= 100 ms), ` +
+        `board visible ${ms(cold.visible)}, playable ${ms(cold.playable)}, ${cold.longTasks} tasks over ${LONG_TASK} ms (n=1)`,
+    );
   }
 }
 

@@ -11,17 +11,13 @@
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { tsImport } from 'tsx/esm/api';
 
-import { emulate, exported, kib, ratio, serve, SLOW_LINE } from './exports.mjs';
-
-const { chromiumArgs, chromiumPath } = await tsImport('../e2e/harness/browser.ts', import.meta.url);
+import { kib } from './exports.mjs';
+import { emulate, exported, launch, median, ratio, serve, SLOW_LINE, THROTTLE } from './lib.mjs';
 
 const RUNS = 3;
 const GOALS = { paint: 1.0, shown: 1.1, bytes: 1.05 };
 const LINE = SLOW_LINE;
-const THROTTLE = 4;
 const FONT_WAIT_MS = 120_000;
 
 const subjects = {
@@ -119,10 +115,6 @@ async function coldLoad(browser, url, subject, shots) {
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 const s = (ms) => (ms === null || ms === undefined ? 'never' : `${(ms / 1000).toFixed(1)} s`);
 
 async function main() {
@@ -132,11 +124,7 @@ async function main() {
   };
   const shots = process.env.COLD_LOAD_SHOTS ? path.resolve(process.env.COLD_LOAD_SHOTS) : null;
   if (shots) fs.mkdirSync(shots, { recursive: true });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs(),
-    headless: true,
-  });
+  const browser = await launch();
   const results = { blank: [], app: [] };
   try {
     for (let run = 0; run < RUNS; run++) {

@@ -1,9 +1,7 @@
-// What the size and load benchmarks share: the app and the blank yardstick app (bench/blank: the
-// same router and component kit, one route with one text), exported the same way into bench/out/,
-// and a tiny static server for them.
+// The app and the blank yardstick app (bench/blank: the same router and component kit, one route
+// with one text), exported the same way into bench/out/, and the size arithmetic.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
@@ -77,6 +75,8 @@ function blankProject() {
 export function exported(which, platform, { javascript = false } = {}) {
   const outDir = path.join(out, `${which}-${platform}${javascript ? '-js' : ''}`);
   const extra = javascript ? ['--no-bytecode'] : [];
+  // The maps let a saved CPU profile name the app's own files and functions; no .js changes.
+  if (which === 'app' && platform === 'web') extra.push('--source-maps', 'external');
   return which === 'app'
     ? exportProject({ project: () => root, platform, outDir, sources: APP_SOURCES, extra })
     : exportProject({ project: blankProject, platform, outDir, sources: BLANK_SOURCES, extra });
@@ -101,70 +101,3 @@ export const gzipSizeOf = (files) =>
 
 export const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 export const ratio = (a, b) => (a / b).toFixed(2);
-
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.ico': 'image/x-icon',
-};
-const TEXT = new Set(['.html', '.js', '.css', '.json']);
-
-/**
- * A static server with the single-page fallback to index.html, on a free loopback port. Text goes
- * out gzip-compressed when the browser takes it, as a production server sends it.
- */
-export function serve(dir) {
-  const gzipped = new Map();
-  const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://local').pathname);
-    let file = path.join(dir, path.normalize(pathname).replace(/^(\.\.[/\\])+/, ''));
-    if (!file.startsWith(dir) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
-      file = path.join(dir, 'index.html');
-    }
-    const ext = path.extname(file);
-    const headers = { 'content-type': TYPES[ext] ?? 'application/octet-stream' };
-    if (TEXT.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
-      if (!gzipped.has(file)) gzipped.set(file, zlib.gzipSync(fs.readFileSync(file)));
-      res.writeHead(200, { ...headers, 'content-encoding': 'gzip', vary: 'accept-encoding' });
-      res.end(gzipped.get(file));
-      return;
-    }
-    res.writeHead(200, headers);
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ url: `http://127.0.0.1:${server.address().port}`, close: () => server.close() }),
-    );
-  });
-}
-
-/** The emulated mobile line of the slow-line figures: 400 ms latency, 400 kbit/s each way. */
-export const SLOW_LINE = { latency: 400, kbits: 400 };
-
-/**
- * A page's network and CPU as the benchmarks set them: no cache, the CPU `throttle` times
- * slower, and the slow line when `line` is given.
- */
-export async function emulate(context, page, { throttle, line = null }) {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  if (line) {
-    const bytesPerSecond = (line.kbits * 1000) / 8;
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: line.latency,
-      downloadThroughput: bytesPerSecond,
-      uploadThroughput: bytesPerSecond,
-    });
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  return cdp;
-}

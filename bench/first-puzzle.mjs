@@ -2,19 +2,19 @@
 // latency, 400 kbit/s, CPU 4x slower): the app's web export served by the demo school server,
 // a student signs in, opens today's first puzzle, and the clock stops when the board takes a move
 // with every piece drawn. Prints figures; asserts nothing.
-import { chromium } from 'playwright-core';
-import { tsImport } from 'tsx/esm/api';
-
-import { emulate, exported, SLOW_LINE } from './exports.mjs';
-
-const { chromiumArgs, chromiumPath } = await tsImport('../e2e/harness/browser.ts', import.meta.url);
-const { startDemoServer } = await tsImport('../e2e/harness/demo-server.ts', import.meta.url);
+import {
+  emulate,
+  launch,
+  median,
+  serveApp,
+  SLOW_LINE,
+  STUDENT_PASSWORD as PASSWORD,
+  THROTTLE,
+} from './lib.mjs';
 
 const RUNS = 3;
 const STUDENTS = ['rizky', 'putri', 'laras'];
 const LINE = SLOW_LINE;
-const THROTTLE = 4;
-const PASSWORD = 'latihan123';
 const WAIT = { timeout: 300_000, polling: 100 };
 
 /** The board shows its pieces drawn and says it is the student's turn (after the opening move). */
@@ -43,7 +43,7 @@ async function run(browser, url, student) {
     await page.getByLabel('Kata sandi', { exact: true }).fill(PASSWORD);
     const pressed = Date.now();
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-    const start = page.getByRole('button', { name: 'Mulai', exact: true }).first();
+    const start = page.getByRole('button', { name: /^Mulai / }).first();
     await start.waitFor({ timeout: 300_000 });
     const home = Date.now();
     await start.click();
@@ -55,21 +55,16 @@ async function run(browser, url, student) {
   }
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const s = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
-const server = await startDemoServer(exported('app', 'web'));
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: chromiumArgs(),
-  headless: true,
-});
+const server = await serveApp();
+const browser = await launch();
 const runs = [];
 try {
   for (let i = 0; i < RUNS; i++) runs.push(await run(browser, server.url, STUDENTS[i]));
 } finally {
   await browser.close();
-  server.process.kill();
+  await server.stop();
 }
 console.log(
   `Sign-in press to a playable first puzzle, pieces drawn (${LINE.latency} ms, ${LINE.kbits} ` +

@@ -1,8 +1,6 @@
 // The first sign-in text of the app against the blank app's one text (bench/blank: the same
 // router and component kit), on a fast line, at 1x and 4x CPU; runs interleaved. Prints figures.
-import { tsImport } from 'tsx/esm/api';
-
-import { emulate, exported, ratio, serve } from './exports.mjs';
+import { emulate, exported, launch, median, ratio, serve, THROTTLE } from './lib.mjs';
 
 // More runs steady the figure on a busy machine: FIRST_TEXT_RUNS=11.
 const RUNS = Number(process.env.FIRST_TEXT_RUNS) || 5;
@@ -47,8 +45,6 @@ async function load(browser, url, subject, throttle) {
   }
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 /** Prints the app's first text against the blank app's, at 1x and 4x CPU. */
 export async function firstText(browser) {
   const servers = {
@@ -57,7 +53,7 @@ export async function firstText(browser) {
   };
   try {
     console.log(`First text on a fast line, cold cache, median of ${RUNS} runs each, interleaved`);
-    for (const throttle of [1, 4]) {
+    for (const throttle of [1, THROTTLE]) {
       const results = { blank: [], app: [] };
       for (let run = 0; run < RUNS; run++) {
         for (const which of ['blank', 'app']) {
@@ -76,16 +72,7 @@ export async function firstText(browser) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const { chromium } = await import('playwright-core');
-  const { chromiumArgs, chromiumPath } = await tsImport(
-    '../e2e/harness/browser.ts',
-    import.meta.url,
-  );
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs(),
-    headless: true,
-  });
+  const browser = await launch();
   try {
     await firstText(browser);
   } finally {
