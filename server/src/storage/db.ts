@@ -130,6 +130,11 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX replays_created ON replays(created_at);
   `,
+  // A wrong move judged in short (or not at all) under load, to be judged again in full.
+  `
+  ALTER TABLE attempt_moves ADD COLUMN provisional INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX attempt_moves_provisional ON attempt_moves(id) WHERE provisional = 1;
+  `,
 ];
 
 export function openDb(file: string): Db {

@@ -1,16 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 
 // Test-only school settings, registered only with SARVELA_FAULTS=1, beside the fault switch.
-// A journey raises the minimum app version, for the whole school or for one account only (so
-// journeys running at the same time keep their homes), and DELETE puts everything back.
+// A journey raises the minimum app version, or lowers the moves a student may send (in flight,
+// per minute), for the whole school or for one account only (so journeys running at the same
+// time keep their homes), and DELETE puts everything back.
 
 const MIN_VERSION = 'min_version_code';
 const PROFILE_PATH = '/api/v1/saya';
 
 interface SettingsBody {
-  min_version_code: number;
+  min_version_code?: number;
+  moves_in_flight?: number;
+  moves_per_minute?: number;
   username?: string;
 }
+
+const LIMIT = { type: 'integer', minimum: 1, maximum: 100_000 };
 
 export function registerTestControls(app: FastifyInstance): void {
   const { settings } = app.repos;
@@ -30,25 +35,45 @@ export function registerTestControls(app: FastifyInstance): void {
       schema: {
         body: {
           type: 'object',
-          required: [MIN_VERSION],
           additionalProperties: false,
+          anyOf: [
+            { required: [MIN_VERSION] },
+            { required: ['moves_in_flight'] },
+            { required: ['moves_per_minute'] },
+          ],
           properties: {
             [MIN_VERSION]: { type: 'integer', minimum: 0, maximum: 2_147_483_647 },
+            moves_in_flight: LIMIT,
+            moves_per_minute: LIMIT,
             username: { type: 'string', minLength: 1, maxLength: 200 },
           },
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body as SettingsBody;
       const code = body.min_version_code;
-      if (body.username !== undefined) {
-        perAccount.set(body.username.toLowerCase(), code);
-        return { min_version_code: code, username: body.username };
+      const limits = {
+        ...(body.moves_in_flight !== undefined && { inFlight: body.moves_in_flight }),
+        ...(body.moves_per_minute !== undefined && { perMinute: body.moves_per_minute }),
+      };
+      let studentId: number | undefined;
+      if (body.username !== undefined && Object.keys(limits).length > 0) {
+        const account = app.repos.accounts.byIdentifier(body.username, '');
+        studentId = account && app.repos.students.ofAccount(account.id)?.id;
+        if (studentId === undefined) {
+          return reply.code(404).send({ message: 'Siswa tidak ditemukan.' });
+        }
       }
-      if (!original.has(MIN_VERSION)) original.set(MIN_VERSION, settings.get(MIN_VERSION));
-      write(MIN_VERSION, String(code));
-      return { min_version_code: code };
+      app.moveLimits.set(limits, studentId);
+      if (code !== undefined) {
+        if (body.username !== undefined) perAccount.set(body.username.toLowerCase(), code);
+        else {
+          if (!original.has(MIN_VERSION)) original.set(MIN_VERSION, settings.get(MIN_VERSION));
+          write(MIN_VERSION, String(code));
+        }
+      }
+      return body;
     },
   );
 
@@ -56,6 +81,7 @@ export function registerTestControls(app: FastifyInstance): void {
     for (const [key, value] of original) write(key, value);
     original.clear();
     perAccount.clear();
+    app.moveLimits.reset();
     return {};
   });
 
