@@ -55,6 +55,8 @@ const CANDIDATES = 3;
 /** Mates longer than this are searched again: a short search tends to find a longer way. */
 const LONG_MATE = 3;
 const LONG_MATE_SHARE = 4;
+/** Ten pawns down after the best answer: searched again for the mate it likely is. */
+const MATE_HUNT_CP = 1000;
 /** Plenty for a search of this size, and quick to clear before each one. */
 const HASH_MB = 4;
 /** Positions whose scores are kept: students meet the same few positions again and again. */
@@ -239,8 +241,10 @@ export async function createJudge(options: JudgeOptions = {}): Promise<Judge> {
     if (!chosen) throw new Error('the engine gave no reply');
     const mated = 'mate' in chosen.score && chosen.score.mate < 0 ? -chosen.score.mate : null;
     // A mate whose distance is not exact, or a long one, is searched again before it is told:
-    // a short search tends to find a longer way.
-    if (mated !== null && (!chosen.exact || mated > LONG_MATE)) {
+    // a short search tends to find a longer way. So is a position lost by far, often a mate
+    // the short search has not reached.
+    const lostByFar = mated === null && centipawns(chosen.score) <= -MATE_HUNT_CP;
+    if ((mated !== null && (!chosen.exact || mated > LONG_MATE)) || lostByFar) {
       const again = await lease.engine.searchLines(
         moved,
         `nodes ${nodes * LONG_MATE_SHARE}`,
@@ -248,7 +252,7 @@ export async function createJudge(options: JudgeOptions = {}): Promise<Judge> {
       );
       const line = again.lines.find((l) => l.multipv === 1);
       const deeper = exactMate(line);
-      if (line && deeper !== null && deeper > 0 && deeper < mated) {
+      if (line && deeper !== null && deeper > 0 && deeper < (mated ?? Infinity)) {
         chosen = { refutation: line.pv.slice(0, 2), score: { mate: -deeper }, exact: true };
       }
     }
@@ -262,7 +266,7 @@ export async function createJudge(options: JudgeOptions = {}): Promise<Judge> {
       return { refutation: [], verdict: 'slower', mateIn: null, provisional: false };
     }
     if (draining) {
-      tally.count('unclear while stopping');
+      tally.count('judged unclear (server stopping)');
       return UNCLEAR;
     }
     const arrived = performance.now();
@@ -282,7 +286,7 @@ export async function createJudge(options: JudgeOptions = {}): Promise<Judge> {
         const inShort = !q.background && (pool.waitingCount > 0 || left < 2 * fullMs);
         if (inShort) {
           const quick = await short(held, fen, uci, after, signal);
-          tally.count('answered in short');
+          tally.count('judged in short');
           return { ...quick, provisional: true };
         }
         const started = performance.now();
@@ -298,7 +302,9 @@ export async function createJudge(options: JudgeOptions = {}): Promise<Judge> {
         return { ...searched, provisional: false };
       } catch (error) {
         if (q.background) throw error;
-        tally.count(draining ? 'unclear while stopping' : 'unclear: no engine in time');
+        tally.count(
+          draining ? 'judged unclear (server stopping)' : 'judged unclear (no engine in time)',
+        );
         return UNCLEAR;
       } finally {
         (lease as Lease | null)?.release();

@@ -2,11 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { wrongMoves } from '../domain/grading';
-import type { MoveGrader } from '../grading/grader';
+import type { MoveGrader, WrongRegrader } from '../grading/grader';
 import { Refusal } from '../http/errors';
 import type { Attempt } from '../storage/attempts';
 import { createRepositories, type Repositories } from '../storage/repositories';
 import { startTestServer, TEST_NOW, type TestServer } from '../testing/harness';
+import { Attempts } from './attempts';
 import { createServices, gradeByRules } from '../testing/services';
 
 describe('a move graded off the request thread', () => {
@@ -67,5 +68,54 @@ describe('a move graded off the request thread', () => {
       });
       assert.equal(moves(id), before + added, 'the wrong move is not stored');
     }
+  });
+});
+
+describe('a wrong move judged in short', () => {
+  let s: TestServer;
+  let repos: Repositories;
+  before(async () => {
+    s = await startTestServer();
+    repos = createRepositories(s.db);
+  });
+  after(() => s.close());
+
+  const SHORT = { verdict: 'unclear', mateIn: null, provisional: true } as const;
+  const FULL = { verdict: 'worse', mateIn: null } as const;
+
+  it('is judged again in the background, and the stored lesson replaced', async () => {
+    const { school, streaks } = createServices(repos, () => TEST_NOW);
+    const grade: MoveGrader = async (...move) => {
+      const graded = await gradeByRules(...move);
+      return graded.kind === 'wrong' ? { ...graded, ...SHORT, refutation: [] } : graded;
+    };
+    const asked: string[][] = [];
+    // The first server stops before it catches up; the next one picks the move up.
+    const never: WrongRegrader = () => new Promise(() => {});
+    const first = new Attempts(repos, school, streaks, grade, { regrade: never });
+    const laras = repos.students.byId(2)!;
+    const attempt = first.ensureTodaySet(laras).find((a) => a.finished_at === null)!;
+    first.open(repos.attempts.byId(attempt.id)!);
+    const { fen, moves } = school.puzzleOf(attempt);
+    const wrong = wrongMoves(fen, moves, moves.slice(0, 1))[0];
+    const reply = await first.move(repos.attempts.byId(attempt.id)!, wrong, 4000);
+    // The answer at the time is the short one.
+    assert.equal(reply.verdict, 'unclear');
+    first.close();
+
+    const regrade: WrongRegrader = async (_fen, _solution, played, uci) => {
+      asked.push([...played, uci]);
+      return { kind: 'wrong', ...FULL, refutation: ['a1a2', 'b1b2'] };
+    };
+    const next = new Attempts(repos, school, streaks, grade, { regrade });
+    while (next.catchingUp > 0) await new Promise((r) => setTimeout(r, 10));
+    next.close();
+    assert.deepEqual(asked, [[moves[0], wrong]]);
+    const [stored] = repos.attempts.movesOf(attempt.id);
+    assert.deepEqual(
+      [stored.verdict, stored.refutation, stored.mate_in],
+      ['worse', 'a1a2 b1b2', null],
+    );
+    assert.equal(repos.attempts.provisionalMoves(10).length, 0);
   });
 });
