@@ -50,6 +50,8 @@ export const JUDGE_NODES = 100_000;
 export const JUDGE_TIMEOUT_MS = 7000;
 /** Under pressure a question gets this share of the budget, and is judged again in full later. */
 const SHORT_SHARE = 4;
+/** Full answers are given while the queue's full answers take at most this share of the time left. */
+const SHORT_WHEN = 0.6;
 /** The opponent's replies weighed, each checked by the mover's best answer to it. */
 const CANDIDATES = 3;
 /** Mates longer than this are searched again: a short search tends to find a longer way. */
@@ -209,29 +211,41 @@ export async function createJudge(options: JudgeOptions = {}): Promise<Judge> {
       score: Score;
       exact: boolean;
     }
-    const tried: Tried[] = [];
-    for (const line of lines) {
-      const reply = line.pv[0];
+    // Each reply is checked on an engine of its own where one is free, else after another.
+    const helpers = lines.slice(1).flatMap(() => pool.tryAcquire() ?? []);
+    const engines = [lease.engine, ...helpers.map((h) => h.engine)];
+    const checks: Promise<Tried | null>[] = [];
+    const queues = engines.map(() => Promise.resolve<unknown>(null));
+    lines.forEach((line, i) => {
+      const at = i % engines.length;
+      const check = queues[at].then(() => checkReply(engines[at], line.pv[0]));
+      queues[at] = check.catch(() => null);
+      checks.push(check);
+    });
+    let settled: (Tried | null)[];
+    try {
+      settled = await Promise.all(checks);
+    } finally {
+      await Promise.allSettled(checks);
+      for (const h of helpers) h.release();
+    }
+    const tried = settled.filter((t): t is Tried => t !== null);
+
+    async function checkReply(engine: Lease['engine'], reply: string | undefined) {
       const replied = new Chess(after.fen());
-      if (!reply || !play(replied, reply)) continue;
-      if (replied.isCheckmate()) {
-        tried.push({ refutation: [reply], score: { mate: -1 }, exact: true });
-        continue;
-      }
-      if (replied.isDraw()) {
-        tried.push({ refutation: [reply], score: { cp: 0 }, exact: true });
-        continue;
-      }
-      const answer = await lease.engine.searchLines(`${moved} ${reply}`, `nodes ${nodes}`, signal);
+      if (!reply || !play(replied, reply)) return null;
+      if (replied.isCheckmate()) return { refutation: [reply], score: { mate: -1 }, exact: true };
+      if (replied.isDraw()) return { refutation: [reply], score: { cp: 0 }, exact: true };
+      const answer = await engine.searchLines(`${moved} ${reply}`, `nodes ${nodes}`, signal);
       const first = answer.lines.find((l) => l.multipv === 1);
-      if (!first) continue;
+      if (!first) return null;
       // Mated in k after the reply: the reply was the first of k + 1 mating moves.
       const score: Score =
         'mate' in first.score && first.score.mate <= 0
           ? { mate: first.score.mate - 1 }
           : first.score;
       const refutation = [reply, ...(first.pv[0] ? [first.pv[0]] : [])];
-      tried.push({ refutation, score, exact: !first.bound });
+      return { refutation, score, exact: !first.bound };
     }
     // The opponent's best reply as the answers to each show it, not as the first search
     // guessed: a reply after which the mover mates, wins back what the solution gave or is far
@@ -282,8 +296,10 @@ export async function createJudge(options: JudgeOptions = {}): Promise<Judge> {
         });
         const held = lease;
         const left = timeoutMs - (performance.now() - arrived);
-        // In short when others wait behind this one or the full answer would come too late.
-        const inShort = !q.background && (pool.waitingCount > 0 || left < 2 * fullMs);
+        // In short when full answers for this one and those waiting behind it would come too
+        // late: the engines then get through the queue in time, and catch up afterwards.
+        const queued = (pool.waitingCount + 1) / pool.size;
+        const inShort = !q.background && queued * fullMs > SHORT_WHEN * left;
         if (inShort) {
           const quick = await short(held, fen, uci, after, signal);
           tally.count('judged in short');
@@ -302,9 +318,12 @@ export async function createJudge(options: JudgeOptions = {}): Promise<Judge> {
         return { ...searched, provisional: false };
       } catch (error) {
         if (q.background) throw error;
-        tally.count(
-          draining ? 'judged unclear (server stopping)' : 'judged unclear (no engine in time)',
-        );
+        const why = draining
+          ? 'server stopping'
+          : signal.aborted
+            ? 'no engine in time'
+            : 'engine failed';
+        tally.count(`judged unclear (${why})`);
         return UNCLEAR;
       } finally {
         (lease as Lease | null)?.release();
