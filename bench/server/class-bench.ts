@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -184,12 +185,6 @@ async function wrongMoveIn(base: string, agent: Agent, s: Student, attempt: numb
   return { path: `/percobaan/${attempt}/langkah`, uci: moves[pick % moves.length] };
 }
 
-interface Posted {
-  ms: number;
-  status: number;
-  verdict: string | undefined;
-}
-
 const post = async (
   base: string,
   agent: Agent,
@@ -215,7 +210,27 @@ async function storedUnclear(base: string, agent: Agent, list: [Student, number]
   return { unclear, total };
 }
 
-async function burst(base: string, agent: Agent, students: Student[]): Promise<string[]> {
+/** Wrong moves answered in short and not yet judged again, read from the server's database. */
+function provisionalCount(dbFile: string): number | null {
+  try {
+    const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+    try {
+      const row = db.prepare('SELECT COUNT(*) AS n FROM attempt_moves WHERE provisional = 1').get();
+      return (row as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  } catch {
+    return null; // a server without the column
+  }
+}
+
+async function burst(
+  base: string,
+  agent: Agent,
+  students: Student[],
+  dbFile: string,
+): Promise<string[]> {
   const moves = await Promise.all(
     students.map((s, i) => wrongMoveIn(base, agent, s, s.attempts[0], i * 7)),
   );
@@ -238,13 +253,17 @@ async function burst(base: string, agent: Agent, students: Student[]): Promise<s
   const list = students.map((s) => [s, s.attempts[0]] as [Student, number]);
   const idleStart = performance.now();
   let stored = await storedUnclear(base, agent, list);
-  lines.push(`  stored "unclear" right after: ${stored.unclear} of ${stored.total}`);
-  while (stored.unclear > 0 && since(idleStart) < IDLE_WAIT_MS) {
-    await sleep(2000);
+  let provisional = provisionalCount(dbFile);
+  lines.push(
+    `  stored right after: "unclear" ${stored.unclear} of ${stored.total}; answered in short, to be judged again: ${provisional ?? 'n/a'}`,
+  );
+  while ((stored.unclear > 0 || (provisional ?? 0) > 0) && since(idleStart) < IDLE_WAIT_MS) {
+    await sleep(1000);
     stored = await storedUnclear(base, agent, list);
+    provisional = provisionalCount(dbFile);
   }
   lines.push(
-    `  stored "unclear" after ${(since(idleStart) / 1000).toFixed(0)} s idle: ${stored.unclear} of ${stored.total}  (goal none after ${IDLE_WAIT_MS / 1000} s: ${goal(stored.unclear === 0)})`,
+    `  after ${(since(idleStart) / 1000).toFixed(0)} s idle: stored "unclear" ${stored.unclear} of ${stored.total}, still to be judged again ${provisional ?? 'n/a'}  (goal none after ${IDLE_WAIT_MS / 1000} s: ${goal(stored.unclear === 0 && !provisional)})`,
   );
   return lines;
 }
@@ -301,14 +320,13 @@ async function flood(server: Server, agent: Agent, flooder: Student, others: Stu
     }
   });
   await sleep(500);
-  const playing = (async () => {
-    const out: Posted[] = [];
-    for (let i = 0; i < players.length; i++) {
-      out.push(await post(base, agent, players[i], playerMoves[i]));
-      await sleep(FLOOD_MS / players.length / 2);
-    }
-    return out;
-  })();
+  // The classmates' moves spread over the flood, each in its own time.
+  const playing = Promise.all(
+    players.map(async (s, i) => {
+      await sleep((i * (FLOOD_MS - 4000)) / players.length);
+      return post(base, agent, s, playerMoves[i]);
+    }),
+  );
   const [floodReads, floodSign, played] = await Promise.all([
     readTimes(() => since(start) < FLOOD_MS - 1000, 2000),
     signTimes(5, FLOOD_MS / 8),
@@ -410,7 +428,11 @@ async function run(cores: number, classSize: number, withFlood: boolean): Promis
         ...(await Promise.all(names.slice(i, i + 10).map((u) => studentOf(server.url, agent, u)))),
       );
     }
-    out.push(...(await burst(server.url, agent, students)).map((l) => `  ${l}`));
+    out.push(
+      ...(await burst(server.url, agent, students, join(dataDir, `class-${cores}.db`))).map(
+        (l) => `  ${l}`,
+      ),
+    );
     if (withFlood) {
       out.push(
         ...(await flood(server, agent, students[0], students.slice(1))).map((l) => `  ${l}`),
