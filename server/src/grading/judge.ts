@@ -4,7 +4,7 @@ import { availableParallelism } from 'node:os';
 import { EnginePool, type Lease } from './engine-pool';
 import { Tally } from './tally';
 import type { Score, SearchLine } from './uci-engine';
-import { centipawns, classify, flip } from './verdict';
+import { centipawns, classify, CLEARLY_WORSE, flip, LOSING } from './verdict';
 import type { Judgement } from '../domain/grading';
 
 export interface JudgeOptions {
@@ -54,6 +54,8 @@ const SHORT_SHARE = 4;
 const SHORT_WHEN = 0.6;
 /** The opponent's replies weighed, each checked by the mover's best answer to it. */
 const CANDIDATES = 3;
+/** A reply this much worse for the opponent than another is no refutation. */
+const NOT_THE_BEST = 300;
 /** Mates longer than this are searched again: a short search tends to find a longer way. */
 const LONG_MATE = 3;
 const LONG_MATE_SHARE = 4;
@@ -204,34 +206,16 @@ export async function createJudge(options: JudgeOptions = {}): Promise<Judge> {
       return { refutation: [], verdict, mateIn };
     }
     const moved = `fen ${fen} moves ${uci}`;
-    const { lines } = await lease.engine.searchLines(moved, `nodes ${nodes}`, signal, CANDIDATES);
     interface Tried {
       refutation: string[];
       /** The mover's score after the reply, as the mover's best answer to it shows it. */
       score: Score;
       exact: boolean;
     }
-    // Each reply is checked on an engine of its own where one is free, else after another.
-    const helpers = lines.slice(1).flatMap(() => pool.tryAcquire() ?? []);
-    const engines = [lease.engine, ...helpers.map((h) => h.engine)];
-    const checks: Promise<Tried | null>[] = [];
-    const queues = engines.map(() => Promise.resolve<unknown>(null));
-    lines.forEach((line, i) => {
-      const at = i % engines.length;
-      const check = queues[at].then(() => checkReply(engines[at], line.pv[0]));
-      queues[at] = check.catch(() => null);
-      checks.push(check);
-    });
-    let settled: (Tried | null)[];
-    try {
-      settled = await Promise.all(checks);
-    } finally {
-      await Promise.allSettled(checks);
-      for (const h of helpers) h.release();
-    }
-    const tried = settled.filter((t): t is Tried => t !== null);
-
-    async function checkReply(engine: Lease['engine'], reply: string | undefined) {
+    const checkReply = async (
+      engine: Lease['engine'],
+      reply: string | undefined,
+    ): Promise<Tried | null> => {
       const replied = new Chess(after.fen());
       if (!reply || !play(replied, reply)) return null;
       if (replied.isCheckmate()) return { refutation: [reply], score: { mate: -1 }, exact: true };
@@ -246,12 +230,58 @@ export async function createJudge(options: JudgeOptions = {}): Promise<Judge> {
           : first.score;
       const refutation = [reply, ...(first.pv[0] ? [first.pv[0]] : [])];
       return { refutation, score, exact: !first.bound };
+    };
+    const mine = (t: Tried) => centipawns(t.score);
+    let gave: number | null = null;
+    /** The mover neither mates nor wins back what the solution gave after this reply. */
+    const refutes = async (t: Tried) => {
+      if ('mate' in t.score && t.score.mate > 0) return false;
+      if (mine(t) <= LOSING) return true;
+      gave ??= centipawns(await goal());
+      return mine(t) < gave - CLEARLY_WORSE;
+    };
+
+    // The engine's reply refutes the move unless the mover's answer to it mates, wins back
+    // what the solution gave, or shows the reply far worse for the opponent than the search
+    // took it to be; then the engine's next choices are weighed the same way, and where none
+    // holds, the opponent's best try says how it ends.
+    const { lines } = await lease.engine.searchLines(moved, `nodes ${nodes}`, signal);
+    const best = lines.find((l) => l.multipv === 1);
+    const tried: Tried[] = [];
+    const first = await checkReply(lease.engine, best?.pv[0]);
+    let chosen: Tried | undefined;
+    if (first) {
+      tried.push(first);
+      const asThought = best ? -centipawns(best.score) : mine(first);
+      if (mine(first) <= asThought + NOT_THE_BEST && (await refutes(first))) chosen = first;
     }
-    // The opponent's best reply as the answers to each show it, not as the first search
-    // guessed: a reply after which the mover mates, wins back what the solution gave or is far
-    // worse off than another reply loses to that other reply. Where every reply lets the mover
-    // back, the verdict says so.
-    let chosen = [...tried].sort((x, y) => centipawns(x.score) - centipawns(y.score))[0];
+    if (!chosen) {
+      const more = await lease.engine.searchLines(moved, `nodes ${nodes}`, signal, CANDIDATES);
+      const others = more.lines.map((l) => l.pv[0]).filter((r) => r && r !== first?.refutation[0]);
+      // Each reply is checked on an engine of its own where one is free, else after another.
+      const helpers = others.slice(1).flatMap(() => pool.tryAcquire() ?? []);
+      const engines = [lease.engine, ...helpers.map((h) => h.engine)];
+      const queues = engines.map(() => Promise.resolve<unknown>(null));
+      const checks = others.map((reply, i) => {
+        const at = i % engines.length;
+        const check = queues[at].then(() => checkReply(engines[at], reply));
+        queues[at] = check.catch(() => null);
+        return check;
+      });
+      try {
+        for (const t of await Promise.all(checks)) if (t) tried.push(t);
+      } finally {
+        await Promise.allSettled(checks);
+        for (const h of helpers) h.release();
+      }
+      const bestForThem = Math.min(...tried.map(mine));
+      for (const t of tried.slice(first ? 1 : 0)) {
+        if (mine(t) > bestForThem + NOT_THE_BEST || !(await refutes(t))) continue;
+        chosen = t;
+        break;
+      }
+    }
+    chosen ??= [...tried].sort((x, y) => mine(x) - mine(y))[0];
     if (!chosen) throw new Error('the engine gave no reply');
     const mated = 'mate' in chosen.score && chosen.score.mate < 0 ? -chosen.score.mate : null;
     // A mate whose distance is not exact, or a long one, is searched again before it is told:
