@@ -408,9 +408,11 @@ async function stopping(server: Server, agent: Agent, students: Student[]) {
   const left = engines.filter(alive);
   for (const pid of left) process.kill(pid, 'SIGKILL'); // started by this bench's server
   const replied = answers.filter((a) => a.status === 200).length;
+  const statuses = new Map<number, number>();
+  for (const a of answers) statuses.set(a.status, (statuses.get(a.status) ?? 0) + 1);
   return [
     `stop signal with ${students.length} questions in flight on kept-alive connections`,
-    `  process ended after ${ended ? `${seconds.toFixed(1)} s` : 'more than 90 s (killed)'}  (goal within 5 s: ${goal(ended && seconds <= 5)}); ${replied} of ${answers.length} answered`,
+    `  process ended after ${ended ? `${seconds.toFixed(1)} s` : 'more than 90 s (killed)'}  (goal within 5 s: ${goal(ended && seconds <= 5)}); ${replied} of ${answers.length} answered 200 (${[...statuses].map(([k, v]) => `${k || 'no reply'}: ${v}`).join(', ')})`,
     `  engines left running: ${left.length} of ${engines.length}  (goal 0: ${goal(left.length === 0)})`,
   ];
 }
