@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { Attempts } from './attempts';
 import { wrongMoves } from '../domain/grading';
 import type { MoveGrader, WrongRegrader } from '../grading/grader';
 import { Refusal } from '../http/errors';
 import type { Attempt } from '../storage/attempts';
 import { createRepositories, type Repositories } from '../storage/repositories';
 import { startTestServer, TEST_NOW, type TestServer } from '../testing/harness';
-import { Attempts } from './attempts';
 import { createServices, gradeByRules } from '../testing/services';
 
 describe('a move graded off the request thread', () => {
