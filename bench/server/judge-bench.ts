@@ -22,7 +22,10 @@ async function main(): Promise<void> {
   const nodes = flag >= 0 ? Number(process.argv[flag + 1]) : JUDGE_NODES;
   const cases = readRefereeCache().cases.map((c) => [c.fen, c.uci] as const);
   let failures = 0;
-  const log = () => (failures += 1);
+  const log = () => {};
+  const counted = (j: { verdict: string; provisional: boolean }) => {
+    if (j.verdict === 'unclear' && j.provisional) failures += 1;
+  };
 
   const started = performance.now();
   const idle = await createJudge({ nodes, log });
@@ -32,7 +35,7 @@ async function main(): Promise<void> {
   const seen = new Set<string>();
   for (const [fen, uci] of cases) {
     const start = performance.now();
-    await idle.judge(fen, uci);
+    counted(await idle.judge(fen, uci));
     const took = performance.now() - start;
     times.push(took);
     if (!seen.has(fen)) firstAtPosition.push(took);
@@ -52,7 +55,7 @@ async function main(): Promise<void> {
     for (let n = i * 7; running; n++) {
       const [fen, uci] = cases[n % cases.length];
       const start = performance.now();
-      await loaded.judge(fen, uci);
+      counted(await loaded.judge(fen, uci));
       replies.push(performance.now() - start);
     }
   });

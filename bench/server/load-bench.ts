@@ -170,6 +170,7 @@ async function main(): Promise<void> {
 
     let running = true;
     let posted = 0;
+    let refused = 0;
     const graded: number[] = [];
     const loops = Array.from({ length: CONNECTIONS }, async (_, i) => {
       const target = targets[i % targets.length];
@@ -180,6 +181,11 @@ async function main(): Promise<void> {
           uci,
           think_ms: 1000,
         });
+        // A few students on many connections meet their limits: refused, not graded.
+        if (r.status === 429) {
+          refused += 1;
+          continue;
+        }
         graded.push(performance.now() - start);
         if (r.status !== 200 || r.json.correct !== false) {
           throw new Error(`wrong move ${uci}: ${r.status} ${JSON.stringify(r.json)}`);
@@ -201,7 +207,7 @@ async function main(): Promise<void> {
         `unrelated GET ${PROBE_PATH} over real sockets`,
         `  idle server            ${idle.length} calls  p50 ${ms(quantile(idle, 0.5))}  p99 ${ms(quantile(idle, 0.99))}`,
         `  ${CONNECTIONS} connections moving ${loaded.length} calls  p50 ${ms(quantile(loaded, 0.5))}  p99 ${ms(quantile(loaded, 0.99))}  (${(quantile(loaded, 0.99) / quantile(idle, 0.99)).toFixed(1)}x idle p99)`,
-        `  wrong moves graded meanwhile: ${posted} (${(posted / seconds).toFixed(0)}/s), reply p50 ${ms(quantile(graded, 0.5))}  p99 ${ms(quantile(graded, 0.99))}`,
+        `  wrong moves graded meanwhile: ${posted} (${(posted / seconds).toFixed(0)}/s), reply p50 ${ms(quantile(graded, 0.5))}  p99 ${ms(quantile(graded, 0.99))}; refused past the students' limits: ${refused}`,
       ].join('\n') + '\n',
     );
     probeAgent.destroy();

@@ -11,6 +11,8 @@ import { isSeeded, openDb } from './storage/db';
 import { faultsEnabled } from './testing/faults';
 
 const DEFAULT_DB = join(__dirname, '..', 'data', 'sarvela.db');
+/** A stop signal ends the process within this long, whatever is still running. */
+const STOP_LIMIT_MS = 4500;
 
 const ROLE_NAMES: Record<string, string> = {
   student: 'siswa',
@@ -81,11 +83,27 @@ async function main(): Promise<void> {
   if (faultsEnabled()) lines.push('Sakelar pengujian aktif: POST /__faults, POST /__settings');
   process.stdout.write(`${lines.join('\n')}\n`);
 
+  // On a stop signal: no new requests, kept-alive connections closed as soon as they are idle,
+  // questions in flight finished or answered unclear, engines ended; never more than 5 s.
+  let stopping = false;
   const stop = () => {
-    void app.close().then(() => {
-      db.close();
-      process.exit(0);
-    });
+    if (stopping) return;
+    stopping = true;
+    const idle = setInterval(() => app.server.closeIdleConnections(), 100);
+    const late = setTimeout(() => {
+      process.stderr.write('Server stopped before every request was answered\n');
+      app.server.closeAllConnections();
+      process.exit(1); // the engines are ended on the way out
+    }, STOP_LIMIT_MS);
+    void app
+      .close()
+      .catch(() => undefined)
+      .then(() => {
+        clearInterval(idle);
+        clearTimeout(late);
+        db.close();
+        process.exit(0);
+      });
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -5,7 +5,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { format } from 'prettier';
 
-import { CACHE_FILE, type RefereeCache, type RefereeCase } from './referee-cases';
+import { CACHE_FILE, readRefereeCache, type RefereeCache, type RefereeCase } from './referee-cases';
 import { checkMove } from '../src/domain/grading';
 import { EnginePool } from '../src/grading/engine-pool';
 import type { Score } from '../src/grading/uci-engine';
@@ -16,7 +16,9 @@ import { classify, flip } from '../src/grading/verdict';
 // puzzles. Slow (minutes) and run by hand; the engine is installed into a scratch folder so
 // that neither the install nor the tests need it.
 //
-//   npx tsx server/tools/referee.ts [--depth 20] [--dir /tmp/sarvela-referee]
+//   npx tsx server/tools/referee.ts [--depth 20] [--dir /tmp/sarvela-referee] [--extra]
+//
+// --extra judges only the hand-picked positions below and adds them to the cache as it is.
 
 const ENGINE_PACKAGE = 'stockfish@19.0.0';
 const ENGINE_FILE = 'node_modules/stockfish/bin/stockfish-19-single.js';
@@ -24,6 +26,17 @@ const PUZZLES = join(__dirname, '..', 'seed', 'puzzles.csv');
 /** Engine choices looked at in each position, the solution usually first among them. */
 const CHOICES = 5;
 const PER_KIND = { engine: 3, capture: 3, check: 2, random: 2 } as const;
+
+/**
+ * Wrong moves kept beside the puzzles' own: refutations a short search got wrong (the reply
+ * that lets the mover mate or win back), long mates, and a thrown-away win.
+ */
+const EXTRA: { fen: string; uci: string[] }[] = [
+  { fen: '1rb3k1/q4rP1/4p2p/3p3p/3P1P2/2P5/2QK3P/3R2R1 w - - 1 30', uci: ['d1b1'] },
+  { fen: '3r4/p4R2/1pb2Pp1/n1p1Qqkp/8/P7/1P4PP/6RK w - - 3 33', uci: ['h2h4'] },
+  { fen: '7r/p4pk1/1pp3p1/8/6q1/4Q3/PP1R1P1r/5KN1 w - - 0 39', uci: ['e3b6', 'e3e5'] },
+  { fen: '8/4kr2/R2p4/1p1Pp3/5pp1/3K1P2/PPP5/8 w - - 0 40', uci: ['f3g4', 'a2a4'] },
+];
 
 function option(name: string, fallback: string): string {
   const at = process.argv.indexOf(`--${name}`);
@@ -97,8 +110,14 @@ async function main(): Promise<void> {
   const log = (line: string) => process.stderr.write(`${line}\n`);
   const forever = () => AbortSignal.timeout(3_600_000);
 
+  const extra = process.argv.includes('--extra');
   const spots: Spot[] = [];
-  for (const p of readPuzzles()) {
+  for (const [i, e] of EXTRA.entries()) {
+    if (!extra) break;
+    const kinds = new Map(e.uci.map((u) => [u, 'engine' as const]));
+    spots.push({ puzzle: `extra${i + 1}`, ply: 1, fen: e.fen, wrong: e.uci, kinds });
+  }
+  for (const p of extra ? [] : readPuzzles()) {
     const chess = new Chess(p.fen);
     for (let ply = 0; ply < p.moves.length; ply++) {
       if (ply % 2 === 1) {
@@ -131,6 +150,7 @@ async function main(): Promise<void> {
       try {
         const { lines } = await lease.engine.searchLines(`fen ${spot.fen}`, `depth ${depth}`);
         best.set(spot.fen, lines[0].score);
+        if (spot.kinds.size > 0) return; // picked by hand
         const chess = new Chess(spot.fen);
         const all = chess.moves({ verbose: true });
         const random = seeded(`${spot.puzzle}:${spot.ply}`);
@@ -201,15 +221,19 @@ async function main(): Promise<void> {
   await moves.close();
   process.stdout.write('\n');
 
+  const referee = `${ENGINE_PACKAGE}, full network, single thread, depth ${depth}`;
+  const kept = extra ? readRefereeCache() : { referee, cases: [] };
+  if (kept.referee !== referee) throw new Error(`the cache was made by ${kept.referee}`);
+  const fresh = new Set(cases.map((c) => `${c.fen} ${c.uci}`));
   const cache: RefereeCache = {
-    referee: `${ENGINE_PACKAGE}, full network, single thread, depth ${depth}`,
-    cases,
+    referee,
+    cases: [...kept.cases.filter((c) => !fresh.has(`${c.fen} ${c.uci}`)), ...cases],
   };
   writeFileSync(CACHE_FILE, await format(JSON.stringify(cache), { parser: 'json' }));
   const counts: Record<string, number> = {};
-  for (const c of cases) counts[c.verdict] = (counts[c.verdict] ?? 0) + 1;
+  for (const c of cache.cases) counts[c.verdict] = (counts[c.verdict] ?? 0) + 1;
   process.stdout.write(
-    `${cases.length} wrong moves in ${spots.length} positions: ${JSON.stringify(counts)}\n`,
+    `${cache.cases.length} wrong moves (${cases.length} judged now in ${spots.length} positions): ${JSON.stringify(counts)}\n`,
   );
 }
 

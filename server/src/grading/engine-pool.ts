@@ -4,8 +4,8 @@ import { liteEngine, UciEngine } from './uci-engine';
 
 export interface EnginePoolOptions {
   size: number;
-  /** Questions that may wait for an engine; one more is refused at once. */
-  maxQueue: number;
+  /** Questions that may wait for an engine at all; a last guard, the deadlines come first. */
+  maxQueue?: number;
   enginePath?: string;
   /** UCI options set once at start, as name and value. */
   engineOptions?: Record<string, string | number>;
@@ -19,13 +19,23 @@ export class PoolError extends Error {}
 /** An engine held by one question until it calls `release`. */
 export interface Lease {
   engine: UciEngine;
+  /** Aborts when a waiting question needs this engine more (background work only). */
+  signal: AbortSignal;
   release(): void;
+}
+
+/** Whose question it is: questions take turns across owners; background work goes last. */
+export interface Asker {
+  owner?: string;
+  background?: boolean;
 }
 
 interface Slot {
   engine: UciEngine | null;
   ready: boolean;
   leased: boolean;
+  /** Set while background work holds the engine, to hand it over to a waiting question. */
+  yielder: AbortController | null;
   restartMs: number;
   /** Starts or runs that ended in a crash since the engine last started well. */
   failures: number;
@@ -33,6 +43,7 @@ interface Slot {
 }
 
 interface Waiter {
+  background: boolean;
   resolve(lease: Lease): void;
   reject(error: unknown): void;
 }
@@ -44,15 +55,27 @@ const STOP_GRACE_MS = 1000;
 /** Failures in a row after which an engine counts as unavailable until it starts again. */
 const GIVE_UP_AFTER = 3;
 const ENGINE_NICENESS = 10;
+const DEFAULT_MAX_QUEUE = 10_000;
+
+/** Engines of every pool, killed when the process ends however it ends. */
+const running = new Set<UciEngine>();
+process.once('exit', () => {
+  for (const engine of running) engine.kill();
+});
 
 /**
- * Engine processes, each answering one question at a time. A question waits in a bounded
- * queue for a free engine; an engine that dies is started again, less eagerly each time it
- * fails in a row.
+ * Engine processes, each answering one question at a time. Waiting questions are served in
+ * turn across their owners (one student's flood waits behind everyone's single moves), and
+ * background work only when no question waits; an engine that dies is started again, less
+ * eagerly each time it fails in a row.
  */
 export class EnginePool {
   private readonly slots: Slot[];
-  private readonly queue: Waiter[] = [];
+  /** Waiting questions by owner, and the owners in the order their turn comes. */
+  private readonly byOwner = new Map<string, Waiter[]>();
+  private readonly turns: string[] = [];
+  private readonly background: Waiter[] = [];
+  private waiting = 0;
   private closed = false;
 
   constructor(private readonly options: EnginePoolOptions) {
@@ -60,6 +83,7 @@ export class EnginePool {
       engine: null,
       ready: false,
       leased: false,
+      yielder: null,
       restartMs: FIRST_RESTART_MS,
       failures: 0,
       timer: null,
@@ -75,44 +99,116 @@ export class EnginePool {
     return this.slots.filter((s) => s.ready).length;
   }
 
-  /** Waits for a free engine until `signal` aborts; refuses at once when the queue is full. */
-  acquire(signal: AbortSignal): Promise<Lease> {
+  get size(): number {
+    return this.slots.length;
+  }
+
+  /** Questions waiting for an engine, background work not counted. */
+  get waitingCount(): number {
+    return this.waiting;
+  }
+
+  /** Waits for a free engine, in the owner's turn, until `signal` aborts. */
+  acquire(signal: AbortSignal, asker: Asker = {}): Promise<Lease> {
     if (this.closed) return Promise.reject(new PoolError('engine pool closed'));
     signal.throwIfAborted();
-    const free = this.tryAcquire();
+    const background = asker.background === true;
+    const free = background ? this.tryBackground() : this.tryAcquire();
     if (free) return Promise.resolve(free);
-    if (this.queue.length >= this.options.maxQueue) {
+    if (this.waiting + this.background.length >= (this.options.maxQueue ?? DEFAULT_MAX_QUEUE)) {
       return Promise.reject(new PoolError('engine queue full'));
     }
     if (this.unavailable()) return Promise.reject(new PoolError('no engine running'));
+    const owner = asker.owner ?? '';
     return new Promise<Lease>((resolve, reject) => {
       const waiter: Waiter = {
+        background,
         resolve: (lease) => {
           signal.removeEventListener('abort', onAbort);
           resolve(lease);
         },
-        reject,
+        reject: (error) => {
+          signal.removeEventListener('abort', onAbort);
+          reject(error);
+        },
       };
       const onAbort = () => {
-        const at = this.queue.indexOf(waiter);
-        if (at >= 0) this.queue.splice(at, 1);
+        this.forget(waiter, owner);
         reject(signal.reason);
       };
       signal.addEventListener('abort', onAbort, { once: true });
-      this.queue.push(waiter);
+      if (background) {
+        this.background.push(waiter);
+        return;
+      }
+      const queue = this.byOwner.get(owner);
+      if (queue) queue.push(waiter);
+      else {
+        this.byOwner.set(owner, [waiter]);
+        this.turns.push(owner);
+      }
+      this.waiting += 1;
+      // Background work makes way: its engine comes back as soon as its search stops.
+      this.slots.find((s) => s.yielder !== null && !s.yielder.signal.aborted)?.yielder?.abort();
     });
   }
 
   /** A free engine now, or null; never ahead of a question already waiting. */
   tryAcquire(): Lease | null {
-    if (this.closed || this.queue.length > 0) return null;
+    if (this.closed || this.waiting > 0) return null;
     const slot = this.slots.find((s) => s.ready && !s.leased);
-    return slot ? this.lease(slot) : null;
+    return slot ? this.lease(slot, false) : null;
+  }
+
+  private tryBackground(): Lease | null {
+    if (this.closed || this.waiting > 0 || this.background.length > 0) return null;
+    const slot = this.slots.find((s) => s.ready && !s.leased);
+    return slot ? this.lease(slot, true) : null;
+  }
+
+  private forget(waiter: Waiter, owner: string): void {
+    if (waiter.background) {
+      const at = this.background.indexOf(waiter);
+      if (at >= 0) this.background.splice(at, 1);
+      return;
+    }
+    const queue = this.byOwner.get(owner);
+    const at = queue?.indexOf(waiter) ?? -1;
+    if (!queue || at < 0) return;
+    queue.splice(at, 1);
+    this.waiting -= 1;
+    if (queue.length === 0) this.dropOwner(owner);
+  }
+
+  private dropOwner(owner: string): void {
+    this.byOwner.delete(owner);
+    const turn = this.turns.indexOf(owner);
+    if (turn >= 0) this.turns.splice(turn, 1);
+  }
+
+  /** The next question in turn: the first owner's oldest, that owner then going last. */
+  private nextWaiter(): Waiter | null {
+    const owner = this.turns.shift();
+    if (owner === undefined) return this.background.shift() ?? null;
+    const queue = this.byOwner.get(owner) as Waiter[];
+    const waiter = queue.shift() as Waiter;
+    this.waiting -= 1;
+    if (queue.length > 0) this.turns.push(owner);
+    else this.byOwner.delete(owner);
+    return waiter;
+  }
+
+  private rejectAll(error: Error): void {
+    for (const queue of this.byOwner.values()) for (const w of queue) w.reject(error);
+    this.byOwner.clear();
+    this.turns.length = 0;
+    this.waiting = 0;
+    for (const w of this.background.splice(0)) w.reject(error);
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const waiter of this.queue.splice(0)) waiter.reject(new PoolError('engine pool closed'));
+    this.rejectAll(new PoolError('engine pool closed'));
     const exits: Promise<void>[] = [];
     for (const slot of this.slots) {
       if (slot.timer) clearTimeout(slot.timer);
@@ -130,12 +226,15 @@ export class EnginePool {
     return this.slots.every((s) => s.engine === null && s.failures >= GIVE_UP_AFTER);
   }
 
-  private lease(slot: Slot): Lease {
+  private lease(slot: Slot, background: boolean): Lease {
     const engine = slot.engine as UciEngine;
     slot.leased = true;
+    const yielder = new AbortController();
+    slot.yielder = background ? yielder : null;
     let released = false;
     return {
       engine,
+      signal: yielder.signal,
       release: () => {
         if (released) return;
         released = true;
@@ -158,14 +257,17 @@ export class EnginePool {
       return;
     }
     slot.leased = false;
+    slot.yielder = null;
     this.dispatch();
   }
 
   private dispatch(): void {
-    while (this.queue.length > 0) {
+    for (;;) {
       const slot = this.slots.find((s) => s.ready && !s.leased);
       if (!slot) return;
-      (this.queue.shift() as Waiter).resolve(this.lease(slot));
+      const waiter = this.nextWaiter();
+      if (!waiter) return;
+      waiter.resolve(this.lease(slot, waiter.background));
     }
   }
 
@@ -176,6 +278,8 @@ export class EnginePool {
     slot.engine = engine;
     slot.ready = false;
     slot.leased = false;
+    slot.yielder = null;
+    running.add(engine);
     if (engine.pid !== undefined) {
       // The engines take every spare core; the server's own thread goes first when it needs one.
       try {
@@ -199,6 +303,7 @@ export class EnginePool {
   }
 
   private onExit(slot: Slot, engine: UciEngine): void {
+    running.delete(engine);
     if (slot.engine !== engine) return;
     slot.engine = null;
     slot.ready = false;
@@ -208,8 +313,6 @@ export class EnginePool {
     slot.timer = setTimeout(() => void this.boot(slot), slot.restartMs);
     slot.restartMs = Math.min(slot.restartMs * 2, LAST_RESTART_MS);
     slot.failures += 1;
-    if (this.unavailable()) {
-      for (const waiter of this.queue.splice(0)) waiter.reject(new PoolError('no engine running'));
-    }
+    if (this.unavailable()) this.rejectAll(new PoolError('no engine running'));
   }
 }

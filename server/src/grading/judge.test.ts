@@ -67,6 +67,19 @@ describe('the judge', () => {
     }
   });
 
+  it("checks each reply by the student's best answer to it before it calls it the refutation", async () => {
+    // Rxb1 here would let the student mate in two (Qh7+ Kxh7 g8=Q#).
+    const rb1 = await judge.judge(
+      '1rb3k1/q4rP1/4p2p/3p3p/3P1P2/2P5/2QK3P/3R2R1 w - - 1 30',
+      'd1b1',
+    );
+    assert.notEqual(rb1.refutation[0], 'b8b1', JSON.stringify(rb1));
+    assert.equal(rb1.verdict, 'worse');
+    // A mate in five the first search takes for a mere rook up.
+    const qxb6 = await judge.judge('7r/p4pk1/1pp3p1/8/6q1/4Q3/PP1R1P1r/5KN1 w - - 0 39', 'e3b6');
+    assert.deepEqual([qxb6.verdict, qxb6.mateIn], ['mate', 5], JSON.stringify(qxb6));
+  });
+
   for (const [fen, uci, message] of [
     ['not a fen', 'e2e4', /not a chess position/],
     [HANGS_QUEEN[0], 'e2e4', /not a legal move/],
@@ -93,14 +106,15 @@ describe('the judge without a working engine', () => {
       const pending = judge.judge(...MIDDLEGAME);
       await new Promise((r) => setTimeout(r, 100));
       process.kill(pids[0], 'SIGKILL');
-      assert.deepEqual(await pending, { refutation: [], verdict: 'unclear', mateIn: null });
-      assert.ok(
-        lines.some((l) => /judged unclear: engine exited/.test(l)),
-        lines.join('\n'),
-      );
+      const unclear = { refutation: [], verdict: 'unclear', mateIn: null, provisional: true };
+      assert.deepEqual(await pending, unclear);
     } finally {
       await judge.close();
     }
+    assert.ok(
+      lines.includes('judge, last 10 s: 1 judged unclear (engine failed)'),
+      lines.join('\n'),
+    );
   });
 
   it('answers again once the killed engine is replaced', async () => {
@@ -124,22 +138,27 @@ describe('the judge without a working engine', () => {
     }
   });
 
-  it('judges questions beyond a full queue unclear at once, one log line each', async () => {
+  it('keeps a burst waiting rather than unclear, answering those behind others in short', async () => {
     const { lines, log } = quietLog();
-    const judge = await createJudge({ engines: 1, maxQueue: 1, timeoutMs: PATIENT, log });
+    // Six full answers would take longer than the time allowed, even on an idle machine.
+    const judge = await createJudge({ engines: 1, timeoutMs: 3000, log });
     try {
-      const got = await Promise.all(
-        [MATE_IN_1, MATE_IN_2, HANGS_QUEEN, STILL_WINS].map(([fen, uci]) => judge.judge(fen, uci)),
-      );
+      const burst = [MATE_IN_1, MATE_IN_2, HANGS_QUEEN, STILL_WINS, MATE_IN_2, HANGS_QUEEN];
+      const got = await Promise.all(burst.map(([fen, uci]) => judge.judge(fen, uci)));
       assert.deepEqual(
         got.map((g) => g.verdict),
-        ['mate', 'mate', 'unclear', 'unclear'],
+        ['mate', 'mate', 'worse', 'slower', 'mate', 'worse'],
       );
-      assert.deepEqual(got[3].refutation, []);
-      assert.equal(lines.filter((l) => /queue full/.test(l)).length, 2);
+      // The first saw the whole queue behind it: a short search now, a full one later; the
+      // last ones, with the queue gone, got full answers in the time left.
+      const short = got.filter((g) => g.provisional).length;
+      assert.equal(got[0].provisional, true);
+      assert.ok(short < burst.length, `${short} short`);
+      lines.push(String(short));
     } finally {
       await judge.close();
     }
+    assert.deepEqual(lines.slice(1), [`judge, last 10 s: ${lines[0]} judged in short`]);
   });
 
   it('judges a move unclear when it takes longer than its time limit', async () => {
@@ -156,15 +175,12 @@ describe('the judge without a working engine', () => {
       assert.equal((await judge.judge(...MIDDLEGAME)).verdict, 'unclear');
       // The stopped engine takes the next question, which stops at its limit too.
       assert.equal((await judge.judge(...HANGS_QUEEN)).verdict, 'unclear');
-      assert.equal(lines.length, 2, lines.join('\n'));
-      assert.ok(
-        lines.every((l) => /judged unclear: .*timeout/.test(l)),
-        lines.join('\n'),
-      );
       assert.equal(pids.length, 1);
     } finally {
       await judge.close();
     }
+    // One summary line, not one a question.
+    assert.deepEqual(lines, ['judge, last 10 s: 2 judged unclear (no engine in time)']);
   });
 
   it('judges every move unclear when no engine can start, soon without waiting', async () => {
@@ -176,12 +192,14 @@ describe('the judge without a working engine', () => {
       log,
     });
     try {
-      const unclear = { refutation: [], verdict: 'unclear', mateIn: null };
+      const unclear = { refutation: [], verdict: 'unclear', mateIn: null, provisional: true };
       assert.deepEqual(await judge.judge(...HANGS_QUEEN), unclear);
       await new Promise((r) => setTimeout(r, 2500)); // a few restarts fail meanwhile
+      const start = performance.now();
       assert.deepEqual(await judge.judge(...HANGS_QUEEN), unclear);
       // The second question was not kept waiting for an engine that keeps failing.
-      assert.match(lines[lines.length - 1], /judged unclear: no engine running/);
+      assert.ok(performance.now() - start < 150, `${performance.now() - start} ms`);
+      assert.ok(lines.length > 0);
     } finally {
       await judge.close();
     }

@@ -8,12 +8,15 @@ export interface SearchResult {
   bestmove: string | null;
   score: Score | null;
   pv: string[];
+  bound?: 'lower' | 'upper';
 }
 
 export interface SearchLine {
   multipv: number;
   score: Score;
   pv: string[];
+  /** The search failed high or low here: the true score is only known to lie beyond this one. */
+  bound?: 'lower' | 'upper';
 }
 
 /** The build the judge runs: small network, one thread, no shared memory to set up. */
@@ -95,7 +98,7 @@ export class UciEngine {
   search(position: string, go: string, signal?: AbortSignal): Promise<SearchResult> {
     return this.searchLines(position, go, signal).then(({ bestmove, lines }) => {
       const first = lines.find((l) => l.multipv === 1);
-      return { bestmove, score: first?.score ?? null, pv: first?.pv ?? [] };
+      return { bestmove, score: first?.score ?? null, pv: first?.pv ?? [], bound: first?.bound };
     });
   }
 
@@ -104,10 +107,12 @@ export class UciEngine {
     position: string,
     go: string,
     signal?: AbortSignal,
+    multiPv = 1,
   ): Promise<{ bestmove: string | null; lines: SearchLine[] }> {
     const run = (async () => {
       signal?.throwIfAborted();
       this.send('ucinewgame');
+      this.send(`setoption name MultiPV value ${multiPv}`);
       this.send('isready');
       await this.until((l) => l === 'readyok');
       signal?.throwIfAborted();
@@ -180,9 +185,12 @@ export class UciEngine {
     }
   }
 
-  /** Keeps each variation's latest report: the deepest the engine got. */
+  /**
+   * Keeps each variation's latest exact report: the deepest the engine got. A bound (a search
+   * that failed high or low) is kept only until an exact one comes, and marked as such.
+   */
   private info(line: string): void {
-    const score = /\bscore (cp|mate) (-?\d+)/.exec(line);
+    const score = /\bscore (cp|mate) (-?\d+)(?: (lowerbound|upperbound))?/.exec(line);
     const pv = / pv (.+)$/.exec(line);
     if (!score) return;
     const multipv = Number(/\bmultipv (\d+)/.exec(line)?.[1] ?? 1);
@@ -192,8 +200,9 @@ export class UciEngine {
       score: score[1] === 'cp' ? { cp: value } : { mate: value },
       pv: pv ? pv[1].split(/\s+/) : [],
     };
+    if (score[3]) entry.bound = score[3] === 'lowerbound' ? 'lower' : 'upper';
     const at = this.lines.findIndex((l) => l.multipv === multipv);
-    if (at >= 0) this.lines[at] = entry;
-    else this.lines.push(entry);
+    if (at < 0) this.lines.push(entry);
+    else if (!entry.bound || this.lines[at].bound) this.lines[at] = entry;
   }
 }

@@ -19,6 +19,7 @@ export const MESSAGES = {
   closed: 'Puzzle ini sudah selesai.',
   moved: 'Posisi puzzle ini baru saja berubah. Muat ulang puzzle ini.',
   notFinished: 'Puzzle ini belum selesai.',
+  tooManyMoves: 'Terlalu banyak langkah dikirim. Tunggu sebentar lalu coba lagi.',
 } as const;
 
 /** A refusal with the exact JSON body the app reads. */

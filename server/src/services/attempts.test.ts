@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { Attempts } from './attempts';
 import { wrongMoves } from '../domain/grading';
-import type { MoveGrader } from '../grading/grader';
+import type { MoveGrader, WrongRegrader } from '../grading/grader';
 import { Refusal } from '../http/errors';
 import type { Attempt } from '../storage/attempts';
 import { createRepositories, type Repositories } from '../storage/repositories';
@@ -128,5 +129,61 @@ describe('the tactic named beside a wrong move', () => {
         thinkMs: 3000,
       });
     }
+  });
+});
+
+describe('a wrong move judged in short', () => {
+  let s: TestServer;
+  let repos: Repositories;
+  before(async () => {
+    s = await startTestServer();
+    repos = createRepositories(s.db);
+  });
+  after(() => s.close());
+
+  const SHORT = { verdict: 'unclear', mateIn: null, provisional: true } as const;
+  const FULL = { verdict: 'worse', mateIn: null } as const;
+
+  it('is judged again in the background, and the stored lesson replaced', async () => {
+    const { school, days } = createServices(repos, () => TEST_NOW);
+    const grade: MoveGrader = async (...move) => {
+      const graded = await gradeByRules(...move);
+      return graded.kind === 'wrong' ? { ...graded, ...SHORT, refutation: [] } : graded;
+    };
+    const asked: string[][] = [];
+    // The first server stops before it catches up; the next one picks the move up.
+    const never: WrongRegrader = () => new Promise(() => {});
+    const first = new Attempts(repos, school, grade, { regrade: never });
+    const laras = repos.students.byId(2)!;
+    const attempt = days.ensureTodaySet(laras).find((a) => a.finished_at === null)!;
+    first.open(repos.attempts.byId(attempt.id)!);
+    const { fen, moves } = school.puzzleOf(attempt);
+    const wrong = wrongMoves(fen, moves, moves.slice(0, 1))[0];
+    const reply = await first.move(repos.attempts.byId(attempt.id)!, wrong, 4000);
+    // The answer at the time is the short one.
+    assert.equal('verdict' in reply && reply.verdict, 'unclear');
+    first.close();
+
+    const regrade: WrongRegrader = async (_fen, _solution, played, uci) => {
+      asked.push([...played, uci]);
+      return {
+        kind: 'wrong',
+        ...FULL,
+        refutation: ['a1a2', 'b1b2'],
+        motif: 'fork',
+        motifSquares: ['a2', 'e8'],
+      };
+    };
+    const next = new Attempts(repos, school, grade, { regrade });
+    while (next.catchingUp > 0) await new Promise((r) => setTimeout(r, 10));
+    next.close();
+    assert.deepEqual(asked, [[moves[0], wrong]]);
+    const [stored] = repos.attempts.movesOf(attempt.id);
+    // The tactic follows the lesson it belongs to.
+    assert.deepEqual(
+      [stored.verdict, stored.refutation, stored.mate_in, stored.motif, stored.motif_squares],
+      ['worse', 'a1a2 b1b2', null, 'fork', 'a2 e8'],
+    );
+    assert.equal(repos.attempts.provisionalMoves(10).length, 0);
   });
 });

@@ -4,10 +4,25 @@ import type { School } from './school';
 import { hintSquare } from '../domain/grading';
 import { nextRating, type Outcome } from '../domain/ratings';
 import { RESULT_LABELS } from '../domain/results';
-import type { MoveGrader } from '../grading/grader';
-import { invalid, MESSAGES, refuse } from '../http/errors';
-import type { Attempt } from '../storage/attempts';
+import { CatchUp } from '../grading/catch-up';
+import type { MoveGrader, WrongRegrader } from '../grading/grader';
+import type { MoveLimits } from '../grading/move-limits';
+import { invalid, MESSAGES, refuse, Refusal } from '../http/errors';
+import type { Attempt, ProvisionalMove } from '../storage/attempts';
 import type { Repositories } from '../storage/repositories';
+
+/** A refused move's reply waits this long. */
+const REFUSAL_HOLD_MS = 1000;
+/** Provisional wrong moves judged again at once; more wait their turn. */
+const CATCH_UP_AT_ONCE = 2;
+/** Provisional moves left from before a restart, picked up when the server starts. */
+const CATCH_UP_ON_START = 1000;
+
+/** What moves need beside the rules: per-student limits and the judge's second look. */
+export interface MoveJudging {
+  limits?: MoveLimits;
+  regrade?: WrongRegrader;
+}
 
 function playedOf(attempt: Attempt): string[] {
   return attempt.played === '' ? [] : attempt.played.split(' ');
@@ -19,12 +34,32 @@ function playedOf(attempt: Attempt): string[] {
  * inside its transaction, where another request may have changed it meanwhile.
  */
 export class Attempts {
+  private readonly catchUp: CatchUp<ProvisionalMove> | null;
+
   constructor(
     private readonly repos: Repositories,
     private readonly school: School,
     /** Where moves are graded: the rules, and the engines for a wrong move. */
     private readonly grade: MoveGrader,
-  ) {}
+    private readonly judging: MoveJudging = {},
+  ) {
+    const { regrade } = judging;
+    this.catchUp = regrade
+      ? new CatchUp((job) => this.judgeAgain(regrade, job), CATCH_UP_AT_ONCE)
+      : null;
+    for (const job of this.catchUp ? repos.attempts.provisionalMoves(CATCH_UP_ON_START) : []) {
+      this.catchUp?.add(job.id, job);
+    }
+  }
+
+  /** Wrong moves waiting to be judged again. */
+  get catchingUp(): number {
+    return this.catchUp?.size ?? 0;
+  }
+
+  close(): void {
+    this.catchUp?.close();
+  }
 
   open(loaded: Attempt) {
     const attempt = this.repos.transaction(() => this.opened(loaded));
@@ -44,11 +79,32 @@ export class Attempts {
    * the move only if the position is still the one graded.
    */
   async move(loaded: Attempt, uci: string, thinkMs: number) {
+    const entry = this.judging.limits?.enter(loaded.student_id) ?? { ok: true, leave: () => {} };
+    if (!entry.ok) {
+      // Held a moment: a client that retries at once on many connections is slowed down to
+      // what costs the server nothing, and the others' requests keep their turn.
+      await new Promise((resolve) => setTimeout(resolve, REFUSAL_HOLD_MS));
+      throw new Refusal(
+        429,
+        { message: MESSAGES.tooManyMoves },
+        { 'Retry-After': String(entry.retryAfterS) },
+      );
+    }
+    try {
+      return await this.graded(loaded, uci, thinkMs);
+    } finally {
+      entry.leave();
+    }
+  }
+
+  private async graded(loaded: Attempt, uci: string, thinkMs: number) {
     const { attempts } = this.repos;
     const seen = this.repos.transaction(() => this.playable(loaded));
     const puzzle = this.school.puzzleOf(seen);
     const played = playedOf(seen);
-    const grade = await this.grade(puzzle.fen, puzzle.moves, played, uci);
+    const grade = await this.grade(puzzle.fen, puzzle.moves, played, uci, {
+      student: seen.student_id,
+    });
     if (grade.kind === 'illegal') invalid('uci', 'Langkah ini tidak sah di posisi ini.');
     return this.repos.transaction(() => {
       const attempt = this.playable(this.current(seen.id));
@@ -63,7 +119,8 @@ export class Attempts {
       };
       if (grade.kind === 'wrong') {
         const { refutation, verdict, mateIn, motif, motifSquares } = grade;
-        attempts.addMove({
+        const provisional = grade.provisional === true && this.catchUp !== null;
+        const row = {
           ...move,
           correct: false,
           refutation,
@@ -71,8 +128,20 @@ export class Attempts {
           mateIn,
           motif,
           motifSquares,
-        });
+          provisional,
+        };
+        const moveId = attempts.addMove(row);
         attempts.setPlayed(id, played, true);
+        if (provisional) {
+          const job = {
+            id: moveId,
+            attempt_id: id,
+            puzzle_id: attempt.puzzle_id,
+            ply: row.ply,
+            uci,
+          };
+          this.catchUp?.add(moveId, job);
+        }
         const named = motif ? { motif, motif_squares: motifSquares ?? [] } : {};
         return { correct: false, finished: false, refutation, verdict, mate_in: mateIn, ...named };
       }
@@ -160,6 +229,29 @@ export class Attempts {
     };
   }
 
+  /** A provisional wrong move judged again in full; its stored judgement is replaced. */
+  private async judgeAgain(regrade: WrongRegrader, job: ProvisionalMove): Promise<void> {
+    const attempt = this.repos.attempts.byId(job.attempt_id);
+    if (!attempt) return;
+    let puzzle;
+    try {
+      puzzle = this.school.puzzleOf(attempt);
+    } catch {
+      return; // a puzzle no longer served: its moves keep what they have
+    }
+    // A wrong move leaves the position as it was: the solution's first `ply` moves.
+    const before = puzzle.moves.slice(0, job.ply);
+    const grade = await regrade(puzzle.fen, puzzle.moves, before, job.uci);
+    const { verdict, mateIn, refutation, motif, motifSquares } = grade;
+    this.repos.attempts.updateJudgement(job.id, {
+      verdict,
+      mateIn,
+      refutation,
+      motif,
+      motifSquares,
+    });
+  }
+
   private current(id: number): Attempt {
     const attempt = this.repos.attempts.byId(id);
     if (!attempt) throw new Error(`No attempt ${id}`);
@@ -191,7 +283,10 @@ declare module 'fastify' {
 
 export const attemptsService = fp(
   async (app) => {
-    app.decorate('attempts', new Attempts(app.repos, app.school, app.grader));
+    const judging = { limits: app.moveLimits, regrade: app.regrader };
+    const attempts = new Attempts(app.repos, app.school, app.grader, judging);
+    app.addHook('onClose', () => attempts.close());
+    app.decorate('attempts', attempts);
   },
   { name: 'attempts', dependencies: ['repositories', 'school', 'grader'] },
 );

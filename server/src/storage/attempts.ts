@@ -48,6 +48,17 @@ export interface NewMove {
   motifSquares?: readonly string[];
   thinkMs: number;
   createdAt: string;
+  /** Judged in short: to be judged again. */
+  provisional?: boolean;
+}
+
+/** A wrong move still to be judged in full; it was played after the solution's first `ply`. */
+export interface ProvisionalMove {
+  id: number;
+  attempt_id: number;
+  puzzle_id: string;
+  ply: number;
+  uci: string;
 }
 
 /** An attempt as the seed writes it, history included. */
@@ -95,8 +106,20 @@ export class AttemptsRepo {
   private readonly gradedStmt;
   private readonly recentStmt;
   private readonly themeRowsStmt;
+  private readonly judgementStmt;
+  private readonly provisionalStmt;
 
   constructor(db: Db) {
+    this.judgementStmt = db.prepare(
+      `UPDATE attempt_moves SET verdict = ?, mate_in = ?, refutation = ?, motif = ?,
+         motif_squares = ?, provisional = 0
+       WHERE id = ? AND provisional = 1`,
+    );
+    this.provisionalStmt = db.prepare(
+      `SELECT m.id, m.attempt_id, a.puzzle_id, m.ply, m.uci
+       FROM attempt_moves m JOIN attempts a ON a.id = m.attempt_id
+       WHERE m.provisional = 1 ORDER BY m.id LIMIT ?`,
+    );
     this.byIdStmt = db.prepare(`${ATTEMPT_SELECT} WHERE a.id = ?`);
     this.movesStmt = db.prepare('SELECT * FROM attempt_moves WHERE attempt_id = ? ORDER BY id');
     this.setAttemptsStmt = db.prepare(`${ATTEMPT_SELECT} WHERE a.set_id = ? ORDER BY a.slot`);
@@ -121,9 +144,9 @@ export class AttemptsRepo {
     );
     this.insertMoveStmt = db.prepare(
       `INSERT INTO attempt_moves (attempt_id, ply, uci, correct, refutation, verdict, mate_in,
-         motif, motif_squares, think_ms, created_at)
+         motif, motif_squares, think_ms, created_at, provisional)
        VALUES (@attemptId, @ply, @uci, @correct, @refutation, @verdict, @mateIn, @motif,
-         @motifSquares, @thinkMs, @createdAt)`,
+         @motifSquares, @thinkMs, @createdAt, @provisional)`,
     );
     this.playedStmt = db.prepare(
       'UPDATE attempts SET played = ?, wrong_moves = wrong_moves + ? WHERE id = ?',
@@ -220,14 +243,45 @@ export class AttemptsRepo {
     return this.openStmt.run(opening, now, id).changes > 0;
   }
 
-  addMove(move: NewMove): void {
-    this.insertMoveStmt.run({
+  addMove(move: NewMove): number {
+    const run = this.insertMoveStmt.run({
       ...move,
       correct: move.correct ? 1 : 0,
       refutation: move.refutation.join(' '),
       motif: move.motif ?? null,
       motifSquares: move.motif ? (move.motifSquares ?? []).join(' ') : null,
+      provisional: move.provisional ? 1 : 0,
     });
+    return Number(run.lastInsertRowid);
+  }
+
+  /** A provisional wrong move's judgement made in full; false if it was no longer provisional. */
+  updateJudgement(
+    moveId: number,
+    judgement: {
+      verdict: string;
+      mateIn: number | null;
+      refutation: readonly string[];
+      motif?: string;
+      motifSquares?: readonly string[];
+    },
+  ): boolean {
+    const { verdict, mateIn, refutation, motif, motifSquares } = judgement;
+    const squares = motif ? (motifSquares ?? []).join(' ') : null;
+    const run = this.judgementStmt.run(
+      verdict,
+      mateIn,
+      refutation.join(' '),
+      motif ?? null,
+      squares,
+      moveId,
+    );
+    return run.changes > 0;
+  }
+
+  /** Wrong moves still provisional, oldest first. */
+  provisionalMoves(limit: number): ProvisionalMove[] {
+    return this.provisionalStmt.all(limit) as ProvisionalMove[];
   }
 
   setPlayed(id: number, played: readonly string[], wrong: boolean): void {

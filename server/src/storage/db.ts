@@ -135,6 +135,11 @@ const MIGRATIONS: string[] = [
   ALTER TABLE attempt_moves ADD COLUMN motif TEXT;
   ALTER TABLE attempt_moves ADD COLUMN motif_squares TEXT;
   `,
+  // A wrong move judged in short (or not at all) under load, to be judged again in full.
+  `
+  ALTER TABLE attempt_moves ADD COLUMN provisional INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX attempt_moves_provisional ON attempt_moves(id) WHERE provisional = 1;
+  `,
 ];
 
 export function openDb(file: string): Db {

@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { typedName } from '../services/sign-in-throttle';
 
 // Test-only school settings, registered only with SARVELA_FAULTS=1, beside the fault switch.
-// A journey raises the minimum app version, for the whole school or for one account only (so
-// journeys running at the same time keep their homes), and DELETE puts everything back.
+// A journey raises the minimum app version, or lowers the moves a student may send (in flight,
+// per minute), for the whole school or for one account only (so journeys running at the same
+// time keep their homes), and DELETE puts everything back.
 
 const MIN_VERSION = 'min_version_code';
 const PROFILE_PATH = '/api/v1/saya';
@@ -13,8 +14,12 @@ interface SettingsBody {
   min_version_code?: number;
   /** Failed sign-ins an address may have before it is slowed, for sign-ins of `username`. */
   sign_in_per_address?: number;
+  moves_in_flight?: number;
+  moves_per_minute?: number;
   username?: string;
 }
+
+const LIMIT = { type: 'integer', minimum: 1, maximum: 100_000 };
 
 export function registerTestControls(app: FastifyInstance): void {
   const { settings } = app.repos;
@@ -34,32 +39,50 @@ export function registerTestControls(app: FastifyInstance): void {
       schema: {
         body: {
           type: 'object',
-          anyOf: [{ required: [MIN_VERSION] }, { required: ['sign_in_per_address', 'username'] }],
           additionalProperties: false,
+          anyOf: [
+            { required: [MIN_VERSION] },
+            { required: ['moves_in_flight'] },
+            { required: ['moves_per_minute'] },
+            { required: ['sign_in_per_address', 'username'] },
+          ],
           properties: {
             [MIN_VERSION]: { type: 'integer', minimum: 0, maximum: 2_147_483_647 },
             sign_in_per_address: { type: 'integer', minimum: 0, maximum: 1_000_000 },
+            moves_in_flight: LIMIT,
+            moves_per_minute: LIMIT,
             username: { type: 'string', minLength: 1, maxLength: 200 },
           },
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body as SettingsBody;
       if (body.sign_in_per_address !== undefined && body.username !== undefined) {
         app.sessions.testAddressLimits.set(typedName(body.username), body.sign_in_per_address);
-        if (body.min_version_code === undefined) {
-          return { sign_in_per_address: body.sign_in_per_address, username: body.username };
+      }
+      const code = body.min_version_code;
+      const limits = {
+        ...(body.moves_in_flight !== undefined && { inFlight: body.moves_in_flight }),
+        ...(body.moves_per_minute !== undefined && { perMinute: body.moves_per_minute }),
+      };
+      let studentId: number | undefined;
+      if (body.username !== undefined && Object.keys(limits).length > 0) {
+        const account = app.repos.accounts.byIdentifier(body.username, '');
+        studentId = account && app.repos.students.ofAccount(account.id)?.id;
+        if (studentId === undefined) {
+          return reply.code(404).send({ message: 'Siswa tidak ditemukan.' });
         }
       }
-      const code = body.min_version_code!;
-      if (body.username !== undefined) {
-        perAccount.set(body.username.toLowerCase(), code);
-        return { min_version_code: code, username: body.username };
+      app.moveLimits.set(limits, studentId);
+      if (code !== undefined) {
+        if (body.username !== undefined) perAccount.set(body.username.toLowerCase(), code);
+        else {
+          if (!original.has(MIN_VERSION)) original.set(MIN_VERSION, settings.get(MIN_VERSION));
+          write(MIN_VERSION, String(code));
+        }
       }
-      if (!original.has(MIN_VERSION)) original.set(MIN_VERSION, settings.get(MIN_VERSION));
-      write(MIN_VERSION, String(code));
-      return { min_version_code: code };
+      return body;
     },
   );
 
@@ -68,6 +91,7 @@ export function registerTestControls(app: FastifyInstance): void {
     original.clear();
     perAccount.clear();
     app.sessions.testAddressLimits.clear();
+    app.moveLimits.reset();
     return {};
   });
 
