@@ -1,4 +1,5 @@
 import { S } from '@/core/strings';
+import { MOTIF_CASES, studentFen } from '@/test/motif-cases';
 
 import { motifWords } from './motif-words';
 import { motifOfWrongMove } from '../../server/src/domain/motifs';
@@ -119,99 +120,13 @@ describe('motifWords', () => {
 // The school's own naming, with its own square order, for a wrong move and its refutation: the
 // sentence must name the pieces that stand on those squares, whichever way round they come.
 describe('motifWords over the squares the school names', () => {
-  it.each<[string, string, string, string[], 'worse' | 'mate', string]>([
-    [
-      'fork',
-      'r2k4/8/8/1N6/8/8/8/4K3 b - - 0 1',
-      'd8e8',
-      ['b5c7', 'e8d7', 'c7a8'],
-      'worse',
-      'Kuda lawan di c7 menyerang raja dan benteng sekaligus.',
-    ],
-    [
-      'pin',
-      '3k4/7p/8/4n3/8/8/5P2/R5K1 b - - 0 1',
-      'd8e8',
-      ['a1e1', 'h7h6', 'f2f4', 'h6h5', 'f4e5'],
-      'worse',
-      'Benteng lawan di e1 mengikat kudamu di e5: kuda itu tidak boleh pindah, karena rajamu ada di belakangnya.',
-    ],
-    [
-      'skewer',
-      '6q1/8/8/8/4k3/8/8/3B3K b - - 0 1',
-      'e4d5',
-      ['d1b3', 'd5d6', 'b3g8'],
-      'worse',
-      'Gajah lawan di b3 menyerang rajamu di d5; kalau raja itu menyingkir, menterimu di g8 bisa dimakan.',
-    ],
-    [
-      'discovered_attack',
-      '3k4/6q1/8/8/3N4/8/1B6/4K3 b - - 0 1',
-      'd8e8',
-      ['d4c6', 'e8d7', 'b2g7'],
-      'worse',
-      'Kuda lawan pindah ke c6 dan membuka jalan: kini gajah lawan di b2 menyerang menterimu di g7.',
-    ],
-    [
-      'double_check',
-      '3k4/8/8/8/4N3/8/8/4R1K1 b - - 0 1',
-      'd8e8',
-      ['e4f6', 'e8f7', 'f6h7'],
-      'worse',
-      'Skak ganda! Kuda lawan di f6 dan benteng lawan di e1 menyerang rajamu sekaligus, jadi rajamu harus lari.',
-    ],
-    [
-      'hanging_piece',
-      '1r4k1/5ppp/8/8/8/2N5/5PP1/1R4K1 w - - 0 1',
-      'c3e4',
-      ['b8b1', 'g1h2'],
-      'worse',
-      'Bentengmu di b1 tidak ada yang menjaga.',
-    ],
-    [
-      'trapped_piece',
-      '6k1/8/8/3b4/8/8/PPP5/2K5 b - - 0 1',
-      'd5a2',
-      ['b2b3', 'g8f7', 'c1b2', 'f7e6', 'b2a2'],
-      'worse',
-      'Gajahmu di a2 terkurung: tidak ada petak aman untuk lari.',
-    ],
-    [
-      'promotion',
-      '8/P7/6k1/8/8/8/8/4K3 b - - 0 1',
-      'g6g7',
-      ['a7a8q', 'g7f7'],
-      'worse',
-      'Bidak lawan di a7 bisa maju sampai ujung papan dan menjadi menteri.',
-    ],
-    [
-      'mate_back_rank',
-      '7k/5ppp/8/8/8/8/8/R5K1 b - - 0 1',
-      'h8g8',
-      ['a1a8'],
-      'mate',
-      'Rajamu terkurung di baris belakang oleh buahnya sendiri, dan benteng lawan di a8 memberi skakmat.',
-    ],
-    [
-      'mate_smothered',
-      '5r1k/6pp/8/4N3/8/8/8/6K1 b - - 0 1',
-      'f8g8',
-      ['e5f7'],
-      'mate',
-      'Rajamu terkepung buahnya sendiri, dan kuda lawan di f7 memberi skakmat.',
-    ],
-    [
-      'mate',
-      '1k6/7Q/1K6/8/8/8/8/8 b - - 0 1',
-      'b8a8',
-      ['h7b7'],
-      'mate',
-      'Menteri lawan di b7 memberi skakmat pada rajamu.',
-    ],
-  ])('%s', (code, fen, wrong, refutation, verdict, expected) => {
-    const mateIn = verdict === 'mate' ? 1 : null;
-    const note = motifOfWrongMove(fen, wrong, { refutation, verdict, mateIn });
+  it.each(MOTIF_CASES.map((c) => [c.code, c] as const))('%s', (code, c) => {
+    const fen = studentFen(c);
+    const mateIn = c.verdict === 'mate' ? 1 : null;
+    const judgement = { refutation: [...c.refutation], verdict: c.verdict, mateIn };
+    const note = motifOfWrongMove(fen, c.wrong, judgement);
     expect(note.motif).toBe(code);
-    expect(motifWords(fen, [wrong, ...refutation], code, note.motifSquares ?? [])).toBe(expected);
+    const line = [c.wrong, ...c.refutation];
+    expect(motifWords(fen, line, code, note.motifSquares ?? [])).toBe(c.words);
   });
 });
