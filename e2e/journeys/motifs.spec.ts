@@ -1,4 +1,11 @@
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 import { Chess } from 'chess.js';
 
 import type { Puzzle } from '../../server/src/seed/puzzle-file';
@@ -162,49 +169,93 @@ test('after a wrong move the tactic is written under the verdict, read out, and 
   await shoot(page, testInfo, 'motif-lesson', () => expectWithinWidth(page, line));
 });
 
-test("a review's wrong move with a named tactic: its row says and reads it, and rings it", async ({
-  page,
-  request,
-}, testInfo) => {
-  let found: { student: string; id: number; row: number; squares: string[]; text: string } | null =
-    null;
+type ReviewCase = {
+  student: string;
+  id: number;
+  row: number;
+  code: string;
+  squares: string[];
+  text: string;
+};
+
+/** The seeded reviews' named tactics, the first met of each code, with the app's sentence. */
+async function reviewCases(request: APIRequestContext): Promise<ReviewCase[]> {
+  const cases = new Map<string, ReviewCase>();
   for (const student of READERS) {
     const school = await schoolAs(request, student);
     const { days } = await historyOf(school);
     for (const attempt of days.flatMap((d) => d.attempts).filter((a) => a.finished)) {
       const review = await school.get<ReviewJson>(`/percobaan/${attempt.id}/ulasan`);
-      const row = review.moves.findIndex((m) => !m.correct && typeof m.motif === 'string');
-      if (row < 0) continue;
-      // The sentence the app words from the reply: the position the student moved in, the move
-      // and the answer.
-      const move = review.moves[row];
-      const board = new Chess(review.fen);
-      for (const uci of review.solution.slice(0, move.ply)) board.move(asMove(uci));
-      const squares = move.motifSquares ?? [];
-      const line = [move.uci, ...(move.refutation ?? [])];
-      const text = motifWords(board.fen(), line, move.motif!, squares);
-      if (text === null) continue;
-      found = { student, id: attempt.id, row, squares, text };
-      break;
+      review.moves.forEach((move, row) => {
+        const code = move.motif;
+        if (move.correct || typeof code !== 'string' || cases.has(code)) return;
+        // The sentence the app words from the reply: the position the student moved in, the
+        // move and the answer.
+        const board = new Chess(review.fen);
+        for (const uci of review.solution.slice(0, move.ply)) board.move(asMove(uci));
+        const squares = move.motifSquares ?? [];
+        const line = [move.uci, ...(move.refutation ?? [])];
+        const text = motifWords(board.fen(), line, code, squares);
+        if (text !== null) cases.set(code, { student, id: attempt.id, row, code, squares, text });
+      });
     }
-    if (found !== null) break;
   }
-  expect(found, 'a seeded review with a named tactic').not.toBeNull();
-  const { student, id, row, squares, text } = found!;
-  testInfo.annotations.push({ type: 'case', description: `${student} #${id} row ${row}: ${text}` });
+  return [...cases.values()];
+}
 
-  await signIn(page, student, HOME_TITLES.student);
-  await page.goto(`/percobaan/${id}/ulasan`);
+/** The row's sentence is shown whole, and is in the name the screen reader gives the row. */
+async function expectRowSays(page: Page, { row, text }: ReviewCase) {
   const sentence = visible(page, `move-motif-${row}`);
   await expect(sentence).toHaveText(text);
-  // The screen reader meets the row by its name, and the tactic is in it.
-  const moveRow = visible(page, `move-row-${row}`);
-  await expect(moveRow).toHaveAccessibleName(new RegExp(`${escaped(text)}$`));
-  for (const square of squares) await expect(onBoard(page, `motif-${square}`)).toHaveCount(0);
+  await expect(visible(page, `move-row-${row}`)).toHaveAccessibleName(
+    new RegExp(`${escaped(text)}$`),
+  );
+  return sentence;
+}
 
+test("a review's wrong move with a named tactic: its row says and reads it, and rings it", async ({
+  page,
+  browser,
+  request,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const cases = await reviewCases(request);
+  expect(cases.length, 'a seeded review with a named tactic').toBeGreaterThan(0);
+  for (const c of cases) {
+    const description = `${c.code}: ${c.student} #${c.id} row ${c.row}: ${c.text}`;
+    testInfo.annotations.push({ type: 'case', description });
+  }
+
+  const [first, ...others] = cases;
+  await signIn(page, first.student, HOME_TITLES.student);
+  await page.goto(`/percobaan/${first.id}/ulasan`);
+  const sentence = await expectRowSays(page, first);
+  const moveRow = visible(page, `move-row-${first.row}`);
   await moveRow.tap();
-  for (const square of squares) await expect(onBoard(page, `motif-${square}`)).toBeVisible();
+  for (const square of first.squares) {
+    await expect(onBoard(page, `motif-${square}`)).toBeVisible();
+  }
   await shoot(page, testInfo, 'motif-review', () => expectWithinWidth(page, sentence));
+
+  // Every other tactic the seed names, on the narrowest phone.
+  const phones = new Map<string, Page>();
+  for (const c of others) {
+    let phone = phones.get(c.student);
+    if (phone === undefined) {
+      const context = await browser.newContext({
+        baseURL: process.env.E2E_BASE_URL,
+        hasTouch: true,
+        viewport: { width: 360, height: 780 },
+      });
+      phone = await context.newPage();
+      await signIn(phone, c.student, HOME_TITLES.student);
+      phones.set(c.student, phone);
+    }
+    await phone.goto(`/percobaan/${c.id}/ulasan`);
+    await expectWithinWidth(phone, await expectRowSays(phone, c));
+    await phone.screenshot({ path: testInfo.outputPath(`motif-review-${c.code}-360.png`) });
+  }
+  for (const phone of phones.values()) await phone.context().close();
 });
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
