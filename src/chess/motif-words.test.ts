@@ -1,6 +1,8 @@
 import { S } from '@/core/strings';
+import { MOTIF_CASES, studentFen } from '@/test/motif-cases';
 
 import { motifWords } from './motif-words';
+import { motifOfWrongMove } from '../../server/src/domain/motifs';
 
 // Small positions, each with the student to move, a wrong move and the refutation after it.
 const FORK = 'r3k3/p7/8/1N6/8/8/8/4K3 b - - 0 1';
@@ -112,5 +114,19 @@ describe('motifWords', () => {
     ],
   ])('with %s says no more than it knows', (_, fen, line, code, squares, expected) => {
     expect(motifWords(fen, line, code, squares)).toBe(expected);
+  });
+});
+
+// The school's own naming, with its own square order, for a wrong move and its refutation: the
+// sentence must name the pieces that stand on those squares, whichever way round they come.
+describe('motifWords over the squares the school names', () => {
+  it.each(MOTIF_CASES.map((c) => [c.code, c] as const))('%s', (code, c) => {
+    const fen = studentFen(c);
+    const mateIn = c.verdict === 'mate' ? 1 : null;
+    const judgement = { refutation: [...c.refutation], verdict: c.verdict, mateIn };
+    const note = motifOfWrongMove(fen, c.wrong, judgement);
+    expect(note.motif).toBe(code);
+    const line = [c.wrong, ...c.refutation];
+    expect(motifWords(fen, line, code, note.motifSquares ?? [])).toBe(c.words);
   });
 });

@@ -79,6 +79,11 @@ export function motifWords(
   const targets = rest
     .filter((square) => owner(scene.chess, square) === targetColour)
     .map((square) => pieceOn(scene, square));
+  // A discovered attack's last square is where the opponent's other piece stepped to.
+  const stepped = code === 'discovered_attack' ? rest[rest.length - 1] : undefined;
+  if (stepped !== undefined && stepped !== first && owner(scene.chess, stepped) === opponent) {
+    targets.push({ ...pieceOn(scene, stepped), moved: true });
+  }
   return S.motif(code, actor, targets);
 }
 

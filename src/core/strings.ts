@@ -44,7 +44,10 @@ const VERDICTS: Readonly<Record<string, (mateIn: number, move: string, reply: st
 export type MotifPiece = {
   readonly piece: string;
   readonly square: string;
-  /** a discovered attack's piece that moved away, rather than the one whose line it opened */
+  /**
+   * a discovered attack's piece that moved away: as the actor, in place of the one whose line it
+   * opened, or as the second target, beside it
+   */
   readonly moved?: boolean;
 };
 
@@ -89,13 +92,17 @@ const MOTIFS: Readonly<Record<string, MotifWords>> = {
       ? `${attack}, dan buah di belakangnya juga kena.`
       : `${attack}; kalau ${nameOf(front)} itu menyingkir, ${yours(back)} bisa dimakan.`;
   },
-  discovered_attack: (actor, [target]) => {
+  discovered_attack: (actor, [target, mover]) => {
     if (actor === null || target === undefined) {
       return 'Serangan tersembunyi: satu buah lawan menyingkir dan membuka jalan buah lain.';
     }
-    return actor.moved
-      ? `${theirs(actor)} menyingkir dan membuka jalan: kini ${yours(target)} diserang.`
-      : `Satu buah lawan menyingkir, dan kini ${theirs(actor).toLowerCase()} menyerang ${yours(target)}.`;
+    if (actor.moved) {
+      return `${theirs(actor)} menyingkir dan membuka jalan: kini ${yours(target)} diserang.`;
+    }
+    const opened = `${theirs(actor).toLowerCase()} menyerang ${yours(target)}`;
+    return mover?.moved
+      ? `${capital(nameOf(mover))} lawan pindah ke ${mover.square} dan membuka jalan: kini ${opened}.`
+      : `Satu buah lawan menyingkir, dan kini ${opened}.`;
   },
   double_check: (actor, [other]) =>
     actor === null || other === undefined
