@@ -35,7 +35,7 @@ test('a move the school is too busy for is no wrong move: it is kept and sent ag
   // Past the limit the school asks the student to wait up to a minute.
   test.setTimeout(150_000);
   const limit = await request.post('/__settings', {
-    data: { move_limit_per_minute: 1, username: STUDENT },
+    data: { moves_per_minute: 1, username: STUDENT },
   });
   expect(limit.ok(), await limit.text()).toBe(true);
 
