@@ -196,24 +196,25 @@ describe('failures become one ApiError', () => {
     ]);
   });
 
-  it.each<[string, string | undefined, number | null]>([
-    ['seconds', '7', 7000],
-    ['an HTTP date', new Date(Date.now() + 5000).toUTCString(), 5000],
-    ['a date gone by', 'Thu, 01 Jan 2026 00:00:00 GMT', 0],
-    ['no header', undefined, null],
-    ['a header it cannot read', 'soon', null],
-    ['a negative number', '-3', null],
+  // The date is made when the case runs: made with the table, a busy machine could age it.
+  it.each<[string, () => string | undefined, number | null]>([
+    ['seconds', () => '7', 7000],
+    ['an HTTP date', () => new Date(Date.now() + 5000).toUTCString(), 5000],
+    ['a date gone by', () => 'Thu, 01 Jan 2026 00:00:00 GMT', 0],
+    ['no header', () => undefined, null],
+    ['a header it cannot read', () => 'soon', null],
+    ['a negative number', () => '-3', null],
   ])('a 429 keeps its message and reads Retry-After given as %s', async (_, header, ms) => {
-    next = { ...json(429, { message: 'Terlalu banyak langkah.' }), retryAfter: header };
+    next = { ...json(429, { message: 'Terlalu banyak langkah.' }), retryAfter: header() };
     const error = await failure(new ApiClient(base).post('/x', {}));
     expect([error.kind, error.message, error.status]).toEqual([
       'refused',
       'Terlalu banyak langkah.',
       429,
     ]);
-    // an HTTP date has whole seconds: within a second of what was asked
+    // an HTTP date has whole seconds and the call takes a moment: within two seconds of it
     if (ms === null || ms === 0) expect(error.retryAfterMs).toBe(ms);
-    else expect(Math.abs(error.retryAfterMs! - ms)).toBeLessThanOrEqual(1000);
+    else expect(Math.abs(error.retryAfterMs! - ms)).toBeLessThanOrEqual(2000);
   });
 
   it('a refused connection is offline', async () => {
