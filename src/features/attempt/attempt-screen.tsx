@@ -4,7 +4,6 @@ import {
   memo,
   startTransition,
   useCallback,
-  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -14,6 +13,7 @@ import { ActivityIndicator, StyleSheet, Platform, View, useWindowDimensions } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describePosition } from '@/chess/words';
+import { whenIdle, type Cancel } from '@/core/frames';
 import { routes, useLeave } from '@/core/navigation';
 import { useServices } from '@/core/services';
 import { appSounds } from '@/core/sounds/app-sounds';
@@ -23,13 +23,13 @@ import { colours } from '@/core/theme';
 import { AppBar } from '@/core/views/controls';
 import { ProblemView } from '@/core/views/problem-view';
 import { shownProblem } from '@/core/views/query-body';
-import { attemptApi } from '@/data/attempt';
+import { attemptApi, takeAttemptOpening } from '@/data/attempt';
 import { attemptChanged } from '@/data/events';
 import { APP_BAR, GAP, WIDE, useBoardArea } from '@/ui/board/board-area';
 import { ChessBoardView, SLIDE_MS } from '@/ui/board/chess-board';
 import { preloadPieces } from '@/ui/board/piece-images';
 
-import { AttemptController, INITIAL_ATTEMPT } from './attempt-controller';
+import { AttemptController, INITIAL_ATTEMPT, type AttemptState } from './attempt-controller';
 import { AttemptDialogs, useAttemptAsks } from './attempt-dialogs';
 import { AttemptPanel, Thinking } from './attempt-panel';
 import { afterDrawing, nextFrameDrawn, wait } from './frame-timing';
@@ -53,8 +53,18 @@ export function AttemptScreen({ id }: { id: number }) {
   // Every way out (back arrow, system back, the done button) unmounts the screen and closes it.
   const [controller, state] = useController(
     () => {
+      const calls = attemptApi(api);
+      let first = true;
       const made: AttemptController = new AttemptController(id, {
-        api: attemptApi(api),
+        api: {
+          ...calls,
+          // The first load takes the reply the card's press asked for; a retry asks again.
+          load: (asked) => {
+            if (!first) return calls.load(asked);
+            first = false;
+            return takeAttemptOpening(queryClient, api, asked);
+          },
+        },
         now: Date.now,
         wait,
         piecesReady: preloadPieces,
@@ -73,10 +83,9 @@ export function AttemptScreen({ id }: { id: number }) {
     startAfterFirstFrame,
   );
   const { fen, error, busy, done, slot } = state;
-  // What is read beside the board follows the board: a move's first frame draws the board
-  // alone, and the message and the buttons are rendered after it, in pieces a slow phone fits
-  // between the frames of the slide.
-  const later = useDeferredValue(state);
+  // What is read beside the board follows the board: a move's frames draw the board alone, and
+  // the message and the buttons are rendered once its piece has arrived.
+  const later = useAfterSlide(controller, state);
 
   const leave = useLeave();
   const stage = useStage();
@@ -206,6 +215,46 @@ function startAfterFirstFrame(made: AttemptController): void {
   if (Platform.OS === 'web') void nextFrameDrawn().then(() => made.start());
   else made.start();
 }
+
+/**
+ * `state` as the panel shows it: held while a piece slides (a new position or last move), then
+ * taken in the next quiet moment; otherwise taken once the frame is drawn. A move's buttons
+ * stay pressable meanwhile: the controller refuses what a busy attempt may not do.
+ */
+function useAfterSlide(controller: AttemptController | null, state: AttemptState): AttemptState {
+  const [shown, setShown] = useState(state);
+  const holdUntil = useRef(0);
+  // Timed as the controller moves a piece, not as React renders: renders may be batched.
+  useEffect(() => {
+    if (controller === null) return;
+    let last = controller.getSnapshot();
+    return controller.subscribe(() => {
+      const next = controller.getSnapshot();
+      if (next.fen !== last.fen || next.lastMove !== last.lastMove) {
+        holdUntil.current = Date.now() + SLIDE_MS;
+      }
+      last = next;
+    });
+  }, [controller]);
+  useEffect(() => {
+    const left = holdUntil.current - Date.now();
+    if (left <= 0) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- shown after the frame on purpose
+      setShown(state);
+      return;
+    }
+    let cancel: Cancel = () => undefined;
+    const timer = setTimeout(() => {
+      cancel = whenIdle(() => setShown(state), PANEL_IDLE_MS);
+    }, left);
+    cancel = () => clearTimeout(timer);
+    return () => cancel();
+  }, [state]);
+  return shown;
+}
+
+/** The panel waits no longer than this for a quiet moment. */
+const PANEL_IDLE_MS = 120;
 
 const BAR = 0;
 const BOARD = 1;
