@@ -83,7 +83,8 @@ describe('AttemptScreen', () => {
 
     await settle(1400);
     expect(screen.getByText('review')).toBeTruthy();
-    // everything that shows the attempt's result, once each
+    // everything that shows the attempt's result, once each, once the review is drawn
+    await settle(100);
     expect(stale()).toEqual(ATTEMPT_VALUES);
   });
 

@@ -1,19 +1,11 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Platform, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describePosition } from '@/chess/words';
-import { whenIdle, type Cancel } from '@/core/frames';
+import { afterFrame, whenIdle, type Cancel } from '@/core/frames';
 import { routes, useLeave } from '@/core/navigation';
 import { useServices } from '@/core/services';
 import { appSounds } from '@/core/sounds/app-sounds';
@@ -72,7 +64,11 @@ export function AttemptScreen({ id }: { id: number }) {
         frameDrawn: nextFrameDrawn,
         pickPromotion: () => asks.pickPromotion(made.getSnapshot().studentIsWhite),
         confirmGiveUp: asks.confirmGiveUp,
-        attemptChanged: () => attemptChanged(queryClient),
+        // Once the way out is drawn: refetching in that frame made going back a long task.
+        attemptChanged: () =>
+          new Promise<void>((resolve) => {
+            afterFrame(() => void attemptChanged(queryClient).finally(resolve));
+          }),
         toReview: () => router.replace(routes.ownReview(id)),
         sound: appSounds().play,
       });
@@ -239,7 +235,6 @@ function useAfterSlide(controller: AttemptController | null, state: AttemptState
   useEffect(() => {
     const left = holdUntil.current - Date.now();
     if (left <= 0) {
-      // eslint-disable-next-line react-hooks/set-state-in-effect -- shown after the frame on purpose
       setShown(state);
       return;
     }

@@ -38,7 +38,8 @@ export function TodayScreen() {
   const mounted = useMounted();
   const opening = useOnReturn(() => {
     leaving.current = false;
-    reload();
+    // after the frame that shows this screen again, which is long enough on a slow phone
+    afterFrame(reload);
   });
   // A tap on a card opens a board: its pieces are fetched while this screen is idle.
   useEffect(warmPieces, []);
