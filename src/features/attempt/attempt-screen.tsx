@@ -84,7 +84,7 @@ export function AttemptScreen({ id }: { id: number }) {
   const later = useAfterSlide(controller, state);
 
   const leave = useLeave();
-  const stage = useStage();
+  const stage = useStage(fen !== null || error !== null || done);
   const rest = stage === REST;
 
   // A new position is a new function, so the board asks again for the squares it shows.
@@ -126,8 +126,9 @@ export function AttemptScreen({ id }: { id: number }) {
 
   return (
     <View style={styles.screen}>
-      {stage === BAR ? (
-        // The kit's bar, with its animated back button, is the dearest part of the first render.
+      {!rest ? (
+        // The kit's bar, with its animated back button, is the dearest part of the first render:
+        // it comes with the panel, once the board is drawn.
         <View style={[styles.barShape, { height: APP_BAR + insets.top }]} />
       ) : (
         <AppBar title={title} back={leave} />
@@ -258,13 +259,21 @@ const REST = 2;
 /**
  * How much of the screen is mounted, on the web. The navigation renders the new screen in one
  * piece inside the tap, so that render holds the bar's shape and an empty board frame alone;
- * the bar and the board follow as a transition, which React renders in slices between frames,
- * and the messages, buttons and dialogs in another after the board's first frame.
+ * the board follows as a transition, which React renders in slices between frames, and the
+ * bar, the messages, the buttons and the dialogs in another once the board's pieces are drawn
+ * (`ready`: a position or a problem to show), or after a short wait on a slow line.
  */
-function useStage(): number {
+function useStage(ready: boolean): number {
   const [stage, setStage] = useState(Platform.OS === 'web' ? BAR : REST);
+  const [waited, setWaited] = useState(false);
   useEffect(() => {
     if (stage === REST) return;
+    const timer = setTimeout(() => setWaited(true), REST_AT_THE_LATEST_MS);
+    return () => clearTimeout(timer);
+  }, [stage]);
+  const go = stage === BAR || ready || waited;
+  useEffect(() => {
+    if (stage === REST || !go) return;
     let live = true;
     const next = () => {
       if (live) startTransition(() => setStage(stage === BAR ? BOARD : REST));
@@ -274,9 +283,12 @@ function useStage(): number {
     return () => {
       live = false;
     };
-  }, [stage]);
+  }, [stage, go]);
   return stage;
 }
+
+/** The back button and the messages wait no longer than this for the position. */
+const REST_AT_THE_LATEST_MS = 400;
 
 // A render of the screen for what is beside the board leaves the board as it is.
 const Board = memo(ChessBoardView);
