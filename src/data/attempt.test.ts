@@ -1,4 +1,9 @@
-import { MoveReply } from './attempt';
+import { QueryClient } from '@tanstack/react-query';
+
+import { fakeApi } from '@/test/fake-server';
+import { attemptReply } from '@/test/replies';
+
+import { MoveReply, attemptOpening, takeAttemptOpening } from './attempt';
 
 describe('MoveReply', () => {
   it.each<[string, Record<string, unknown>, string | null, string[]]>([
@@ -28,5 +33,26 @@ describe('MoveReply', () => {
       motif,
       motifSquares: squares,
     });
+  });
+});
+
+describe("the attempt asked for on a card's press", () => {
+  it("is the one request the screen's first load waits for, and a later load asks again", async () => {
+    let fen = 'first';
+    const api = fakeApi({ 'GET /percobaan/7': () => ({ body: attemptReply({ fen }) }) });
+    const queryClient = new QueryClient();
+    const gets = () => api.requests.filter((r) => r.path === '/percobaan/7').length;
+
+    void queryClient.prefetchQuery(attemptOpening(api.client, 7));
+    const opened = await takeAttemptOpening(queryClient, api.client, 7);
+    expect(opened.fen).toBe('first');
+    expect(gets()).toBe(1);
+
+    // taken once: a retry after a failure must not see the old reply
+    fen = 'second';
+    const again = await takeAttemptOpening(queryClient, api.client, 7);
+    expect(again.fen).toBe('second');
+    expect(gets()).toBe(2);
+    queryClient.clear();
   });
 });

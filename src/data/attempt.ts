@@ -1,3 +1,5 @@
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
+
 import type { ApiClient } from '@/core/api/api-client';
 import {
   flag,
@@ -9,6 +11,8 @@ import {
   type JsonObject,
 } from '@/core/api/json';
 import { serverPaths } from '@/core/api/paths';
+
+import { keys } from './keys';
 
 /** The server's side of one attempt: where it started and what has been played. */
 export interface AttemptReply {
@@ -116,6 +120,31 @@ export function attemptApi(api: Pick<ApiClient, 'get' | 'post'>): AttemptApi {
       }
     },
   };
+}
+
+/**
+ * The attempt as a card's press asks for it, so the reply is on its way while the finger is still
+ * down; the screen takes it once, and a press let go elsewhere leaves it to expire.
+ */
+export const attemptOpening = (api: Pick<ApiClient, 'get' | 'post'>, id: number) =>
+  queryOptions({
+    queryKey: keys.attemptOpening(id),
+    queryFn: () => attemptApi(api).load(id),
+    staleTime: 5_000,
+    gcTime: 5_000,
+    retry: false,
+  });
+
+/** The opening's reply: the press's when it is fresh, else asked for now; never used twice. */
+export function takeAttemptOpening(
+  queryClient: QueryClient,
+  api: Pick<ApiClient, 'get' | 'post'>,
+  id: number,
+): Promise<AttemptReply> {
+  const reply = queryClient.fetchQuery(attemptOpening(api, id));
+  const forget = () => queryClient.removeQueries({ queryKey: keys.attemptOpening(id) });
+  reply.then(forget, forget);
+  return reply;
 }
 
 /**

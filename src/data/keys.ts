@@ -19,6 +19,8 @@ export const keys = {
     all: ['practice'] as const,
     of: (student: StudentRef) => ['practice', student.kind, student.id] as const,
   },
+  /** an attempt asked for on the press that opens it, before the screen exists */
+  attemptOpening: (id: number) => ['attemptOpening', id] as const,
   children: ['children'] as const,
   childAccount: {
     all: ['childAccount'] as const,

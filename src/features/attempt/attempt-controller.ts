@@ -282,7 +282,6 @@ export class AttemptController {
       canShowAgain: false,
       retry: null,
     });
-    this.sound(moveSound(move.san));
     void this.send(game, move, { thinkMs, count, fenBefore, kept: { from, to, promotion } });
     return 'taken';
   }
@@ -295,15 +294,18 @@ export class AttemptController {
     let reply: MoveReply;
     const answered = this.ask();
     try {
-      // Sent once the move's first frame is drawn: sending costs a slow phone milliseconds that
-      // the start of the slide needs more, and the answer comes after the slide in any case.
+      // Sent, and heard, once the move's first frame is drawn: both cost a slow phone
+      // milliseconds that the start of the slide needs more, and the answer comes after the
+      // slide in any case.
       await this.deps.frameDrawn();
-      reply = await this.deps.api.move(this.id, {
+      const replied = this.deps.api.move(this.id, {
         uci: move.uci,
         thinkMs: sent.thinkMs,
         fenAfter: move.fenAfter,
         givesMate: move.givesMate,
       });
+      this.sound(moveSound(move.san));
+      reply = await replied;
     } catch (error) {
       answered();
       if (this.closedFlag) return;

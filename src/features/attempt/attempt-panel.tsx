@@ -189,7 +189,18 @@ export const Thinking = memo(function Thinking({ shown }: { shown: boolean }) {
   }, [shown]);
   return (
     <View style={styles.thinking}>
-      {shown ? (
+      {shown && Platform.OS === 'web' ? (
+        // The browser runs this one on its own: the kit's bar faded in and ran by script, in
+        // the frames of the move's slide.
+        <View
+          style={[styles.thinkingBar, styles.cssTrack]}
+          testID="board-thinking"
+          role="progressbar"
+          aria-label={THINKING}
+        >
+          <View style={styles.cssRun} />
+        </View>
+      ) : shown ? (
         <ProgressBar
           indeterminate
           color={colours.navy}
@@ -243,4 +254,18 @@ const styles = StyleSheet.create({
   usedLabel: { color: colours.grey },
   thinking: { height: 4, width: '100%', alignSelf: 'stretch' },
   thinkingBar: { height: 4, backgroundColor: 'transparent' },
+  cssTrack: { overflow: 'hidden', backgroundColor: 'rgba(26,58,104,0.16)' },
+  cssRun: {
+    height: 4,
+    width: '40%',
+    backgroundColor: colours.navy,
+    ...({
+      animationKeyframes: [
+        { '0%': { transform: 'translateX(-100%)' }, '100%': { transform: 'translateX(250%)' } },
+      ],
+      animationDuration: '1.2s',
+      animationTimingFunction: 'ease-in-out',
+      animationIterationCount: 'infinite',
+    } as object),
+  },
 });

@@ -83,7 +83,8 @@ describe('AttemptScreen', () => {
 
     await settle(1400);
     expect(screen.getByText('review')).toBeTruthy();
-    // everything that shows the attempt's result, once each
+    // everything that shows the attempt's result, once each, once the review is drawn
+    await settle(100);
     expect(stale()).toEqual(ATTEMPT_VALUES);
   });
 
@@ -211,7 +212,8 @@ describe('AttemptScreen', () => {
     );
     expect(screen.getByText('Kamu bermain hitam.')).toBeTruthy();
     play('h6');
-    await settle(100);
+    // the panel follows once the move's piece has slid in
+    await settle(300);
     expect(screen.queryByText('Kamu bermain hitam.')).toBeNull();
     await settle(600);
     const verdict = 'Kalau h6, lawan main Qxb6 dan posisimu jadi jauh lebih buruk.';
@@ -225,7 +227,7 @@ describe('AttemptScreen', () => {
     expect(screen.getByText('Tunjukkan lagi')).toBeTruthy();
 
     play('Rd8');
-    await settle(100);
+    await settle(300);
     expect(screen.queryByTestId('attempt-lesson')).toBeNull();
     expect(screen.queryByText(motif)).toBeNull();
     expect(screen.queryByText('Tunjukkan lagi')).toBeNull();
@@ -237,7 +239,7 @@ describe('AttemptScreen', () => {
       { body: rightMove('d6d8') },
     );
     play('Rd8');
-    await settle(100);
+    await settle(300);
     expect(screen.getByText('Sabar dulu, ya.')).toBeTruthy();
     expect(screen.queryByText('Langkah ini kurang tepat.')).toBeNull();
     const again = () => screen.getByRole('button', { name: /Kirim lagi/ });
@@ -245,7 +247,7 @@ describe('AttemptScreen', () => {
     await settle(3000);
     expect(again()).toBeEnabled();
     fireEvent.press(again());
-    await settle(100);
+    await settle(300);
     expect(screen.getByText('Benar! Lanjutkan.')).toBeTruthy();
     expect(screen.queryByText('Kirim lagi')).toBeNull();
   });

@@ -1,19 +1,11 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Platform, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describePosition } from '@/chess/words';
+import { afterFrame, whenIdle, type Cancel } from '@/core/frames';
 import { routes, useLeave } from '@/core/navigation';
 import { useServices } from '@/core/services';
 import { appSounds } from '@/core/sounds/app-sounds';
@@ -23,13 +15,13 @@ import { colours } from '@/core/theme';
 import { AppBar } from '@/core/views/controls';
 import { ProblemView } from '@/core/views/problem-view';
 import { shownProblem } from '@/core/views/query-body';
-import { attemptApi } from '@/data/attempt';
+import { attemptApi, takeAttemptOpening } from '@/data/attempt';
 import { attemptChanged } from '@/data/events';
 import { APP_BAR, GAP, WIDE, useBoardArea } from '@/ui/board/board-area';
 import { ChessBoardView, SLIDE_MS } from '@/ui/board/chess-board';
 import { preloadPieces } from '@/ui/board/piece-images';
 
-import { AttemptController, INITIAL_ATTEMPT } from './attempt-controller';
+import { AttemptController, INITIAL_ATTEMPT, type AttemptState } from './attempt-controller';
 import { AttemptDialogs, useAttemptAsks } from './attempt-dialogs';
 import { AttemptPanel, Thinking } from './attempt-panel';
 import { afterDrawing, nextFrameDrawn, wait } from './frame-timing';
@@ -53,8 +45,18 @@ export function AttemptScreen({ id }: { id: number }) {
   // Every way out (back arrow, system back, the done button) unmounts the screen and closes it.
   const [controller, state] = useController(
     () => {
+      const calls = attemptApi(api);
+      let first = true;
       const made: AttemptController = new AttemptController(id, {
-        api: attemptApi(api),
+        api: {
+          ...calls,
+          // The first load takes the reply the card's press asked for; a retry asks again.
+          load: (asked) => {
+            if (!first) return calls.load(asked);
+            first = false;
+            return takeAttemptOpening(queryClient, api, asked);
+          },
+        },
         now: Date.now,
         wait,
         piecesReady: preloadPieces,
@@ -62,7 +64,11 @@ export function AttemptScreen({ id }: { id: number }) {
         frameDrawn: nextFrameDrawn,
         pickPromotion: () => asks.pickPromotion(made.getSnapshot().studentIsWhite),
         confirmGiveUp: asks.confirmGiveUp,
-        attemptChanged: () => attemptChanged(queryClient),
+        // Once the way out is drawn: refetching in that frame made going back a long task.
+        attemptChanged: () =>
+          new Promise<void>((resolve) => {
+            afterFrame(() => void attemptChanged(queryClient).finally(resolve));
+          }),
         toReview: () => router.replace(routes.ownReview(id)),
         sound: appSounds().play,
       });
@@ -73,13 +79,12 @@ export function AttemptScreen({ id }: { id: number }) {
     startAfterFirstFrame,
   );
   const { fen, error, busy, done, slot } = state;
-  // What is read beside the board follows the board: a move's first frame draws the board
-  // alone, and the message and the buttons are rendered after it, in pieces a slow phone fits
-  // between the frames of the slide.
-  const later = useDeferredValue(state);
+  // What is read beside the board follows the board: a move's frames draw the board alone, and
+  // the message and the buttons are rendered once its piece has arrived.
+  const later = useAfterSlide(controller, state);
 
   const leave = useLeave();
-  const stage = useStage();
+  const stage = useStage(fen !== null || error !== null || done);
   const rest = stage === REST;
 
   // A new position is a new function, so the board asks again for the squares it shows.
@@ -121,8 +126,9 @@ export function AttemptScreen({ id }: { id: number }) {
 
   return (
     <View style={styles.screen}>
-      {stage === BAR ? (
-        // The kit's bar, with its animated back button, is the dearest part of the first render.
+      {!rest ? (
+        // The kit's bar, with its animated back button, is the dearest part of the first render:
+        // it comes with the panel, once the board is drawn.
         <View style={[styles.barShape, { height: APP_BAR + insets.top }]} />
       ) : (
         <AppBar title={title} back={leave} />
@@ -207,6 +213,45 @@ function startAfterFirstFrame(made: AttemptController): void {
   else made.start();
 }
 
+/**
+ * `state` as the panel shows it: held while a piece slides (a new position or last move), then
+ * taken in the next quiet moment; otherwise taken once the frame is drawn. A move's buttons
+ * stay pressable meanwhile: the controller refuses what a busy attempt may not do.
+ */
+function useAfterSlide(controller: AttemptController | null, state: AttemptState): AttemptState {
+  const [shown, setShown] = useState(state);
+  const holdUntil = useRef(0);
+  // Timed as the controller moves a piece, not as React renders: renders may be batched.
+  useEffect(() => {
+    if (controller === null) return;
+    let last = controller.getSnapshot();
+    return controller.subscribe(() => {
+      const next = controller.getSnapshot();
+      if (next.fen !== last.fen || next.lastMove !== last.lastMove) {
+        holdUntil.current = Date.now() + SLIDE_MS;
+      }
+      last = next;
+    });
+  }, [controller]);
+  useEffect(() => {
+    const left = holdUntil.current - Date.now();
+    if (left <= 0) {
+      setShown(state);
+      return;
+    }
+    let cancel: Cancel = () => undefined;
+    const timer = setTimeout(() => {
+      cancel = whenIdle(() => setShown(state), PANEL_IDLE_MS);
+    }, left);
+    cancel = () => clearTimeout(timer);
+    return () => cancel();
+  }, [state]);
+  return shown;
+}
+
+/** The panel waits no longer than this for a quiet moment. */
+const PANEL_IDLE_MS = 120;
+
 const BAR = 0;
 const BOARD = 1;
 const REST = 2;
@@ -214,13 +259,21 @@ const REST = 2;
 /**
  * How much of the screen is mounted, on the web. The navigation renders the new screen in one
  * piece inside the tap, so that render holds the bar's shape and an empty board frame alone;
- * the bar and the board follow as a transition, which React renders in slices between frames,
- * and the messages, buttons and dialogs in another after the board's first frame.
+ * the board follows as a transition, which React renders in slices between frames, and the
+ * bar, the messages, the buttons and the dialogs in another once the board's pieces are drawn
+ * (`ready`: a position or a problem to show), or after a short wait on a slow line.
  */
-function useStage(): number {
+function useStage(ready: boolean): number {
   const [stage, setStage] = useState(Platform.OS === 'web' ? BAR : REST);
+  const [waited, setWaited] = useState(false);
   useEffect(() => {
     if (stage === REST) return;
+    const timer = setTimeout(() => setWaited(true), REST_AT_THE_LATEST_MS);
+    return () => clearTimeout(timer);
+  }, [stage]);
+  const go = stage === BAR || ready || waited;
+  useEffect(() => {
+    if (stage === REST || !go) return;
     let live = true;
     const next = () => {
       if (live) startTransition(() => setStage(stage === BAR ? BOARD : REST));
@@ -230,9 +283,12 @@ function useStage(): number {
     return () => {
       live = false;
     };
-  }, [stage]);
+  }, [stage, go]);
   return stage;
 }
+
+/** The back button and the messages wait no longer than this for the position. */
+const REST_AT_THE_LATEST_MS = 400;
 
 // A render of the screen for what is beside the board leaves the board as it is.
 const Board = memo(ChessBoardView);

@@ -122,6 +122,21 @@ describe('TodayScreen', () => {
     );
   });
 
+  it("asks for an open puzzle's attempt as its button is pressed, before it is let go", async () => {
+    const { count } = open({
+      body: todayReply([
+        summaryReply(1),
+        summaryReply(2, { finished: true, started: true, result: 'benar' }),
+      ]),
+    });
+    fireEvent(await screen.findByRole('button', { name: 'Mulai puzzle 1' }), 'pressIn');
+    await waitFor(() => expect(count('/percobaan/1')).toBe(1));
+    // a finished one opens its review, which asks for something else
+    fireEvent(screen.getByRole('button', { name: 'Lihat lagi puzzle 2' }), 'pressIn');
+    await act(async () => undefined);
+    expect(count('/percobaan/2')).toBe(0);
+  });
+
   it.each<[string, Record<string, unknown>, number | null, string[]]>([
     [
       'a named student on a streak',

@@ -14,6 +14,7 @@ import { AppBar, FilledButton, OutlinedButton, TextButton } from '@/core/views/c
 import { GlyphText } from '@/core/views/glyph-text';
 import { QueryBody, useShown } from '@/core/views/query-body';
 import { COLUMN_WIDTH, RefreshScroll } from '@/core/views/refresh-scroll';
+import { attemptOpening } from '@/data/attempt';
 import { profileProvider } from '@/data/profile';
 import { refreshToday, todayProvider, type AttemptSummary, type TodaySet } from '@/data/today';
 import { AppMenu } from '@/features/menu/app-menu';
@@ -37,10 +38,19 @@ export function TodayScreen() {
   const mounted = useMounted();
   const opening = useOnReturn(() => {
     leaving.current = false;
-    reload();
+    // after the frame that shows this screen again, which is long enough on a slow phone
+    afterFrame(reload);
   });
   // A tap on a card opens a board: its pieces are fetched while this screen is idle.
   useEffect(warmPieces, []);
+
+  // The attempt is asked for on the press: its reply is then on its way while the finger is
+  // still down and the next screen is being built.
+  const prefetch = (attempt: AttemptSummary) => {
+    if (!attempt.finished && !leaving.current) {
+      void queryClient.prefetchQuery(attemptOpening(api, attempt.id));
+    }
+  };
 
   const open = (attempt: AttemptSummary) => {
     if (leaving.current) return;
@@ -66,7 +76,7 @@ export function TodayScreen() {
         {/* The greeting keeps what it last had, through a failed refresh too. */}
         <Greeting name={profile?.name ?? null} streak={todayQuery.data?.streak ?? null} />
         <QueryBody shown={today} onRetry={reload} loadingTestID="today-loading">
-          {(set) => <TodayBlock set={set} open={open} />}
+          {(set) => <TodayBlock set={set} open={open} prefetch={prefetch} />}
         </QueryBody>
         <TextButton
           icon="history"
@@ -81,7 +91,9 @@ export function TodayScreen() {
   );
 }
 
-function TodayBlock({ set, open }: { set: TodaySet; open: (attempt: AttemptSummary) => void }) {
+type Opens = (attempt: AttemptSummary) => void;
+
+function TodayBlock({ set, open, prefetch }: { set: TodaySet; open: Opens; prefetch: Opens }) {
   const { attempts } = set;
   const { width, height } = useWindowDimensions();
   // A wide window on its side takes the cards side by side; a tall one (a tablet upright)
@@ -96,7 +108,11 @@ function TodayBlock({ set, open }: { set: TodaySet; open: (attempt: AttemptSumma
       <View style={columns ? styles.columns : [styles.rows, tall && styles.fill]}>
         {attempts.map((attempt) => (
           <View key={attempt.id} style={columns ? styles.column : tall ? styles.fill : null}>
-            <PuzzleCard attempt={attempt} open={() => open(attempt)} />
+            <PuzzleCard
+              attempt={attempt}
+              open={() => open(attempt)}
+              prefetch={() => prefetch(attempt)}
+            />
           </View>
         ))}
       </View>
@@ -126,7 +142,15 @@ function Greeting({ name, streak }: { name: string | null; streak: number | null
   );
 }
 
-function PuzzleCard({ attempt, open }: { attempt: AttemptSummary; open: () => void }) {
+function PuzzleCard({
+  attempt,
+  open,
+  prefetch,
+}: {
+  attempt: AttemptSummary;
+  open: () => void;
+  prefetch: () => void;
+}) {
   const { slot, result, finished, started, focusTheme, moves } = attempt;
   const won = result === 'benar';
   const label = resultLabel(result) ?? attempt.resultLabel;
@@ -160,6 +184,7 @@ function PuzzleCard({ attempt, open }: { attempt: AttemptSummary; open: () => vo
       ) : (
         <FilledButton
           style={styles.action}
+          onPressIn={prefetch}
           onPress={open}
           accessibilityLabel={`${started ? 'Lanjutkan' : 'Mulai'} ${which}`}
         >
