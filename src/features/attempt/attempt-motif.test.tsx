@@ -56,7 +56,8 @@ describe('the attempt words every tactic the school names', () => {
     await settle(1100);
     fireEvent.changeText(screen.getByLabelText('Tulis langkah'), c.wrong);
     fireEvent.press(screen.getByText('Mainkan'));
-    await settle(700);
+    // The lesson is written once the slide is over and the panel has had its quiet moment.
+    await settle(1500);
 
     expect(screen.getByTestId('attempt-motif')).toHaveTextContent(c.words);
     const spoken: string = screen.getByTestId('message-bar').props.accessibilityLabel;
