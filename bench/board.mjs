@@ -529,9 +529,7 @@ async function reviewSteps(app) {
       .last(),
   );
   await page.waitForURL(/\/ulasan$/, { timeout: 60_000 });
-  const forward = page
-    .getByRole('button', { name: 'Maju →', exact: true })
-    .filter({ visible: true });
+  const forward = page.getByRole('button', { name: 'Maju', exact: true }).filter({ visible: true });
   await forward.waitFor();
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);

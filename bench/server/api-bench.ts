@@ -1,3 +1,4 @@
+import { quantile } from './lib';
 import { startTestServer } from '../../server/src/testing/harness';
 
 // Time to answer the reads of the seeded school through the whole server (inject, no network):
@@ -32,8 +33,7 @@ async function main(): Promise<void> {
         if (r.status !== 200) throw new Error(`${url}: ${r.status}`);
       }
     }
-    times.sort((a, b) => a - b);
-    const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
+    const at = (q: number) => quantile(times, q);
     lines.push(
       `${label.padEnd(16)} p50 ${at(0.5).toFixed(2)} ms  p95 ${at(0.95).toFixed(2)} ms${goal}`,
     );

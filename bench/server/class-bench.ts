@@ -1,13 +1,23 @@
 import Database from 'better-sqlite3';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { wrongMoves } from '../../server/src/domain/grading';
+import {
+  api as call,
+  type Answer,
+  type DemoServer,
+  quantile,
+  since,
+  sleep,
+  startServer,
+  stopServer,
+  THIS_SERVER,
+  wrongMovesIn,
+} from './lib';
 import { CLASS_PASSWORD, classUsername } from '../../server/src/seed/class';
-import { loadPuzzles } from '../../server/src/seed/puzzle-file';
 
 // A whole class on the demo server, as a school meets it: the server pinned to 2 and to 4
 // cores, a class seeded, every student posting one wrong move at the same moment, one student
@@ -24,128 +34,28 @@ function option(name: string): string | undefined {
   return at >= 0 ? process.argv[at + 1] : undefined;
 }
 const QUICK = process.argv.includes('--quick');
-const SERVER = option('server') ?? join(__dirname, '..', '..', 'server');
+const SERVER = option('server') ?? THIS_SERVER;
 const FLOOD_CONNECTIONS = 256;
 const FLOOD_MS = QUICK ? 8_000 : 20_000;
 /** The server is left idle this long before the stored verdicts are counted. */
 const IDLE_WAIT_MS = QUICK ? 30_000 : 120_000;
 const REPLY_GOAL_MS = 8_000;
-const CLIENT_TIMEOUT_MS = 20_000;
 
-interface Answer {
-  status: number;
-  json: Record<string, unknown>;
-  headers: Record<string, string | string[] | undefined>;
-  ms: number;
-}
-
-function call(
-  base: string,
-  agent: Agent,
-  method: string,
-  path: string,
-  token?: string,
-  body?: unknown,
-): Promise<Answer> {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  const start = performance.now();
-  return new Promise((resolve) => {
-    const req = request(
-      `${base}/api/v1${path}`,
-      {
-        method,
-        agent,
-        timeout: CLIENT_TIMEOUT_MS,
-        headers: {
-          accept: 'application/json',
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-          ...(payload ? { 'content-type': 'application/json' } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          let json: Record<string, unknown> = {};
-          try {
-            json = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>;
-          } catch {
-            json = {};
-          }
-          resolve({ status: res.statusCode ?? 0, json, headers: res.headers, ms: since(start) });
-        });
-        res.on('error', () => resolve({ status: 0, json: {}, headers: {}, ms: since(start) }));
-      },
-    );
-    req.on('timeout', () => req.destroy());
-    req.on('error', () => resolve({ status: 0, json: {}, headers: {}, ms: since(start) }));
-    req.end(payload);
-  });
-}
-
-const since = (start: number) => performance.now() - start;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0
-    ? NaN
-    : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-};
 const ms = (v: number) => (Number.isNaN(v) ? 'n/a' : `${v.toFixed(v < 10 ? 1 : 0)} ms`);
 const pct = (n: number, of: number) => (of === 0 ? 'n/a' : `${((100 * n) / of).toFixed(1)} %`);
 const goal = (ok: boolean) => (ok ? 'met' : 'NOT MET');
 
-interface Server {
-  url: string;
-  child: ChildProcess;
-  /** Output lines so far. */
-  lines: () => number;
-  exited: Promise<void>;
-}
-
-function startServer(dataDir: string, cores: number, classSize: number): Promise<Server> {
-  const total = availableParallelism();
-  // The last cores: the first ones are where the shell and most tools land.
-  const first = Math.max(0, total - cores);
-  const list = `${first}-${first + cores - 1}`;
-  const child = spawn(
-    'taskset',
-    [
-      '-c',
-      list,
-      process.execPath,
-      '--import',
-      'tsx',
-      join(SERVER, 'src', 'main.ts'),
-      '--port',
-      '0',
-      '--db',
-      join(dataDir, `class-${cores}.db`),
-      '--web',
-      join(dataDir, 'no-web'),
-      '--class',
-      String(classSize),
-    ],
-    {
-      cwd: join(SERVER, '..'),
-      env: { ...process.env, PORT: '', SARVELA_FAULTS: '1', SARVELA_CLASS: '' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  let lineCount = 0;
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      const text = chunk.toString();
-      lineCount += text.split('\n').length - 1;
-      if (output.length < 100_000) output += text;
-      const match = /Sarvela demo server: (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) resolve({ url: match[1], child, lines: () => lineCount, exited });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    void exited.then(() => reject(new Error(`server exited:\n${output}`)));
+/** The server pinned to its last `cores` cores: the first ones are where the shell and most tools land. */
+function startPinned(dataDir: string, cores: number, classSize: number): Promise<DemoServer> {
+  const first = Math.max(0, availableParallelism() - cores);
+  return startServer({
+    server: SERVER,
+    db: join(dataDir, `class-${cores}.db`),
+    web: join(dataDir, 'no-web'),
+    args: ['--class', String(classSize)],
+    faults: true,
+    cwd: join(SERVER, '..'),
+    wrap: (node) => ['taskset', '-c', `${first}-${first + cores - 1}`, ...node],
   });
 }
 
@@ -173,16 +83,10 @@ async function studentOf(base: string, agent: Agent, username: string): Promise<
   return { username, token, attempts };
 }
 
-const puzzles = loadPuzzles(join(__dirname, '..', '..', 'server', 'seed', 'puzzles.csv'));
-
 /** A wrong move in the attempt, opened: a legal move that is neither the solution nor a mate. */
 async function wrongMoveIn(base: string, agent: Agent, s: Student, attempt: number, pick: number) {
-  const opened = await call(base, agent, 'GET', `/percobaan/${attempt}`, s.token);
-  const fen = opened.json.fen as string;
-  const puzzle = puzzles.find((p) => p.fen === fen);
-  if (!puzzle) throw new Error(`no puzzle for ${fen}`);
-  const moves = wrongMoves(fen, puzzle.moves, opened.json.played as string[]);
-  return { path: `/percobaan/${attempt}/langkah`, uci: moves[pick % moves.length] };
+  const { path, moves } = await wrongMovesIn(base, agent, s.token, attempt);
+  return { path, uci: moves[pick % moves.length] };
 }
 
 const post = async (
@@ -268,7 +172,7 @@ async function burst(
   return lines;
 }
 
-async function flood(server: Server, agent: Agent, flooder: Student, others: Student[]) {
+async function flood(server: DemoServer, agent: Agent, flooder: Student, others: Student[]) {
   const base = server.url;
   const probeAgent = new Agent({ keepAlive: true, maxSockets: 1 });
   const reader = others[0];
@@ -387,7 +291,7 @@ const alive = (pid: number) => {
   }
 };
 
-async function stopping(server: Server, agent: Agent, students: Student[]) {
+async function stopping(server: DemoServer, agent: Agent, students: Student[]) {
   const base = server.url;
   const moves = await Promise.all(
     students.map((s, i) => wrongMoveIn(base, agent, s, s.attempts[2], i * 3 + 2)),
@@ -419,7 +323,7 @@ async function stopping(server: Server, agent: Agent, students: Student[]) {
 
 async function run(cores: number, classSize: number, withFlood: boolean): Promise<string[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sarvela-class-'));
-  const server = await startServer(dataDir, cores, classSize);
+  const server = await startPinned(dataDir, cores, classSize);
   const out = [`-- ${cores} cores (taskset), class of ${classSize}`];
   try {
     const agent = new Agent({ keepAlive: true, maxSockets: 128 });
@@ -443,7 +347,7 @@ async function run(cores: number, classSize: number, withFlood: boolean): Promis
     out.push(...(await stopping(server, agent, students.slice(0, 20))).map((l) => `  ${l}`));
     agent.destroy();
   } finally {
-    if (server.child.exitCode === null) server.child.kill('SIGKILL');
+    await stopServer(server, 'SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
   }
   return out;

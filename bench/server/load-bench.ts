@@ -1,17 +1,14 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { wrongMoves } from '../../server/src/domain/grading';
-import { loadPuzzles } from '../../server/src/seed/puzzle-file';
+import { api as call, quantile, startServer, stopServer, wrongMovesIn } from './lib';
 import { PASSWORD } from '../../server/src/testing/harness';
 
 // How long an unrelated read waits while 50 connections keep posting wrong moves (each one a
 // refutation search), against the same read on an idle server. The server runs in its own
 // process over real sockets, as the app meets it.
-const SERVER = join(__dirname, '..', '..', 'server');
 const CONNECTIONS = 50;
 const PROBES = 400;
 /** A slow server gets fewer probes rather than a bench that runs for minutes. */
@@ -19,87 +16,6 @@ const PROBE_LIMIT_MS = 10_000;
 const STUDENTS = ['dimas', 'laras', 'rizky', 'putri', 'bagas', 'raka'];
 const PROBE_USER = 'ratna';
 const PROBE_PATH = '/saya';
-
-interface Answer {
-  status: number;
-  json: Record<string, unknown>;
-}
-
-function call(
-  base: string,
-  agent: Agent,
-  method: string,
-  path: string,
-  token?: string,
-  body?: unknown,
-): Promise<Answer> {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${base}/api/v1${path}`,
-      {
-        method,
-        agent,
-        headers: {
-          accept: 'application/json',
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-          ...(payload ? { 'content-type': 'application/json' } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          let json: Record<string, unknown> = {};
-          try {
-            json = text ? (JSON.parse(text) as Record<string, unknown>) : {};
-          } catch {
-            json = {};
-          }
-          resolve({ status: res.statusCode ?? 0, json });
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
-function startServer(dataDir: string): Promise<{ url: string; stop: () => void }> {
-  const child = spawn(
-    process.execPath,
-    [
-      ...(process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : []),
-      '--import',
-      'tsx',
-      join(SERVER, 'src', 'main.ts'),
-      '--port',
-      '0',
-      '--db',
-      join(dataDir, 'bench.db'),
-      '--web',
-      join(dataDir, 'no-web'),
-    ],
-    { env: { ...process.env, PORT: '', SARVELA_FAULTS: '' }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Sarvela demo server: (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) resolve({ url: match[1], stop: () => child.kill('SIGTERM') });
-    });
-    child.stderr.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.on('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)));
-  });
-}
-
-const quantile = (sorted: number[], q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 async function probe(base: string, agent: Agent, token: string): Promise<number[]> {
   const times: number[] = [];
@@ -110,7 +26,7 @@ async function probe(base: string, agent: Agent, token: string): Promise<number[
     times.push(performance.now() - start);
     if (r.status !== 200) throw new Error(`${PROBE_PATH}: ${r.status}`);
   }
-  return times.sort((a, b) => a - b);
+  return times;
 }
 
 interface Target {
@@ -121,7 +37,6 @@ interface Target {
 
 /** An open attempt of the student and the moves the grader calls wrong in it. */
 async function targetOf(base: string, agent: Agent, username: string): Promise<Target> {
-  const puzzles = loadPuzzles(join(SERVER, 'seed', 'puzzles.csv'));
   const signIn = await call(base, agent, 'POST', '/masuk', undefined, {
     identifier: username,
     password: PASSWORD,
@@ -142,17 +57,19 @@ async function targetOf(base: string, agent: Agent, username: string): Promise<T
     );
     id = repeat.json.id as number;
   }
-  const opened = await call(base, agent, 'GET', `/percobaan/${id}`, token);
-  const fen = opened.json.fen as string;
-  const played = opened.json.played as string[];
-  const puzzle = puzzles.find((p) => p.fen === fen);
-  if (!puzzle) throw new Error(`no puzzle for ${fen}`);
-  return { token, path: `/percobaan/${id}/langkah`, moves: wrongMoves(fen, puzzle.moves, played) };
+  const { path, moves } = await wrongMovesIn(base, agent, token, id);
+  return { token, path, moves };
 }
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sarvela-bench-'));
-  const server = await startServer(dataDir);
+  const server = await startServer({
+    db: join(dataDir, 'bench.db'),
+    web: join(dataDir, 'no-web'),
+    nodeFlags: process.env.BENCH_PROF
+      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`]
+      : [],
+  });
   try {
     const base = server.url;
     const probeAgent = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -199,7 +116,6 @@ async function main(): Promise<void> {
     running = false;
     await Promise.all(loops);
     const seconds = (performance.now() - loadStart) / 1000;
-    graded.sort((a, b) => a - b);
 
     const ms = (v: number) => `${v.toFixed(2)} ms`;
     process.stdout.write(
@@ -213,7 +129,7 @@ async function main(): Promise<void> {
     probeAgent.destroy();
     loadAgent.destroy();
   } finally {
-    server.stop();
+    await stopServer(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 
+import { quantile } from './lib';
 import { nameMotif, type Motif, type MotifCode } from '../../server/src/domain/motifs';
 import { positionAfter } from '../../server/src/domain/position';
 import { loadPuzzles, type Puzzle } from '../../server/src/seed/puzzle-file';
@@ -69,10 +70,6 @@ function run(puzzles: Puzzle[], cut: number | null): Named[] {
     const motif = nameMotif(fen, line, { fen: puzzle.fen, uci: puzzle.moves[0] });
     return { puzzle, fen, line, motif, ms: performance.now() - start };
   });
-}
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
 function report(title: string, named: Named[], withGoals: boolean, listAll: boolean): boolean {

@@ -1,10 +1,18 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import {
+  type Answer,
+  type DemoServer,
+  send as sendOnce,
+  sleep,
+  startServer,
+  stopServer,
+  THIS_SERVER,
+} from './lib';
 import { PASSWORD } from '../../server/src/testing/harness';
 
 // Sign-in under pressure, over real sockets to a server in its own process (seeded with a class
@@ -16,20 +24,13 @@ import { PASSWORD } from '../../server/src/testing/harness';
 //
 // SIGN_IN_BENCH_SERVER=<folder with src/main.ts> runs the same cases against another server
 // (an older one, for figures before and after).
-const SERVER = process.env.SIGN_IN_BENCH_SERVER ?? join(__dirname, '..', '..', 'server');
+const SERVER = process.env.SIGN_IN_BENCH_SERVER ?? THIS_SERVER;
 /** SIGN_IN_BENCH_ONLY=slow (or bad) runs the slow-body (or bad-input) case alone. */
 const ONLY = process.env.SIGN_IN_BENCH_ONLY;
 const LAB = '127.0.0.2';
 const HOME = '127.0.0.3';
 const SLOW = '127.0.0.4';
 const CLASS = Array.from({ length: 60 }, (_, i) => `kelas${String(i + 1).padStart(2, '0')}`);
-
-interface Answer {
-  status: number;
-  ms: number;
-  headers: Record<string, string | string[] | undefined>;
-  json: Record<string, unknown>;
-}
 
 /** A body sent as written: JSON too deep for this process to write itself. */
 class Raw {
@@ -54,41 +55,9 @@ function send(
   from = '127.0.0.1',
   headers: Record<string, string> = {},
 ): Promise<Answer> {
-  const payload =
+  const text =
     body === undefined ? undefined : body instanceof Raw ? body.text : JSON.stringify(body);
-  const start = performance.now();
-  return new Promise((resolve) => {
-    const req = request(
-      `${base}${path}`,
-      {
-        method,
-        agent: agentFor(from),
-        headers: { ...(payload ? { 'content-type': 'application/json' } : {}), ...headers },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (c: Buffer) => (text += c.toString()));
-        res.on('end', () => {
-          let json: Record<string, unknown> = {};
-          try {
-            json = JSON.parse(text) as Record<string, unknown>;
-          } catch {
-            // not JSON
-          }
-          resolve({
-            status: res.statusCode ?? 0,
-            ms: performance.now() - start,
-            headers: res.headers,
-            json,
-          });
-        });
-      },
-    );
-    req.on('error', () =>
-      resolve({ status: 0, ms: performance.now() - start, headers: {}, json: {} }),
-    );
-    req.end(payload);
-  });
+  return sendOnce(`${base}${path}`, agentFor(from), method, { headers, body: text });
 }
 
 const signIn = (
@@ -99,52 +68,31 @@ const signIn = (
   extra = {},
 ) => send(base, 'POST', '/api/v1/masuk', { identifier, password, ...extra }, from);
 
-function start(): Promise<{ base: string; child: ChildProcess; dir: string }> {
+async function start(): Promise<{ server: DemoServer; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'sarvela-signin-'));
   mkdirSync(join(dir, 'web'));
   writeFileSync(join(dir, 'web', 'index.html'), '<!doctype html><p>x</p>');
   writeFileSync(join(dir, 'web', 'piece.txt'), 'x'.repeat(2000));
-  const args = [
-    '--import',
-    'tsx',
-    join(SERVER, 'src', 'main.ts'),
-    '--port',
-    '0',
-    '--db',
-    join(dir, 'db.sqlite'),
-    '--web',
-    join(dir, 'web'),
-    '--class',
-    '60',
-  ].map((a) => `'${a}'`);
-  const child = spawn(
-    'bash',
-    ['-c', `ulimit -n 4096 && exec '${process.execPath}' ${args.join(' ')}`],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, SARVELA_FAULTS: '', SARVELA_CLASS: '' },
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /Sarvela demo server: (http:\/\/[\d.:]+)/.exec(out);
-      if (m) resolve({ base: m[1], child, dir });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited ${code}: ${out}`)));
+  const server = await startServer({
+    server: SERVER,
+    db: join(dir, 'db.sqlite'),
+    web: join(dir, 'web'),
+    args: ['--class', '60'],
+    wrap: (node) => ['bash', '-c', `ulimit -n 4096 && exec ${node.map((a) => `'${a}'`).join(' ')}`],
+    showErrors: true,
   });
+  return { server, dir };
 }
 
 async function fresh<T>(run: (base: string) => Promise<T>): Promise<T> {
-  const { base, child, dir } = await start();
+  const { server, dir } = await start();
+  const base = server.url;
   try {
     // The first check builds the stand-in hash for unknown names.
     await signIn(base, 'pemanasan', 'x', '127.0.0.9');
     return await run(base);
   } finally {
-    child.removeAllListeners('exit');
-    child.kill();
+    await stopServer(server);
     for (const agent of agents.values()) agent.destroy();
     agents.clear();
     rmSync(dir, { recursive: true, force: true });
@@ -160,7 +108,6 @@ const tally = (answers: { status: number }[]) => {
     .join(' ');
 };
 const retryAfter = (a: Answer) => Number(a.headers['retry-after'] ?? 0);
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A hostile student at the lab: 100 wrong passwords over made-up names. */
 const attack = (base: string) =>

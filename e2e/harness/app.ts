@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type TestInfo } from '@playwright/test';
 
 export const DEMO_PASSWORD = 'latihan123';
 
@@ -56,4 +56,23 @@ export async function signOut(page: Page): Promise<void> {
 export async function chooseMenuItem(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('menuitem', { name, exact: true }).click();
+}
+
+/**
+ * The screen at a phone's (360 px) and a tablet's (800 px) width, saved beside the test's other
+ * output for a person to look at; `atPhone` checks the screen while it is phone-wide.
+ */
+export async function shoot(
+  page: Page,
+  testInfo: TestInfo,
+  name: string,
+  atPhone?: () => Promise<void>,
+): Promise<void> {
+  const size = page.viewportSize()!;
+  for (const width of [360, 800]) {
+    await page.setViewportSize({ width, height: width === 360 ? 780 : 1280 });
+    if (atPhone !== undefined && width === 360) await atPhone();
+    await page.screenshot({ path: testInfo.outputPath(`${name}-${width}.png`) });
+  }
+  await page.setViewportSize(size);
 }

@@ -1,7 +1,7 @@
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { displayDate, resultLabels } from '../../src/core/strings';
-import { chooseMenuItem, HOME_TITLES, signIn } from '../harness/app';
+import { chooseMenuItem, HOME_TITLES, signIn, shoot } from '../harness/app';
 import { expectAccessible } from '../harness/axe';
 import { historyOf, schoolAs, type Day, type Summary } from '../harness/school';
 
@@ -38,16 +38,6 @@ async function expectNear(page: Page, tile: ReturnType<typeof tileOf>, y: number
   await expect
     .poll(async () => Math.abs(((await tile.boundingBox())?.y ?? -1000) - y))
     .toBeLessThan(4);
-}
-
-/** The screen at a phone's and a tablet's width. */
-async function shoot(page: Page, testInfo: TestInfo, name: string) {
-  const size = page.viewportSize()!;
-  for (const width of [360, 800]) {
-    await page.setViewportSize({ width, height: width === 360 ? 780 : 1280 });
-    await page.screenshot({ path: testInfo.outputPath(`${name}-${width}.png`) });
-  }
-  await page.setViewportSize(size);
 }
 
 const tileLabel = (attempt: Summary) => `Puzzle ${attempt.slot}: ${resultLabels[attempt.result]}`;

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import {
   DEMO_PASSWORD,
@@ -7,6 +7,7 @@ import {
   homeTitle,
   identifierField,
   signIn,
+  shoot,
 } from '../harness/app';
 import { expectAccessible } from '../harness/axe';
 import { schoolAs } from '../harness/school';
@@ -109,16 +110,6 @@ test.describe('locations that keep their place', () => {
 const NOT_YOURS = 'Halaman ini tidak bisa dibuka.';
 const backArrow = (page: Page) =>
   page.getByRole('button', { name: 'Kembali', exact: true }).filter({ visible: true }).first();
-
-/** The screen at a phone's and a tablet's width. */
-async function shoot(page: Page, testInfo: TestInfo, name: string) {
-  const size = page.viewportSize()!;
-  for (const width of [360, 800]) {
-    await page.setViewportSize({ width, height: width === 360 ? 780 : 1280 });
-    await page.screenshot({ path: testInfo.outputPath(`${name}-${width}.png`) });
-  }
-  await page.setViewportSize(size);
-}
 
 test.describe('places that are kept, on a phone', () => {
   test.use({ hasTouch: true });

@@ -1,16 +1,9 @@
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type Locator,
-  type Page,
-  type TestInfo,
-} from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { Chess } from 'chess.js';
 
 import type { Puzzle } from '../../server/src/seed/puzzle-file';
 import { motifWords } from '../../src/chess/motif-words';
-import { HOME_TITLES, signIn } from '../harness/app';
+import { HOME_TITLES, signIn, shoot } from '../harness/app';
 import { boardOf, squareCentre } from '../harness/board';
 import { asMove, gradedWrong, moveReply } from '../harness/moves';
 import { puzzleOf, uciOf } from '../harness/puzzles';
@@ -76,16 +69,6 @@ async function expectWithinWidth(page: Page, text: Locator) {
   // Wrapped, not clipped: the box holds all of its lines.
   const clipped = await text.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
   expect(clipped, 'no line runs past its box').toBe(false);
-}
-
-async function shoot(page: Page, testInfo: TestInfo, name: string, check?: () => Promise<void>) {
-  const size = page.viewportSize()!;
-  for (const width of [360, 800]) {
-    await page.setViewportSize({ width, height: width === 360 ? 780 : 1280 });
-    if (check !== undefined && width === 360) await check();
-    await page.screenshot({ path: testInfo.outputPath(`${name}-${width}.png`) });
-  }
-  await page.setViewportSize(size);
 }
 
 type Found = { source: number; puzzle: Puzzle; uci: string };

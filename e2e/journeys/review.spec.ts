@@ -1,6 +1,6 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { HOME_TITLES, homeTitle, signIn } from '../harness/app';
+import { HOME_TITLES, homeTitle, signIn, shoot } from '../harness/app';
 import { expectAccessible } from '../harness/axe';
 import { historyOf, schoolAs } from '../harness/school';
 
@@ -17,16 +17,6 @@ type ReviewJson = {
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const step = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
-/** The screen at a phone's and a tablet's width. */
-async function shoot(page: Page, testInfo: TestInfo, name: string) {
-  const size = page.viewportSize()!;
-  for (const width of [360, 800]) {
-    await page.setViewportSize({ width, height: width === 360 ? 780 : 1280 });
-    await page.screenshot({ path: testInfo.outputPath(`${name}-${width}.png`) });
-  }
-  await page.setViewportSize(size);
-}
 
 test('the review steps to either end by button and by key, marks its row and reads moves in words', async ({
   page,

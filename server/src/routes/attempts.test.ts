@@ -21,6 +21,16 @@ interface Summary {
   finished: boolean;
 }
 
+/** The position and the line of the attempt's puzzle, as stored. */
+function puzzleOf(s: TestServer, attempt: number): { fen: string; moves: string[] } {
+  const row = s.db
+    .prepare(
+      'SELECT p.fen, p.moves FROM attempts a JOIN puzzles p ON p.id = a.puzzle_id WHERE a.id = ?',
+    )
+    .get(attempt) as { fen: string; moves: string };
+  return { fen: row.fen, moves: row.moves.split(' ') };
+}
+
 describe('the attempt cycle', () => {
   let s: TestServer;
   before(async () => {
@@ -28,20 +38,8 @@ describe('the attempt cycle', () => {
   });
   after(() => s.close());
 
-  const solution = (id: number) =>
-    (
-      s.db
-        .prepare(
-          'SELECT p.moves FROM attempts a JOIN puzzles p ON p.id = a.puzzle_id WHERE a.id = ?',
-        )
-        .get(id) as { moves: string }
-    ).moves.split(' ');
-  const fenOf = (id: number) =>
-    (
-      s.db
-        .prepare('SELECT p.fen FROM attempts a JOIN puzzles p ON p.id = a.puzzle_id WHERE a.id = ?')
-        .get(id) as { fen: string }
-    ).fen;
+  const solution = (id: number) => puzzleOf(s, id).moves;
+  const fenOf = (id: number) => puzzleOf(s, id).fen;
   const rating = (username: string) =>
     (
       s.db
@@ -370,14 +368,7 @@ describe('the tactic named beside a wrong move', () => {
     motifSquares?: string[];
   };
   const SQUARE = /^[a-h][1-8]$/;
-  const solution = (id: number) =>
-    (
-      s.db
-        .prepare(
-          'SELECT p.moves FROM attempts a JOIN puzzles p ON p.id = a.puzzle_id WHERE a.id = ?',
-        )
-        .get(id) as { moves: string }
-    ).moves.split(' ');
+  const solution = (id: number) => puzzleOf(s, id).moves;
   /** Whether the side to move after `line` has a mate in one. */
   const allowsMate = (fen: string, line: string[]) => {
     const pos = positionAfter(fen, line)!;
