@@ -45,10 +45,11 @@ export const TIMEOUTS = {
 } as const;
 
 /**
- * Open connections one address may hold: a lab of 60 phones behind one address needs a few
- * each; past this a new one is closed at once, so one address cannot take every descriptor.
+ * Open connections one address may hold; past this a new one is closed at once, so one address
+ * cannot take every descriptor of a small server (4,096). A lab shares one address, and one
+ * student opening hundreds of connections must leave room for the classmates beside them.
  */
-export const CONNECTIONS_PER_ADDRESS = 256;
+export const CONNECTIONS_PER_ADDRESS = 1024;
 
 export interface AppOptions {
   db: Db;
