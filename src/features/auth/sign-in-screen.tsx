@@ -1,6 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import {
+  TextInput as NativeTextInput,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInputProps,
+} from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -16,6 +22,27 @@ import { Notice } from '@/core/views/problem-view';
 import { ScreenTitle } from '@/core/views/screen-title';
 import { warmPieces } from '@/ui/board/piece-images';
 
+// The kit's field starts its label animation again whenever its value changes: some ten frames
+// of rendering after every keystroke. It only needs to know whether there is text, so that is
+// what it gets; the input itself gets the text.
+const SOME_TEXT = 'x';
+
+function useFieldText(textRef: RefObject<string>) {
+  const [value, setValue] = useState('');
+  const onChangeText = useCallback(
+    (typed: string) => {
+      textRef.current = typed;
+      setValue(typed);
+    },
+    [textRef],
+  );
+  const render = useCallback(
+    (props: TextInputProps) => <NativeTextInput {...props} value={value} />,
+    [value],
+  );
+  return { value: value === '' ? '' : SOME_TEXT, onChangeText, render };
+}
+
 // Each field keeps its own text, so a keystroke renders that field alone, not the whole screen.
 const NameField = memo(function NameField({
   textRef,
@@ -29,18 +56,14 @@ const NameField = memo(function NameField({
   disabled: boolean;
   onNext: () => void;
 }) {
-  const [value, setValue] = useState('');
+  const text = useFieldText(textRef);
   return (
     <View>
       <Field
         ref={inputRef}
         label="Nama pengguna"
         accessibilityLabel="Nama pengguna"
-        value={value}
-        onChangeText={(typed) => {
-          textRef.current = typed;
-          setValue(typed);
-        }}
+        {...text}
         disabled={disabled}
         autoCorrect={false}
         autoCapitalize="none"
@@ -66,18 +89,14 @@ const PasswordField = memo(function PasswordField({
   disabled: boolean;
   onDone: () => void;
 }) {
-  const [value, setValue] = useState('');
+  const text = useFieldText(textRef);
   const [obscured, setObscured] = useState(true);
   return (
     <Field
       ref={inputRef}
       label="Kata sandi"
       accessibilityLabel="Kata sandi"
-      value={value}
-      onChangeText={(typed) => {
-        textRef.current = typed;
-        setValue(typed);
-      }}
+      {...text}
       disabled={disabled}
       secureTextEntry={obscured}
       autoCorrect={false}
