@@ -23,12 +23,14 @@ import { ScreenTitle } from '@/core/views/screen-title';
 import { warmPieces } from '@/ui/board/piece-images';
 
 // The kit's field starts its label animation again whenever its value changes: some ten frames
-// of rendering after every keystroke. It only needs to know whether there is text, so that is
-// what it gets; the input itself gets the text.
+// of rendering after every keystroke. It only needs to know whether its label stays small (some
+// text, or the focus), so that is what it gets, with the focus in the same render; the input
+// itself gets the text.
 const SOME_TEXT = 'x';
 
 function useFieldText(textRef: RefObject<string>) {
   const [value, setValue] = useState('');
+  const [focused, setFocused] = useState(false);
   const onChangeText = useCallback(
     (typed: string) => {
       textRef.current = typed;
@@ -36,11 +38,19 @@ function useFieldText(textRef: RefObject<string>) {
     },
     [textRef],
   );
+  const onFocus = useCallback(() => setFocused(true), []);
+  const onBlur = useCallback(() => setFocused(false), []);
   const render = useCallback(
     (props: TextInputProps) => <NativeTextInput {...props} value={value} />,
     [value],
   );
-  return { value: value === '' ? '' : SOME_TEXT, onChangeText, render };
+  return {
+    value: value !== '' || focused ? SOME_TEXT : '',
+    onChangeText,
+    onFocus,
+    onBlur,
+    render,
+  };
 }
 
 // Each field keeps its own text, so a keystroke renders that field alone, not the whole screen.
