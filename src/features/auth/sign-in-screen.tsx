@@ -22,34 +22,46 @@ import { Notice } from '@/core/views/problem-view';
 import { ScreenTitle } from '@/core/views/screen-title';
 import { warmPieces } from '@/ui/board/piece-images';
 
-// The kit's field starts its label animation again whenever its value changes: some ten frames
-// of rendering after every keystroke. It only needs to know whether its label stays small (some
-// text, or the focus), so that is what it gets, with the focus in the same render; the input
-// itself gets the text.
+// The kit's field renders its label, outline and icon again for every change of its value, and
+// starts its label animation again too: some ten frames of rendering after every keystroke. It
+// only needs to know whether its label stays small (some text, or the focus), so that is what it
+// gets, with the focus in the same render; the text lives in the input alone.
 const SOME_TEXT = 'x';
 
-function useFieldText(textRef: RefObject<string>) {
+function TypedInput({ onChangeText, ...props }: TextInputProps) {
   const [value, setValue] = useState('');
+  return (
+    <NativeTextInput
+      {...props}
+      value={value}
+      onChangeText={(typed) => {
+        setValue(typed);
+        onChangeText?.(typed);
+      }}
+    />
+  );
+}
+
+const renderInput = (props: TextInputProps) => <TypedInput {...props} />;
+
+function useFieldText(textRef: RefObject<string>) {
+  const [hasText, setHasText] = useState(false);
   const [focused, setFocused] = useState(false);
   const onChangeText = useCallback(
     (typed: string) => {
       textRef.current = typed;
-      setValue(typed);
+      setHasText(typed !== '');
     },
     [textRef],
   );
   const onFocus = useCallback(() => setFocused(true), []);
   const onBlur = useCallback(() => setFocused(false), []);
-  const render = useCallback(
-    (props: TextInputProps) => <NativeTextInput {...props} value={value} />,
-    [value],
-  );
   return {
-    value: value !== '' || focused ? SOME_TEXT : '',
+    value: hasText || focused ? SOME_TEXT : '',
     onChangeText,
     onFocus,
     onBlur,
-    render,
+    render: renderInput,
   };
 }
 
