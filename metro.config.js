@@ -18,10 +18,16 @@ const iconFonts = new Set([
 ]);
 // Only the router's native tabs, which the app does not use, ask for the symbol package.
 const noSymbols = path.join(__dirname, 'src/core/views/no-symbols.tsx');
+// The phones get the drawing library's elements the app uses, not its whole index; the web build
+// draws with the browser's own SVG elements (src/core/views/svg.web.tsx, the board's svg-parts).
+const svgElements = path.join(__dirname, 'src/core/views/svg-elements.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconFonts.has(moduleName)) return { type: 'sourceFile', filePath: kitIcon };
   if (moduleName === 'expo-symbols') return { type: 'sourceFile', filePath: noSymbols };
+  if (moduleName === 'react-native-svg' && platform !== 'web') {
+    return { type: 'sourceFile', filePath: svgElements };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -1,5 +1,6 @@
 import { Platform, StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+
+import { Path, Svg } from './svg';
 
 // The app's icons, drawn on a 24 unit grid, under the names the component kit asks for. The kit's
 // icon font weighs 1.3 MB for the twenty glyphs used here: a phone on a slow line would wait for

@@ -1,6 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  TextInput as NativeTextInput,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInputProps,
+} from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -16,12 +22,141 @@ import { Notice } from '@/core/views/problem-view';
 import { ScreenTitle } from '@/core/views/screen-title';
 import { warmPieces } from '@/ui/board/piece-images';
 
+// The kit's field renders its label, outline and icon again for every change of its value, and
+// starts its label animation again too: some ten frames of rendering after every keystroke. It
+// only needs to know whether its label stays small (some text, or the focus), so that is what it
+// gets, with the focus in the same render; the text lives in the input alone.
+const SOME_TEXT = 'x';
+
+function TypedInput({ onChangeText, ...props }: TextInputProps) {
+  const [value, setValue] = useState('');
+  return (
+    <NativeTextInput
+      {...props}
+      value={value}
+      onChangeText={(typed) => {
+        setValue(typed);
+        onChangeText?.(typed);
+      }}
+    />
+  );
+}
+
+const renderInput = (props: TextInputProps) => <TypedInput {...props} />;
+
+function useFieldText(textRef: RefObject<string>) {
+  const [hasText, setHasText] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const onChangeText = useCallback(
+    (typed: string) => {
+      textRef.current = typed;
+      setHasText(typed !== '');
+    },
+    [textRef],
+  );
+  const onFocus = useCallback(() => setFocused(true), []);
+  const onBlur = useCallback(() => setFocused(false), []);
+  return {
+    value: hasText || focused ? SOME_TEXT : '',
+    onChangeText,
+    onFocus,
+    onBlur,
+    render: renderInput,
+  };
+}
+
+// Each field keeps its own text, so a keystroke renders that field alone, not the whole screen.
+const NameField = memo(function NameField({
+  textRef,
+  inputRef,
+  disabled,
+  onNext,
+}: {
+  /** The text as typed: the field shows it, the screen reads it when sending. */
+  textRef: RefObject<string>;
+  inputRef: RefObject<NativeTextInput | null>;
+  disabled: boolean;
+  onNext: () => void;
+}) {
+  const text = useFieldText(textRef);
+  return (
+    <View>
+      <Field
+        ref={inputRef}
+        label="Nama pengguna"
+        accessibilityLabel="Nama pengguna"
+        {...text}
+        disabled={disabled}
+        autoCorrect={false}
+        autoCapitalize="none"
+        autoComplete="username"
+        keyboardType="visible-password"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={onNext}
+      />
+      <Text style={styles.hint}>Bisa juga nomor HP atau email.</Text>
+    </View>
+  );
+});
+
+const PasswordField = memo(function PasswordField({
+  textRef,
+  inputRef,
+  disabled,
+  onDone,
+}: {
+  textRef: RefObject<string>;
+  inputRef: RefObject<NativeTextInput | null>;
+  disabled: boolean;
+  onDone: () => void;
+}) {
+  const text = useFieldText(textRef);
+  const [obscured, setObscured] = useState(true);
+  return (
+    <Field
+      ref={inputRef}
+      label="Kata sandi"
+      accessibilityLabel="Kata sandi"
+      {...text}
+      disabled={disabled}
+      secureTextEntry={obscured}
+      autoCorrect={false}
+      autoCapitalize="none"
+      autoComplete="current-password"
+      returnKeyType="done"
+      onSubmitEditing={onDone}
+      right={
+        <TextInput.Icon
+          icon={obscured ? 'eye-outline' : 'eye-off-outline'}
+          accessibilityLabel={obscured ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
+          disabled={disabled}
+          onPress={() => setObscured((shown) => !shown)}
+        />
+      }
+    />
+  );
+});
+
+// What never changes while the form is open.
+const Heading = memo(function Heading() {
+  return (
+    <>
+      <Crest />
+      <Text style={styles.school}>SEKOLAH CATUR SARVELA</Text>
+      <ScreenTitle style={styles.title}>Masuk</ScreenTitle>
+      <Text style={styles.lead}>
+        Masuk dengan nama pengguna dan kata sandi yang sama dengan di website.
+      </Text>
+    </>
+  );
+});
+
 export function SignInScreen() {
   const { sessionProvider, websiteUrl } = useServices();
-  const [identifier, setIdentifier] = useState('');
-  const [password, setPassword] = useState('');
+  const identifier = useRef('');
+  const password = useRef('');
   const [busy, setBusy] = useState(false);
-  const [obscured, setObscured] = useState(true);
   // Read once: after an expiry the screen opens with the reason, after a sign-out clean.
   const [error, setError] = useState<string | null>(() => sessionProvider.notice);
   const [showWebsite, setShowWebsite] = useState(false);
@@ -36,10 +171,10 @@ export function SignInScreen() {
   // A student's first board follows soon after: its pieces come in while the form waits.
   useEffect(warmPieces, []);
 
-  async function submit() {
+  const submit = useCallback(async () => {
     // A ref, not the state: a second "done" in the same frame must see the first one.
     if (busyRef.current) return;
-    if (identifier.trim() === '' || password === '') {
+    if (identifier.current.trim() === '' || password.current === '') {
       setError('Isi nama pengguna dan kata sandi.');
       setShowWebsite(false);
       return;
@@ -51,7 +186,7 @@ export function SignInScreen() {
     setError(null);
     setShowWebsite(false);
     try {
-      await sessionProvider.signIn(identifier, password);
+      await sessionProvider.signIn(identifier.current, password.current);
       // Signed in: the router replaces this screen, so nothing here changes.
     } catch (raw) {
       // A storage fault is reported like any failure the user can only retry.
@@ -64,59 +199,24 @@ export function SignInScreen() {
         setBusy(false);
       }
     }
-  }
+  }, [sessionProvider, shown]);
+  // The fields keep the same handlers, so a message appearing does not render them again.
+  const send = useCallback(() => void submit(), [submit]);
+  const toPassword = useCallback(() => passwordRef.current?.focus(), []);
 
   return (
     <SafeAreaView style={styles.screen}>
       <StatusBar style="dark" />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
-          <Crest />
-          <Text style={styles.school}>SEKOLAH CATUR SARVELA</Text>
-          <ScreenTitle style={styles.title}>Masuk</ScreenTitle>
-          <Text style={styles.lead}>
-            Masuk dengan nama pengguna dan kata sandi yang sama dengan di website.
-          </Text>
-          <View>
-            <Field
-              ref={identifierRef}
-              label="Nama pengguna"
-              accessibilityLabel="Nama pengguna"
-              value={identifier}
-              onChangeText={setIdentifier}
-              disabled={busy}
-              autoCorrect={false}
-              autoCapitalize="none"
-              autoComplete="username"
-              keyboardType="visible-password"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordRef.current?.focus()}
-            />
-            <Text style={styles.hint}>Bisa juga nomor HP atau email.</Text>
-          </View>
-          <Field
-            ref={passwordRef}
-            label="Kata sandi"
-            accessibilityLabel="Kata sandi"
-            value={password}
-            onChangeText={setPassword}
+          <Heading />
+          <NameField
+            textRef={identifier}
+            inputRef={identifierRef}
             disabled={busy}
-            secureTextEntry={obscured}
-            autoCorrect={false}
-            autoCapitalize="none"
-            autoComplete="current-password"
-            returnKeyType="done"
-            onSubmitEditing={() => void submit()}
-            right={
-              <TextInput.Icon
-                icon={obscured ? 'eye-outline' : 'eye-off-outline'}
-                accessibilityLabel={obscured ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
-                disabled={busy}
-                onPress={() => setObscured((value) => !value)}
-              />
-            }
+            onNext={toPassword}
           />
+          <PasswordField textRef={password} inputRef={passwordRef} disabled={busy} onDone={send} />
           {error !== null ? <Notice text={error} /> : null}
           {showWebsite ? (
             <OutlinedButton icon="open-in-new" onPress={() => void openLink(`${websiteUrl}/masuk`)}>
@@ -124,7 +224,7 @@ export function SignInScreen() {
             </OutlinedButton>
           ) : null}
           <FilledButton
-            onPress={() => void submit()}
+            onPress={send}
             disabled={busy}
             accessibilityLabel="Masuk"
             testID="sign-in-submit"

@@ -1,11 +1,11 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
-import Svg, { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
 
 import { displayDate } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
 import { unread } from '@/core/views/a11y';
+import { Circle, Line, Path, Svg, SvgText } from '@/core/views/svg';
 import type { CalendarDay, RatingWeek } from '@/data/progress';
 
 import {
