@@ -21,6 +21,11 @@ export interface JudgeOptions {
   log?: (line: string) => void;
   /** How often the summary is written. */
   summaryMs?: number;
+  /**
+   * A position lost by far is told as worse at once, provisional, and hunted for its mate in
+   * the background: a first answer in a third of the time, but the mate is told only later.
+   */
+  deferHunt?: boolean;
   onSpawn?: (pid: number) => void;
 }
 
@@ -123,6 +128,7 @@ export async function createJudge(options: JudgeOptions = {}): Promise<Judge> {
   const engines = options.engines ?? Math.max(1, availableParallelism() - 1);
   const nodes = options.nodes ?? JUDGE_NODES;
   const timeoutMs = options.timeoutMs ?? JUDGE_TIMEOUT_MS;
+  const deferHunt = options.deferHunt ?? false;
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const tally = new Tally('judge', options.summaryMs ?? SUMMARY_MS, log);
   const pool = new EnginePool({
@@ -275,11 +281,12 @@ export async function createJudge(options: JudgeOptions = {}): Promise<Judge> {
     const { lines } = await lease.engine.searchLines(moved, `nodes ${nodes}`, signal);
     const best = lines.find((l) => l.multipv === 1);
     const tried: Tried[] = [];
-    // Where the first search already sees the mover lost by far, the check goes as deep as the
-    // first search did: on that hash it finds most of the mates a search of four times the size
-    // would, and the answer need not wait for one.
+    // The check of the engine's own reply starts from the first search's hash, so a share of
+    // the nodes reaches as deep. Where the mover is lost by far and the hunt for the mate is put
+    // off, the check gets the whole budget: it then finds some of those mates itself.
     const lostAtFirst = best !== undefined && -centipawns(best.score) <= -MATE_HUNT_CP;
-    const first = await checkReply(lease.engine, best?.pv[0], lostAtFirst ? 1 : CHECK_SHARE);
+    const share = lostAtFirst && deferHunt && !complete ? 1 : CHECK_SHARE;
+    const first = await checkReply(lease.engine, best?.pv[0], share);
     let chosen: Tried | undefined;
     if (first) {
       tried.push(first);
@@ -328,14 +335,20 @@ export async function createJudge(options: JudgeOptions = {}): Promise<Judge> {
     const uncertain =
       mated !== null &&
       (!chosen.exact || (mated > LONG_MATE && !(sameMate && mated <= CONFIRMED_MATE)));
-    const hunt = lostByFar && complete;
-    const provisional = lostByFar && !complete;
+    const hunt = lostByFar && (complete || !deferHunt);
+    const provisional = lostByFar && !hunt;
     if (uncertain || hunt) {
       // Right after the first search and its check (nothing else ran on this engine between
       // them when the first reply was chosen: a position this bad needs no target), the hash
       // they left makes a shorter search go as deep.
       const again = firstChosen
-        ? await lease.engine.searchLines(moved, `nodes ${nodes * WARM_MATE_SHARE}`, signal, 1, true)
+        ? await lease.engine.searchLines(
+            moved,
+            `nodes ${Math.round(nodes * WARM_MATE_SHARE)}`,
+            signal,
+            1,
+            true,
+          )
         : await lease.engine.searchLines(moved, `nodes ${nodes * LONG_MATE_SHARE}`, signal);
       const line = again.lines.find((l) => l.multipv === 1);
       const deeper = exactMate(line);
