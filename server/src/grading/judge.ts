@@ -204,8 +204,8 @@ export async function createJudge(options: JudgeOptions = {}): Promise<Judge> {
    * The full answer: the opponent's best replies, each checked by the mover's best answer to
    * it. A reply after which the mover mates, is back within reach of what the solution gave, or
    * that is far worse for the opponent than the best one, does not refute the move; the next
-   * one is tried. A long mate is searched again for its true distance. Unless `complete`, a
-   * position lost by far is told as worse at once, provisional, and hunted for its mate later.
+   * one is tried. A long mate is searched again for its true distance. With `deferHunt`, unless
+   * `complete`, a position lost by far is told as worse at once, provisional, its mate later.
    */
   async function full(
     lease: Lease,
@@ -326,7 +326,7 @@ export async function createJudge(options: JudgeOptions = {}): Promise<Judge> {
     // A mate whose distance is not exact, or a long one, is searched again before it is told:
     // a short search tends to find a longer way. Not where the first search and the check of
     // its reply found the same short mate. A position lost by far, often a mate the short
-    // search has not reached, is hunted too, but only when the answer need not come now.
+    // search has not reached, is hunted too: now, or in the background where `deferHunt` says.
     const lostByFar = mated === null && centipawns(chosen.score) <= -MATE_HUNT_CP;
     const sameMate =
       firstChosen && best !== undefined && !best.bound && chosen.exact && mated !== null
