@@ -49,6 +49,8 @@ async function main(): Promise<void> {
   const delay = monitorEventLoopDelay({ resolution: 10 });
   let running = true;
   const replies: number[] = [];
+  // The callers overlap in the cases they ask: kept answers come back at once.
+  const asked = new Set<string>();
   const load = performance.now();
   delay.enable();
   const loops = Array.from({ length: CONNECTIONS }, async (_, i) => {
@@ -57,6 +59,7 @@ async function main(): Promise<void> {
       const start = performance.now();
       counted(await loaded.judge(fen, uci));
       replies.push(performance.now() - start);
+      asked.add(`${fen} ${uci}`);
     }
   });
   await new Promise((r) => setTimeout(r, LOAD_MS));
@@ -73,7 +76,7 @@ async function main(): Promise<void> {
       `  engines started in ${ms(startup)}`,
       `  idle: p50 ${ms(at(times, 0.5))}  p95 ${ms(at(times, 0.95))}  max ${ms(times[times.length - 1])}  (goal p95 <= ${IDLE_GOAL_MS} ms: ${at(times, 0.95) <= IDLE_GOAL_MS ? 'met' : 'NOT MET'})`,
       `  idle, first wrong move in a position: p50 ${ms(at(firstAtPosition, 0.5))}  p95 ${ms(at(firstAtPosition, 0.95))}`,
-      `  ${CONNECTIONS} callers: ${(replies.length / seconds).toFixed(0)} wrong moves judged/s, reply p50 ${ms(at(replies, 0.5))}  p99 ${ms(at(replies, 0.99))}`,
+      `  ${CONNECTIONS} callers: ${(replies.length / seconds).toFixed(0)} wrong moves judged/s (${(asked.size / seconds).toFixed(0)}/s different ones), reply p50 ${ms(at(replies, 0.5))}  p99 ${ms(at(replies, 0.99))}`,
       `  this thread's event loop delay meanwhile: p99 ${(delay.percentile(99) / 1e6).toFixed(1)} ms  max ${(delay.max / 1e6).toFixed(1)} ms`,
       `  questions the engine could not answer: ${failures}`,
     ].join('\n') + '\n',

@@ -161,6 +161,25 @@ describe('the judge without a working engine', () => {
     assert.deepEqual(lines.slice(1), [`judge, last 10 s: ${lines[0]} judged in short`]);
   });
 
+  it('hands a kept answer only to its own question, and never keeps a short one', async () => {
+    const judge = await createJudge({ engines: 1, timeoutMs: 3000, log: () => {} });
+    try {
+      const burst = [MATE_IN_2, HANGS_QUEEN, STILL_WINS, MATE_IN_2, HANGS_QUEEN, STILL_WINS];
+      const got = await Promise.all(burst.map(([fen, uci]) => judge.judge(fen, uci)));
+      assert.equal(got[0].provisional, true);
+      // Asked again with the engine free, the move short-judged first gets its full answer.
+      assert.equal((await judge.judge(...MATE_IN_2)).provisional, false);
+      // Same position, another move: its own answer, not the kept one of the queen move.
+      const hung = await judge.judge(...HANGS_QUEEN);
+      const check = await judge.judge(HANGS_QUEEN[0], 'd1a4');
+      assert.equal(hung.verdict, 'worse');
+      assert.notEqual(check.refutation[0], hung.refutation[0], JSON.stringify([hung, check]));
+      assert.deepEqual(await judge.judge(...HANGS_QUEEN), hung);
+    } finally {
+      await judge.close();
+    }
+  });
+
   it('judges a move unclear when it takes longer than its time limit', async () => {
     const pids: number[] = [];
     const { lines, log } = quietLog();

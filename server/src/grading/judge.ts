@@ -21,6 +21,11 @@ export interface JudgeOptions {
   log?: (line: string) => void;
   /** How often the summary is written. */
   summaryMs?: number;
+  /**
+   * A position lost by far is told as worse at once, provisional, and hunted for its mate in
+   * the background: a first answer in a third of the time, but the mate is told only later.
+   */
+  deferHunt?: boolean;
   onSpawn?: (pid: number) => void;
 }
 
@@ -58,13 +63,21 @@ const CANDIDATES = 3;
 const NOT_THE_BEST = 300;
 /** Mates longer than this are searched again: a short search tends to find a longer way. */
 const LONG_MATE = 3;
+/** Up to this long, a mate that the reply's check finds at the same distance is taken as is. */
+const CONFIRMED_MATE = 6;
 const LONG_MATE_SHARE = 4;
+/** The same, continuing from the hash of the first search and its check. */
+const WARM_MATE_SHARE = 2;
+/** The check of the engine's own reply starts from the first search's hash: a share suffices. */
+const CHECK_SHARE = 4;
 /** Ten pawns down after the best answer: searched again for the mate it likely is. */
 const MATE_HUNT_CP = 1000;
 /** Plenty for a search of this size, and quick to clear before each one. */
 const HASH_MB = 4;
 /** Positions whose scores are kept: students meet the same few positions again and again. */
 const SCORE_CACHE = 1000;
+/** Full answers kept: a class plays the same puzzles, and often the same wrong moves. */
+const ANSWER_CACHE = 2000;
 const SUMMARY_MS = 10_000;
 
 const UNCLEAR: Judged = { refutation: [], verdict: 'unclear', mateIn: null, provisional: true };
@@ -115,6 +128,7 @@ export async function createJudge(options: JudgeOptions = {}): Promise<Judge> {
   const engines = options.engines ?? Math.max(1, availableParallelism() - 1);
   const nodes = options.nodes ?? JUDGE_NODES;
   const timeoutMs = options.timeoutMs ?? JUDGE_TIMEOUT_MS;
+  const deferHunt = options.deferHunt ?? false;
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const tally = new Tally('judge', options.summaryMs ?? SUMMARY_MS, log);
   const pool = new EnginePool({
@@ -190,7 +204,8 @@ export async function createJudge(options: JudgeOptions = {}): Promise<Judge> {
    * The full answer: the opponent's best replies, each checked by the mover's best answer to
    * it. A reply after which the mover mates, is back within reach of what the solution gave, or
    * that is far worse for the opponent than the best one, does not refute the move; the next
-   * one is tried. A long mate is searched again for its true distance.
+   * one is tried. A long mate is searched again for its true distance. With `deferHunt`, unless
+   * `complete`, a position lost by far is told as worse at once, provisional, its mate later.
    */
   async function full(
     lease: Lease,
@@ -199,11 +214,19 @@ export async function createJudge(options: JudgeOptions = {}): Promise<Judge> {
     after: Chess,
     q: Question,
     signal: AbortSignal,
-  ): Promise<Judgement> {
+    complete: boolean,
+  ): Promise<Judged> {
+    // What the solution gave is searched meanwhile on an engine that has nothing to do.
+    const helper = pool.tryAcquire();
+    if (helper) {
+      void target(helper, fen, q, nodes, signal)
+        .catch(() => null)
+        .finally(() => helper.release());
+    }
     const goal = () => target(lease, fen, q, nodes, signal);
     if (after.isStalemate()) {
       const { verdict, mateIn } = await classify({ cp: 0 }, goal);
-      return { refutation: [], verdict, mateIn };
+      return { refutation: [], verdict, mateIn, provisional: false };
     }
     const moved = `fen ${fen} moves ${uci}`;
     interface Tried {
@@ -212,15 +235,25 @@ export async function createJudge(options: JudgeOptions = {}): Promise<Judge> {
       score: Score;
       exact: boolean;
     }
+    /** With `warmShare`: right after the search that chose `reply`, on its engine, on its hash. */
     const checkReply = async (
       engine: Lease['engine'],
       reply: string | undefined,
+      warmShare?: number,
     ): Promise<Tried | null> => {
       const replied = new Chess(after.fen());
       if (!reply || !play(replied, reply)) return null;
       if (replied.isCheckmate()) return { refutation: [reply], score: { mate: -1 }, exact: true };
       if (replied.isDraw()) return { refutation: [reply], score: { cp: 0 }, exact: true };
-      const answer = await engine.searchLines(`${moved} ${reply}`, `nodes ${nodes}`, signal);
+      const warm = warmShare !== undefined;
+      const budget = Math.round(nodes / (warmShare ?? 1));
+      const answer = await engine.searchLines(
+        `${moved} ${reply}`,
+        `nodes ${budget}`,
+        signal,
+        1,
+        warm,
+      );
       const first = answer.lines.find((l) => l.multipv === 1);
       if (!first) return null;
       // Mated in k after the reply: the reply was the first of k + 1 mating moves.
@@ -248,7 +281,12 @@ export async function createJudge(options: JudgeOptions = {}): Promise<Judge> {
     const { lines } = await lease.engine.searchLines(moved, `nodes ${nodes}`, signal);
     const best = lines.find((l) => l.multipv === 1);
     const tried: Tried[] = [];
-    const first = await checkReply(lease.engine, best?.pv[0]);
+    // The check of the engine's own reply starts from the first search's hash, so a share of
+    // the nodes reaches as deep. Where the mover is lost by far and the hunt for the mate is put
+    // off, the check gets the whole budget: it then finds some of those mates itself.
+    const lostAtFirst = best !== undefined && -centipawns(best.score) <= -MATE_HUNT_CP;
+    const share = lostAtFirst && deferHunt && !complete ? 1 : CHECK_SHARE;
+    const first = await checkReply(lease.engine, best?.pv[0], share);
     let chosen: Tried | undefined;
     if (first) {
       tried.push(first);
@@ -281,19 +319,37 @@ export async function createJudge(options: JudgeOptions = {}): Promise<Judge> {
         break;
       }
     }
+    const firstChosen = chosen !== undefined;
     chosen ??= [...tried].sort((x, y) => mine(x) - mine(y))[0];
     if (!chosen) throw new Error('the engine gave no reply');
     const mated = 'mate' in chosen.score && chosen.score.mate < 0 ? -chosen.score.mate : null;
     // A mate whose distance is not exact, or a long one, is searched again before it is told:
-    // a short search tends to find a longer way. So is a position lost by far, often a mate
-    // the short search has not reached.
+    // a short search tends to find a longer way. Not where the first search and the check of
+    // its reply found the same short mate. A position lost by far, often a mate the short
+    // search has not reached, is hunted too: now, or in the background where `deferHunt` says.
     const lostByFar = mated === null && centipawns(chosen.score) <= -MATE_HUNT_CP;
-    if ((mated !== null && (!chosen.exact || mated > LONG_MATE)) || lostByFar) {
-      const again = await lease.engine.searchLines(
-        moved,
-        `nodes ${nodes * LONG_MATE_SHARE}`,
-        signal,
-      );
+    const sameMate =
+      firstChosen && best !== undefined && !best.bound && chosen.exact && mated !== null
+        ? 'mate' in best.score && best.score.mate === mated
+        : false;
+    const uncertain =
+      mated !== null &&
+      (!chosen.exact || (mated > LONG_MATE && !(sameMate && mated <= CONFIRMED_MATE)));
+    const hunt = lostByFar && (complete || !deferHunt);
+    const provisional = lostByFar && !hunt;
+    if (uncertain || hunt) {
+      // Right after the first search and its check (nothing else ran on this engine between
+      // them when the first reply was chosen: a position this bad needs no target), the hash
+      // they left makes a shorter search go as deep.
+      const again = firstChosen
+        ? await lease.engine.searchLines(
+            moved,
+            `nodes ${Math.round(nodes * WARM_MATE_SHARE)}`,
+            signal,
+            1,
+            true,
+          )
+        : await lease.engine.searchLines(moved, `nodes ${nodes * LONG_MATE_SHARE}`, signal);
       const line = again.lines.find((l) => l.multipv === 1);
       const deeper = exactMate(line);
       if (line && deeper !== null && deeper > 0 && deeper < (mated ?? Infinity)) {
@@ -301,13 +357,28 @@ export async function createJudge(options: JudgeOptions = {}): Promise<Judge> {
       }
     }
     const { verdict, mateIn } = await classify(chosen.score, goal);
-    return { refutation: chosen.refutation, verdict, mateIn };
+    return { refutation: chosen.refutation, verdict, mateIn, provisional };
   }
+
+  /** Full answers by question: the same question always gets the same answer, at once. */
+  const answers = new Map<string, Judged>();
+  const remember = (key: string, answer: Judged) => {
+    answers.delete(key);
+    answers.set(key, answer);
+    if (answers.size > ANSWER_CACHE) answers.delete(answers.keys().next().value as string);
+  };
 
   async function judge(fen: string, uci: string, q: Question = {}): Promise<Judged> {
     const after = playMove(fen, uci);
     if (after.isCheckmate()) {
       return { refutation: [], verdict: 'slower', mateIn: null, provisional: false };
+    }
+    // The solution is part of the question: it sets what the move gave away.
+    const key = `${fen}|${uci}|${q.solution ?? ''}`;
+    const known = answers.get(key);
+    if (known) {
+      remember(key, known);
+      return { ...known, refutation: [...known.refutation] };
     }
     if (draining) {
       tally.count('judged unclear (server stopping)');
@@ -343,9 +414,11 @@ export async function createJudge(options: JudgeOptions = {}): Promise<Judge> {
           after,
           q,
           q.background ? AbortSignal.any([signal, held.signal]) : signal,
+          q.background === true,
         );
         fullMs = 0.8 * fullMs + 0.2 * (performance.now() - started);
-        return { ...searched, provisional: false };
+        if (!searched.provisional) remember(key, searched);
+        return searched;
       } catch (error) {
         if (q.background) throw error;
         const why = draining

@@ -102,16 +102,21 @@ export class UciEngine {
     });
   }
 
-  /** As `search`, with every principal variation the engine reported (MultiPV). */
+  /**
+   * As `search`, with every principal variation the engine reported (MultiPV). `warm` keeps
+   * the hash of the search before: for a follow-up whose answer may rest on it, always issued
+   * right after the same search, so that it still answers the same each time.
+   */
   searchLines(
     position: string,
     go: string,
     signal?: AbortSignal,
     multiPv = 1,
+    warm = false,
   ): Promise<{ bestmove: string | null; lines: SearchLine[] }> {
     const run = (async () => {
       signal?.throwIfAborted();
-      this.send('ucinewgame');
+      if (!warm) this.send('ucinewgame');
       this.send(`setoption name MultiPV value ${multiPv}`);
       this.send('isready');
       await this.until((l) => l === 'readyok');
