@@ -1,12 +1,11 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { AccessibilityInfo } from 'react-native';
 
-import { createQueryClient } from '@/services';
 import { fakeApi } from '@/test/fake-server';
 import { MOTIF_CASES, studentFen, type MotifCase } from '@/test/motif-cases';
-import { Providers, testServices } from '@/test/render';
+import { testServices } from '@/test/render';
 import { attemptReply, wrongMove } from '@/test/replies';
+import { renderRoutes } from '@/test/router';
 
 import AttemptRoute from '../../../app/(signed-in)/percobaan/[id]/index';
 import { motifOfWrongMove } from '../../../server/src/domain/motifs';
@@ -44,14 +43,9 @@ describe('the attempt words every tactic the school names', () => {
       'GET /percobaan/7': { body: attemptReply({ fen: c.start, played: [c.opening] }) },
       'POST /percobaan/7/langkah': { body: reply },
     });
-    const Layout = () => (
-      <Providers services={testServices({ api: api.client })} queryClient={createQueryClient()}>
-        <Stack screenOptions={{ headerShown: false }} />
-      </Providers>
-    );
-    renderRouter(
-      { _layout: Layout, 'percobaan/[id]/index': AttemptRoute },
-      { initialUrl: '/percobaan/7' },
+    renderRoutes(
+      { 'percobaan/[id]/index': AttemptRoute },
+      { initialUrl: '/percobaan/7', services: testServices({ api: api.client }) },
     );
     await settle(1100);
     fireEvent.changeText(screen.getByLabelText('Tulis langkah'), c.wrong);

@@ -1,11 +1,12 @@
-import { Stack, router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { AccessibilityInfo, Text } from 'react-native';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { AccessibilityInfo } from 'react-native';
 
 import { createQueryClient } from '@/services';
 import { fakeApi, type FakeReply } from '@/test/fake-server';
-import { Providers, testServices } from '@/test/render';
+import { testServices } from '@/test/render';
 import { attemptReply, rightMove, wrongMove } from '@/test/replies';
+import { renderRoutes, stubPage } from '@/test/router';
 
 import AttemptRoute from '../../../app/(signed-in)/percobaan/[id]/index';
 
@@ -25,19 +26,13 @@ function open(
   const services = testServices({ api: api.client });
   const queryClient = createQueryClient();
   const invalidated = jest.spyOn(queryClient, 'invalidateQueries');
-  const Layout = () => (
-    <Providers services={services} queryClient={queryClient}>
-      <Stack screenOptions={{ headerShown: false }} />
-    </Providers>
-  );
-  renderRouter(
+  renderRoutes(
     {
-      _layout: Layout,
-      index: () => <Text>home</Text>,
+      index: stubPage('home'),
       'percobaan/[id]/index': AttemptRoute,
-      'percobaan/[id]/ulasan': () => <Text>review</Text>,
+      'percobaan/[id]/ulasan': stubPage('review'),
     },
-    { initialUrl: url },
+    { initialUrl: url, services, queryClient },
   );
   // The roots of the keys made stale, in order.
   const stale = () => invalidated.mock.calls.map(([filters]) => filters?.queryKey?.[0]);
@@ -161,14 +156,9 @@ describe('AttemptScreen', () => {
       'GET /percobaan/7': { body: attemptReply() },
       'POST /percobaan/7/petunjuk': () => new Promise<FakeReply>((resolve) => (answer = resolve)),
     });
-    const Layout = () => (
-      <Providers services={testServices({ api: api.client })} queryClient={createQueryClient()}>
-        <Stack screenOptions={{ headerShown: false }} />
-      </Providers>
-    );
-    renderRouter(
-      { _layout: Layout, 'percobaan/[id]/index': AttemptRoute },
-      { initialUrl: '/percobaan/7' },
+    renderRoutes(
+      { 'percobaan/[id]/index': AttemptRoute },
+      { initialUrl: '/percobaan/7', services: testServices({ api: api.client }) },
     );
     await settle(1100);
     fireEvent.press(screen.getByText('Petunjuk'));
@@ -189,14 +179,9 @@ describe('AttemptScreen', () => {
       'GET /percobaan/7': { body: attemptReply() },
       'POST /percobaan/7/langkah': () => moves.shift() ?? { status: 500 },
     });
-    const Layout = () => (
-      <Providers services={testServices({ api: api.client })} queryClient={createQueryClient()}>
-        <Stack screenOptions={{ headerShown: false }} />
-      </Providers>
-    );
-    renderRouter(
-      { _layout: Layout, 'percobaan/[id]/index': AttemptRoute },
-      { initialUrl: '/percobaan/7' },
+    renderRoutes(
+      { 'percobaan/[id]/index': AttemptRoute },
+      { initialUrl: '/percobaan/7', services: testServices({ api: api.client }) },
     );
     await settle(1100);
     return (text: string) => {
