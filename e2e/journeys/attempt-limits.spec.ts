@@ -25,7 +25,7 @@ function occupied(chess: Chess): string[] {
 test.use({ viewport: { width: 360, height: 740 }, hasTouch: true });
 
 test.afterEach(async ({ request }) => {
-  await request.delete('/__settings');
+  await request.delete(`/__settings?username=${STUDENT}`);
 });
 
 test('a move the school is too busy for is no wrong move: it is kept and sent again', async ({

@@ -252,7 +252,7 @@ test.describe('an app older than the school accepts', () => {
 
   // The raised minimum is scoped to this journey's account, and put back whatever happens.
   test.afterEach(async ({ request }) => {
-    await request.delete('/__settings');
+    await request.delete(`/__settings?username=${OUTDATED}`);
   });
 
   test('is kept at home until it is updated', async ({ page, request }) => {

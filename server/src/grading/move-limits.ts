@@ -43,6 +43,12 @@ export class MoveLimits {
     else this.perStudent.set(studentId, { ...this.perStudent.get(studentId), ...settings });
   }
 
+  /** One student's own limits and counts put back, the others' left as they are. */
+  resetStudent(studentId: number): void {
+    this.perStudent.delete(studentId);
+    this.recent.delete(studentId);
+  }
+
   reset(): void {
     this.settings = { ...this.defaults };
     this.perStudent.clear();

@@ -60,6 +60,17 @@ describe('the settings switch', () => {
       assert.equal(await minVersion(s, dimas), 0);
     });
 
+    // Journeys tidy up beside each other: one account's DELETE must not undo another's setting.
+    it('puts back one account alone when DELETE names it', async () => {
+      await settings(s, 'POST', { min_version_code: 9, username: 'dimas' });
+      await settings(s, 'POST', { min_version_code: 7, username: 'laras' });
+      const one = await s.app.inject({ method: 'DELETE', url: '/__settings?username=dimas' });
+      assert.equal(one.statusCode, 200);
+      assert.deepEqual([await minVersion(s, dimas), await minVersion(s, laras)], [0, 7]);
+      await settings(s, 'DELETE');
+      assert.equal(await minVersion(s, laras), 0);
+    });
+
     it('refuses a bad body and changes nothing', async () => {
       for (const payload of [
         {},

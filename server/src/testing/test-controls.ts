@@ -86,7 +86,18 @@ export function registerTestControls(app: FastifyInstance): void {
     },
   );
 
-  app.delete('/__settings', async () => {
+  // `?username=` puts back that account's settings alone: journeys run side by side, and one
+  // tidying up after itself must not undo another's limits in the middle of its run.
+  app.delete('/__settings', async (request) => {
+    const { username } = request.query as { username?: string };
+    if (typeof username === 'string' && username !== '') {
+      perAccount.delete(username.toLowerCase());
+      app.sessions.testAddressLimits.delete(typedName(username));
+      const account = app.repos.accounts.byIdentifier(username, '');
+      const studentId = account && app.repos.students.ofAccount(account.id)?.id;
+      if (studentId !== undefined) app.moveLimits.resetStudent(studentId);
+      return {};
+    }
     for (const [key, value] of original) write(key, value);
     original.clear();
     perAccount.clear();

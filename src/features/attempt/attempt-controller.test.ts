@@ -10,7 +10,8 @@ import {
   solvingMove,
   wrongMove,
 } from '@/test/replies';
-import { SLIDE_MS, markColours } from '@/ui/board/types';
+// The slide a student sees lasts 220 ms: the pauses below count from its end in plain numbers.
+import { markColours } from '@/ui/board/types';
 
 import { AttemptController, type AttemptDeps, type PromotionLetter } from './attempt-controller';
 import { PREPARING } from './attempt-messages';
@@ -143,7 +144,7 @@ describe('loading', () => {
       message: PREPARING,
       busy: true,
     });
-    await settle(SLIDE_MS + 79);
+    await settle(220 + 79);
     expect(state()).toMatchObject({ message: PREPARING, busy: true });
     // once it has arrived the student is told and the board wakes
     await settle(1);
@@ -264,7 +265,7 @@ describe('a right move', () => {
       message: 'Benar! Lanjutkan.',
       busy: true,
     });
-    await settle(SLIDE_MS + 80);
+    await settle(220 + 80);
     expect(state()).toMatchObject({ message: BLACK_TO_MOVE, tone: 'neutral', busy: false });
   });
 
@@ -418,7 +419,7 @@ describe('a wrong move', () => {
     await settle(400);
     expect(state()).toMatchObject({ fen: refuted, canShowAgain: true, busy: true });
     // held for the slide and 1.8 s after it, counted from the slide's start 400 ms ago
-    await settle(SLIDE_MS + 1800 - 400 - 1);
+    await settle(220 + 1800 - 400 - 1);
     expect(state().fen).toBe(refuted);
     await settle(1);
     expect(state()).toMatchObject({ fen: fenAfter(1), arrows: [] });
@@ -455,7 +456,7 @@ describe('a wrong move', () => {
     expect(state().fen).toBe(afterTry);
     await settle(1);
     expect(state()).toMatchObject({ fen: refuted, arrows: WRONG_ARROWS, busy: true });
-    await settle(SLIDE_MS + 1799);
+    await settle(220 + 1799);
     expect(state().fen).toBe(refuted);
     await settle(1);
     expect(state()).toMatchObject({
@@ -711,7 +712,7 @@ describe('what a screen reader hears', () => {
     controller.onBoardMove('f8', 'd8');
     await settle(0);
     expect(state().spoken).toBe('Benar! Lanjutkan.');
-    await settle(500 + SLIDE_MS + 80);
+    await settle(500 + 220 + 80);
     expect(state().spoken).toBe(`Lawan: menteri makan benteng di d8, skak. ${BLACK_TO_MOVE}`);
   });
 

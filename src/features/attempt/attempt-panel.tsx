@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
@@ -56,6 +56,11 @@ export const AttemptPanel = memo(function AttemptPanel(props: PanelProps) {
     pressed.current = Platform.OS === 'web';
     run();
   };
+  // One function for the panel's life, so the buttons' row is not drawn again on every move.
+  const onHint = useCallback(() => {
+    pressed.current = Platform.OS === 'web';
+    void controller?.hint();
+  }, [controller]);
   // A button used up (the hint once given, "Kirim lagi" once sent) takes the keyboard's place
   // with it; the board, where the next move is made, gets it instead of the page.
   useEffect(() => {
@@ -116,7 +121,7 @@ export const AttemptPanel = memo(function AttemptPanel(props: PanelProps) {
             busy={busy}
             hintAvailable={hintAvailable}
             leave={leave}
-            onHint={press(() => void controller?.hint())}
+            onHint={onHint}
           />
         ) : null}
       </View>

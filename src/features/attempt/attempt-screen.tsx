@@ -93,7 +93,6 @@ export function AttemptScreen({ id }: { id: number }) {
     [controller, fen],
   );
   const marks = useMemo(() => ({ ...state.marks }), [state.marks]);
-  const noMove = useCallback(() => 'refused' as const, []);
   const onMove = useCallback(
     (from: string, to: string) =>
       controller === null ? 'refused' : controller.onBoardMove(from, to),
@@ -157,7 +156,7 @@ export function AttemptScreen({ id }: { id: number }) {
                 whiteAtBottom={state.studentIsWhite}
                 enabled={!busy && !done && state.studentToMove}
                 targetsFrom={targetsFrom}
-                onMove={controller === null ? noMove : onMove}
+                onMove={onMove}
                 marks={marks}
                 hintSquare={state.hintFrom}
                 lastMove={state.lastMove}

@@ -32,7 +32,7 @@ export interface HistoryDeps {
 }
 
 /** A location asks for a day at most this many pages down; beyond that it is left to the button. */
-const MAX_RESTORED_PAGES = 30;
+export const MAX_RESTORED_PAGES = 30;
 
 /**
  * Pages read through the query client, always from the server: the screen keeps the pages it

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Divider, Text, TouchableRipple } from 'react-native-paper';
 
@@ -19,6 +19,7 @@ import type { AttemptSummary } from '@/data/today';
 import {
   HistoryController,
   INITIAL_HISTORY,
+  MAX_RESTORED_PAGES,
   serverPages,
   type HistoryState,
 } from './history-controller';
@@ -92,9 +93,20 @@ function usePlace(state: HistoryState, wanted: number): Place {
     }, []),
   );
 
+  // Rows report their layout from the render that made them: the latest state says whether the
+  // pages the location asks for are all in, by the rule the controller's fill stops at.
+  const latest = useRef(state);
+  useLayoutEffect(() => {
+    latest.current = state;
+  });
   const tryRestore = () => {
-    if (restored.current || state.loading) return;
-    const y = rowY.current.get(Math.min(wanted, state.sets.length) - 1);
+    const now = latest.current;
+    const filled =
+      now.error !== null ||
+      now.sets.length >= wanted ||
+      now.page >= Math.min(now.lastPage, MAX_RESTORED_PAGES);
+    if (restored.current || now.loading || !filled) return;
+    const y = rowY.current.get(Math.min(wanted, now.sets.length) - 1);
     if (y === undefined) return;
     restored.current = true;
     scrollTo(Math.max(0, cardY.current + y - 8));
