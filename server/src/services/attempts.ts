@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 
 import type { School } from './school';
 import { hintSquare } from '../domain/grading';
+import { positionAfter } from '../domain/position';
 import { nextRating, type Outcome } from '../domain/ratings';
 import { RESULT_LABELS } from '../domain/results';
 import { CatchUp } from '../grading/catch-up';
@@ -106,7 +107,9 @@ export class Attempts {
       student: seen.student_id,
     });
     if (grade.kind === 'illegal') invalid('uci', 'Langkah ini tidak sah di posisi ini.');
-    return this.repos.transaction(() => {
+    // Judged again only once its row is committed: a rolled-back row's id may be given again.
+    const judgeLater: ProvisionalMove[] = [];
+    const reply = this.repos.transaction(() => {
       const attempt = this.playable(this.current(seen.id));
       if (attempt.played !== seen.played) refuse(409, MESSAGES.moved);
       const id = attempt.id;
@@ -140,7 +143,7 @@ export class Attempts {
             ply: row.ply,
             uci,
           };
-          this.catchUp?.add(moveId, job);
+          judgeLater.push(job);
         }
         const named = motif ? { motif, motif_squares: motifSquares ?? [] } : {};
         return { correct: false, finished: false, refutation, verdict, mate_in: mateIn, ...named };
@@ -153,6 +156,8 @@ export class Attempts {
       this.finish(attempt, result);
       return { correct: true, finished: true, result, result_label: RESULT_LABELS[result] };
     });
+    for (const job of judgeLater) this.catchUp?.add(job.id, job);
+    return reply;
   }
 
   hint(loaded: Attempt) {
@@ -241,6 +246,8 @@ export class Attempts {
     }
     // A wrong move leaves the position as it was: the solution's first `ply` moves.
     const before = puzzle.moves.slice(0, job.ply);
+    // A puzzle whose line changed since: the move no longer fits, and trying again cannot help.
+    if (positionAfter(puzzle.fen, before)?.findLegal(job.uci) === undefined) return;
     const grade = await regrade(puzzle.fen, puzzle.moves, before, job.uci);
     const { verdict, mateIn, refutation, motif, motifSquares } = grade;
     this.repos.attempts.updateJudgement(job.id, {
