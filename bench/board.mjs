@@ -4,10 +4,11 @@
 //
 // The app runs its real attempt screen against the demo school server: wrong moves by two taps
 // (the one move a student can make again and again), each sent, graded, refuted and taken back.
-// The peer pages send each move to a bench endpoint that answers a copy of the app's own reply,
-// and show it. Then the opening of a puzzle from today's card, against a chessground page that
-// fetches the same attempt and mounts the same way; going back to today; a keystroke in the
-// sign-in form; steps of a review; the sign-in form's first text against the blank app.
+// The peer pages send each move to a bench endpoint that answers a copy of the app's own reply
+// after as long as the school took to answer the app, and show it. Then the opening of a puzzle
+// from today's card, against a chessground page that fetches the same attempt and mounts the same
+// way; going back to today; a keystroke in the sign-in form; steps of a review; the sign-in
+// form's first text against the blank app.
 //
 // CPU profiles of the app's slowest move and slowest opening go to bench/out/board/, with a
 // summary by source file and function printed below the figures;
@@ -578,12 +579,15 @@ async function main() {
   const before = cpuReference();
   const app = await serveApp();
   const mapFor = sourceMaps(app.dir);
-  // The peers' replies are copies of the app's own, as the demo server last sent them.
-  const sample = { moveReply: null, attempt: null };
+  // The peers' replies are copies of the app's own, as the demo server last sent them, held as
+  // long as the school took for the app's (its median so far): both wait for the same server.
+  const sample = { moveReply: null, attempt: null, moveMs: [], attemptMs: [] };
+  const held = (body, times) => () =>
+    new Promise((resolve) => setTimeout(() => resolve(body()), median(times) || 0));
   const peerServer = await serve(path.join(root, 'bench', 'peers'), {
     replies: {
-      '/bench/langkah': () => sample.moveReply,
-      '/bench/percobaan': () => sample.attempt,
+      '/bench/langkah': held(() => sample.moveReply, sample.moveMs),
+      '/bench/percobaan': held(() => sample.attempt, sample.attemptMs),
     },
   });
   const browser = await launch();
@@ -595,11 +599,19 @@ async function main() {
   try {
     console.log(`Board benchmark: headless Chromium ${browser.version()}, CPU ${THROTTLE}x slower`);
     const ours = await openApp(browser, app);
-    ours.page.on('response', async (r) => {
-      const p = new URL(r.url()).pathname;
-      const method = r.request().method();
-      if (method === 'POST' && p.endsWith('/langkah')) sample.moveReply = await r.json();
-      if (method === 'GET' && p === `/api/v1/percobaan/${ours.id}`) sample.attempt = await r.json();
+    ours.page.on('requestfinished', async (request) => {
+      const p = new URL(request.url()).pathname;
+      const method = request.method();
+      const { requestStart, responseEnd } = request.timing();
+      const r = await request.response();
+      if (method === 'POST' && p.endsWith('/langkah')) {
+        sample.moveReply = await r.json();
+        sample.moveMs.push(responseEnd - requestStart);
+      }
+      if (method === 'GET' && p === `/api/v1/percobaan/${ours.id}`) {
+        sample.attempt = await r.json();
+        sample.attemptMs.push(responseEnd - requestStart);
+      }
     });
     let peers = null;
     let cold = null;
@@ -714,7 +726,7 @@ async function main() {
       steps = await reviewSteps(ours);
     }
 
-    if (ONLY !== 'forms') report(figures, cold, ROUNDS);
+    if (ONLY !== 'forms') report(figures, cold, ROUNDS, sample);
     if (ONLY === null || ONLY === 'forms') {
       console.log(
         `Elsewhere in a session, the longest task at ${THROTTLE}x   goal: none over ${LONG_TASK} ms`,
@@ -787,7 +799,7 @@ function moveAt(b, trace, downAt, replyPath) {
   return moveFigures({ ...b, checks: [own] }, trace, { downAt, replyPath });
 }
 
-function report(figures, cold, rounds) {
+function report(figures, cold, rounds, sample) {
   const { app, chessground } = figures;
   const subjects = ['app', 'chessground', 'cm-chessboard'].map((name) => ({
     name,
@@ -796,7 +808,8 @@ function report(figures, cold, rounds) {
   if (app.moves.length > 0) {
     console.log(
       `Moves by two taps, ${rounds} interleaved rounds: app ${app.moves.length} wrong moves on its attempt screen, ` +
-        `peers ${subjects[1].moves.length} moves each, every one sent and its reply shown`,
+        `peers ${subjects[1].moves.length} moves each, every one sent and its reply shown ` +
+        `(the peers' replies held as long as the school took for the app's, median ${ms(median(sample.moveMs))})`,
     );
     for (const s of subjects) {
       const m = s.moves;
@@ -824,7 +837,8 @@ function report(figures, cold, rounds) {
   }
   console.log(
     `Opening a puzzle from today's card (the tap's release to the board visible and playable), ` +
-      `app ${app.openings.length} warm openings, chessground page ${chessground.openings.length}`,
+      `app ${app.openings.length} warm openings, chessground page ${chessground.openings.length} ` +
+      `(its attempt held ${ms(median(sample.attemptMs))}, as the school took for the app's)`,
   );
   for (const [name, list] of [
     ['app', app.openings],

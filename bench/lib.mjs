@@ -87,7 +87,7 @@ function peerFile(pathname) {
 /**
  * A static server on a free loopback port: `dir` with the single-page fallback to index.html,
  * the peer pages under /peers/ with their packages under /nm/, and `replies`, a map from a path
- * to a function answering the JSON body a peer page asks for there. Text goes out gzip-compressed
+ * to a function answering (or promising) the JSON body a peer page asks for there. Text goes out gzip-compressed
  * when the browser takes it, as a production server sends it.
  */
 export function serve(dir, { replies = {} } = {}) {
@@ -97,9 +97,10 @@ export function serve(dir, { replies = {} } = {}) {
     const reply = replies[pathname];
     if (reply !== undefined) {
       req.resume();
-      req.on('end', () => {
+      req.on('end', async () => {
+        const body = await reply();
         res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-        res.end(JSON.stringify(reply()));
+        res.end(JSON.stringify(body));
       });
       return;
     }
