@@ -1,5 +1,3 @@
-import { DateTime } from 'luxon';
-
 import * as Notifications from './notifications';
 import {
   LocalReminderService,
@@ -55,8 +53,10 @@ class FakeScheduler implements ReminderScheduler {
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-const TEN_WIB = DateTime.fromISO('2025-06-10T10:00:00+07:00', { setZone: true });
-const wib = (date: Date) => DateTime.fromJSDate(date).setZone('UTC+7').toFormat('dd HH:mm');
+const TEN_WIB = new Date('2025-06-10T10:00:00+07:00');
+// 'dd HH:mm' on the WIB clock.
+const wib = (date: Date) =>
+  new Date(date.getTime() + 7 * 3_600_000).toISOString().slice(8, 16).replace('T', ' ');
 
 function setup() {
   const scheduler = new FakeScheduler();

@@ -1,4 +1,4 @@
-import { DateTime, type Zone } from 'luxon';
+import type { Zone } from '@/core/dates';
 
 import * as Notifications from './notifications';
 import { reminderTimes, wibZone } from './reminder-times';
@@ -82,14 +82,14 @@ export class LocalReminderService implements ReminderService {
 
   constructor(
     private readonly scheduler: ReminderScheduler,
-    private readonly now: () => DateTime = () => DateTime.now(),
+    private readonly now: () => Date = () => new Date(),
   ) {}
 
   schedule(hour: number | null, todayDone: boolean): Promise<void> {
     return this.inTurn(async () => {
       const zone = await this.init();
       await this.scheduler.cancelAll();
-      const moments = reminderTimes(hour, this.now().setZone(zone), todayDone, zone);
+      const moments = reminderTimes(hour, this.now(), todayDone, zone);
       if (moments.length === 0) return;
       // The answer does not matter: the platform shows what was scheduled once it is allowed.
       if (!(await this.scheduler.mayNotify())) await this.scheduler.requestPermission();
@@ -99,7 +99,7 @@ export class LocalReminderService implements ReminderService {
           title: TITLE,
           body: BODY,
           channelId: REMINDER_CHANNEL.id,
-          at: moment.toJSDate(),
+          at: moment,
         });
       }
     });

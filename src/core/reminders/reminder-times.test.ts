@@ -1,14 +1,16 @@
-import { DateTime, Settings } from 'luxon';
+import { ianaZone } from '@/core/dates';
 
 import { reminderTimes, wibZone } from './reminder-times';
 
-const at = (iso: string) => DateTime.fromISO(iso, { setZone: true });
+const at = (iso: string) => new Date(iso);
 const days = (first: string, count: number) =>
-  Array.from({ length: count }, (_, i) => at(first).plus({ days: i }).toISODate());
+  Array.from({ length: count }, (_, i) =>
+    new Date(Date.parse(`${first}T00:00Z`) + i * 86_400_000).toISOString().slice(0, 10),
+  );
 
-// Each moment in WIB, to the millisecond, with its offset.
-const shown = (moments: DateTime[]) =>
-  moments.map((m) => m.toFormat("yyyy-MM-dd'T'HH:mm:ss.SSSZZ"));
+// Each moment on the WIB clock, to the millisecond, with its offset.
+const shown = (moments: Date[]) =>
+  moments.map((m) => new Date(m.getTime() + 7 * 3_600_000).toISOString().replace('Z', '+07:00'));
 const expected = (hour: number, dates: (string | null)[]) =>
   dates.map((d) => `${d}T${String(hour).padStart(2, '0')}:00:00.000+07:00`);
 
@@ -52,23 +54,55 @@ const CASES: [string, number, string, boolean, (string | null)[]][] = [
   ],
 ];
 
-describe.each([
+const RealFormat = Intl.DateTimeFormat;
+/** Intl.DateTimeFormat as an engine builds it, from the real one. */
+function engine(build: (options?: Intl.DateTimeFormatOptions) => Intl.DateTimeFormat) {
+  jest
+    .spyOn(Intl, 'DateTimeFormat')
+    .mockImplementation(((_?: string | string[], options?: Intl.DateTimeFormatOptions) =>
+      build(options)) as typeof Intl.DateTimeFormat);
+}
+const real = (options?: Intl.DateTimeFormatOptions) => new RealFormat('en-US', options);
+
+const ENGINES: [string, string, () => void][] = [
   ['with the zone database', 'Asia/Jakarta', () => undefined],
   [
     'on an engine that cannot resolve Asia/Jakarta',
     'UTC+7',
-    () => {
-      const RealFormat = Intl.DateTimeFormat;
-      jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(((
-        locale?: string | string[],
-        options?: Intl.DateTimeFormatOptions,
-      ) => {
+    () =>
+      engine((options) => {
         if (options?.timeZone === 'Asia/Jakarta') throw new RangeError('Invalid time zone');
-        return new RealFormat(locale, options);
-      }) as typeof Intl.DateTimeFormat);
-    },
+        return real(options);
+      }),
   ],
-])('reminderTimes %s', (_, zoneName, arrange) => {
+  [
+    'on an engine without formatToParts',
+    'UTC+7',
+    () => engine((options) => Object.assign(real(options), { formatToParts: undefined })),
+  ],
+  [
+    'on an engine that ignores the zone and answers with a phone clock at UTC+9',
+    'UTC+7',
+    () => engine((options) => real({ ...options, timeZone: 'Asia/Tokyo' })),
+  ],
+  [
+    // Older engines write midnight as hour 24 of the same day when asked for a 24-hour clock.
+    'on an engine that writes midnight as 24',
+    'Asia/Jakarta',
+    () =>
+      engine((options) => {
+        const format = real(options);
+        return Object.assign(format, {
+          formatToParts: (date?: number | Date) =>
+            RealFormat.prototype.formatToParts
+              .call(format, date)
+              .map((p) => (p.type === 'hour' && p.value === '00' ? { ...p, value: '24' } : p)),
+        });
+      }),
+  ],
+];
+
+describe.each(ENGINES)('reminderTimes %s', (_, zoneName, arrange) => {
   beforeEach(arrange);
   afterEach(() => jest.restoreAllMocks());
 
@@ -76,8 +110,8 @@ describe.each([
     expect(shown(reminderTimes(hour, at(now), todayDone))).toEqual(expected(hour % 24, dates));
   });
 
-  it(`gives moments in ${zoneName}`, () => {
-    expect(reminderTimes(19, at('2025-06-10T08:00Z'), false)[0].zoneName).toBe(zoneName);
+  it(`keeps the school's clock in ${zoneName}`, () => {
+    expect(wibZone().name).toBe(zoneName);
   });
 
   it('no hour gives no moments, whatever the day', () => {
@@ -86,26 +120,96 @@ describe.each([
   });
 });
 
-describe('wibZone', () => {
-  afterEach(() => jest.restoreAllMocks());
+describe('reminderTimes in a zone whose clocks change', () => {
+  const iso = (moments: Date[]) => moments.map((m) => m.toISOString());
+  const utc = (texts: string[]) => texts.map((t) => new Date(t).toISOString());
 
-  it('is Asia/Jakarta where the engine knows it, and UTC+7 where it does not', () => {
-    expect(wibZone().name).toBe('Asia/Jakarta');
-    jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => {
-      throw new RangeError('Invalid time zone');
-    });
-    expect(wibZone().name).toBe('UTC+7');
+  it.each([
+    [
+      'an hour the clocks skip is shown as the clock put forward shows it',
+      'America/New_York',
+      2,
+      '2025-03-08T12:00:00-05:00',
+      [
+        '2025-03-09T03:00-04:00',
+        '2025-03-10T02:00-04:00',
+        '2025-03-11T02:00-04:00',
+        '2025-03-12T02:00-04:00',
+        '2025-03-13T02:00-04:00',
+        '2025-03-14T02:00-04:00',
+      ],
+    ],
+    [
+      'an hour the clocks show twice is the first of the two',
+      'America/New_York',
+      1,
+      '2025-11-01T12:00:00-04:00',
+      [
+        '2025-11-02T01:00-04:00',
+        '2025-11-03T01:00-05:00',
+        '2025-11-04T01:00-05:00',
+        '2025-11-05T01:00-05:00',
+        '2025-11-06T01:00-05:00',
+        '2025-11-07T01:00-05:00',
+      ],
+    ],
+    [
+      'a midnight the clocks skip',
+      'America/Santiago',
+      0,
+      '2025-09-06T12:00:00-04:00',
+      [
+        '2025-09-07T01:00-03:00',
+        '2025-09-08T00:00-03:00',
+        '2025-09-09T00:00-03:00',
+        '2025-09-10T00:00-03:00',
+        '2025-09-11T00:00-03:00',
+        '2025-09-12T00:00-03:00',
+      ],
+    ],
+    [
+      'the day that began at 01:00',
+      'America/Santiago',
+      19,
+      '2025-09-07T12:00:00-03:00',
+      [
+        '2025-09-07T19:00-03:00',
+        '2025-09-08T19:00-03:00',
+        '2025-09-09T19:00-03:00',
+        '2025-09-10T19:00-03:00',
+        '2025-09-11T19:00-03:00',
+        '2025-09-12T19:00-03:00',
+        '2025-09-13T19:00-03:00',
+      ],
+    ],
+  ])('%s (%s)', (_, name, hour, now, moments) => {
+    expect(iso(reminderTimes(hour, at(now), false, ianaZone(name)!))).toEqual(utc(moments));
+  });
+});
+
+describe('ianaZone', () => {
+  it.each(['Asia/Jakarta_Barat', 'WIB', ''])('does not know %p', (name) => {
+    expect(ianaZone(name)).toBeNull();
+  });
+
+  it('reads the offset in force at each moment', () => {
+    const zone = ianaZone('America/New_York')!;
+    expect([
+      zone.offset(Date.parse('2025-03-09T06:59:59.999Z')),
+      zone.offset(Date.parse('2025-03-09T07:00:00Z')),
+    ]).toEqual([-300, -240]);
   });
 });
 
 it('a phone set to UTC+9 is reminded at 21:00 of its own clock for 19 WIB', () => {
-  const before = Settings.defaultZone;
-  Settings.defaultZone = 'UTC+9';
+  // The phone's clock must play no part: every Date read of it says UTC+9.
+  jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-540);
   try {
-    const moments = reminderTimes(19, DateTime.fromISO('2025-06-10T10:00'), false);
-    expect(moments[0].toLocal().toFormat('yyyy-MM-dd HH:mm')).toBe('2025-06-10 21:00');
-    expect(moments[0].toJSDate().toISOString()).toBe('2025-06-10T12:00:00.000Z');
+    const moments = reminderTimes(19, at('2025-06-10T10:00+09:00'), false);
+    const local = new Date(moments[0].getTime() + 9 * 3_600_000).toISOString();
+    expect(local.slice(0, 16)).toBe('2025-06-10T21:00');
+    expect(moments[0].toISOString()).toBe('2025-06-10T12:00:00.000Z');
   } finally {
-    Settings.defaultZone = before;
+    jest.restoreAllMocks();
   }
 });
