@@ -51,7 +51,7 @@ console.log(
 if (androidApp / androidBlank > GOAL) {
   console.log(
     `  over the goal: what the app has and the blank has not is code (its screens, the board's ` +
-      `drawing, the time-zone library, the server-state cache, the reminders, the chess rules), ` +
+      `drawing, the server-state cache, the reminders, the chess rules), ` +
       `which bytecode stores larger than JavaScript; the blank's own extra is mostly data (the ` +
       `icon font's glyph table), which it stores smaller`,
   );
