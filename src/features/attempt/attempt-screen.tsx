@@ -23,6 +23,7 @@ import { preloadPieces } from '@/ui/board/piece-images';
 
 import { AttemptController, INITIAL_ATTEMPT, type AttemptState } from './attempt-controller';
 import { AttemptDialogs, useAttemptAsks } from './attempt-dialogs';
+import { PacedAttempt } from './attempt-pace';
 import { AttemptPanel, Thinking } from './attempt-panel';
 import { afterDrawing, nextFrameDrawn, wait } from './frame-timing';
 import { useScreenReader } from './screen-reader';
@@ -43,7 +44,7 @@ export function AttemptScreen({ id }: { id: number }) {
   const screenReader = useScreenReader();
 
   // Every way out (back arrow, system back, the done button) unmounts the screen and closes it.
-  const [controller, state] = useController(
+  const [paced, state] = useController(
     () => {
       const calls = attemptApi(api);
       let first = true;
@@ -72,12 +73,13 @@ export function AttemptScreen({ id }: { id: number }) {
         toReview: () => router.replace(routes.ownReview(id)),
         sound: appSounds().play,
       });
-      return made;
+      return new PacedAttempt(made);
     },
     INITIAL_ATTEMPT,
     [id, api, queryClient, router],
     startAfterFirstFrame,
   );
+  const controller = paced?.controller ?? null;
   const { fen, error, busy, done, slot } = state;
   // What is read beside the board follows the board: a move's frames draw the board alone, and
   // the message and the buttons are rendered once its piece has arrived.
@@ -95,8 +97,8 @@ export function AttemptScreen({ id }: { id: number }) {
   const marks = useMemo(() => ({ ...state.marks }), [state.marks]);
   const onMove = useCallback(
     (from: string, to: string) =>
-      controller === null ? 'refused' : controller.onBoardMove(from, to),
-    [controller],
+      paced === null ? 'refused' : paced.ownMove(() => paced.controller.onBoardMove(from, to)),
+    [paced],
   );
   const { studentIsWhite } = state;
   // Worded once per position, for screen readers; never on a tap or a frame of a slide.
@@ -207,9 +209,9 @@ export function AttemptScreen({ id }: { id: number }) {
  * On the web the puzzle is asked for once the screen's first frame is drawn: the request's
  * work would otherwise join the tap's own long task.
  */
-function startAfterFirstFrame(made: AttemptController): void {
-  if (Platform.OS === 'web') void nextFrameDrawn().then(() => made.start());
-  else made.start();
+function startAfterFirstFrame({ controller }: PacedAttempt): void {
+  if (Platform.OS === 'web') void nextFrameDrawn().then(() => controller.start());
+  else controller.start();
 }
 
 /**
