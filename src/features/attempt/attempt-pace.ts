@@ -36,6 +36,7 @@ export class PacedAttempt implements Controlled<AttemptState> {
   /** ends the hold of the slide running now; null when no piece slides */
   private holding: Cancel | null = null;
   private own = false;
+  private afterHold = false;
   private pending: Cancel | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly unsubscribe: () => void;
@@ -56,6 +57,14 @@ export class PacedAttempt implements Controlled<AttemptState> {
   };
 
   readonly getSnapshot = (): AttemptState => this.shown;
+
+  /**
+   * The state on show was held through a slide. What else follows it (the panel under the
+   * board) is best rendered in a task of its own: in one, the two made a long task.
+   */
+  get caughtUp(): boolean {
+    return this.afterHold;
+  }
 
   /**
    * The board hands over a move it drew and is sliding; `move` hands it to the controller. A
@@ -106,7 +115,7 @@ export class PacedAttempt implements Controlled<AttemptState> {
       if (this.seen !== this.shown) {
         this.pending = this.time.idle(() => {
           this.pending = null;
-          if (this.holding === null) this.deliver();
+          if (this.holding === null) this.deliver(true);
         });
       }
     });
@@ -119,11 +128,12 @@ export class PacedAttempt implements Controlled<AttemptState> {
     this.pending = null;
   }
 
-  private deliver(): void {
+  private deliver(held = false): void {
     this.pending?.();
     this.pending = null;
     if (this.shown === this.seen) return;
     this.shown = this.seen;
+    this.afterHold = held;
     for (const listener of [...this.listeners]) listener();
   }
 }

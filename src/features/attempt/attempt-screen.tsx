@@ -83,7 +83,7 @@ export function AttemptScreen({ id }: { id: number }) {
   const { fen, error, busy, done, slot } = state;
   // What is read beside the board follows the board: a move's frames draw the board alone, and
   // the message and the buttons are rendered once its piece has arrived.
-  const later = useAfterSlide(controller, state);
+  const later = useAfterSlide(paced, state);
 
   const leave = useLeave();
   const stage = useStage(fen !== null || error !== null || done);
@@ -216,15 +216,17 @@ function startAfterFirstFrame({ controller }: PacedAttempt): void {
 
 /**
  * `state` as the panel shows it: held while a piece slides (a new position or last move), then
- * taken in the next quiet moment; otherwise taken once the frame is drawn. A move's buttons
+ * taken in the next quiet moment; otherwise taken at once, or in a task of its own after a
+ * render held through a slide (in one task with that render, it made a long one). A move's buttons
  * stay pressable meanwhile: the controller refuses what a busy attempt may not do.
  */
-function useAfterSlide(controller: AttemptController | null, state: AttemptState): AttemptState {
+function useAfterSlide(paced: PacedAttempt | null, state: AttemptState): AttemptState {
   const [shown, setShown] = useState(state);
   const holdUntil = useRef(0);
   // Timed as the controller moves a piece, not as React renders: renders may be batched.
   useEffect(() => {
-    if (controller === null) return;
+    const controller = paced?.controller;
+    if (controller === undefined) return;
     let last = controller.getSnapshot();
     return controller.subscribe(() => {
       const next = controller.getSnapshot();
@@ -233,20 +235,27 @@ function useAfterSlide(controller: AttemptController | null, state: AttemptState
       }
       last = next;
     });
-  }, [controller]);
+  }, [paced]);
+  // Read as this state is rendered: it says how this state came.
+  const caughtUp = paced?.caughtUp ?? false;
   useEffect(() => {
     const left = holdUntil.current - Date.now();
-    if (left <= 0) {
+    if (left <= 0 && !caughtUp) {
       setShown(state);
       return;
     }
+    const show = () => setShown(state);
     let cancel: Cancel = () => undefined;
-    const timer = setTimeout(() => {
-      cancel = whenIdle(() => setShown(state), PANEL_IDLE_MS);
-    }, left);
+    const timer = setTimeout(
+      () => {
+        if (left <= 0) show();
+        else cancel = whenIdle(show, PANEL_IDLE_MS);
+      },
+      Math.max(0, left),
+    );
     cancel = () => clearTimeout(timer);
     return () => cancel();
-  }, [state]);
+  }, [state, caughtUp]);
   return shown;
 }
 
