@@ -1,8 +1,8 @@
 import { createStore } from '@/core/store';
 
 import type { AttemptController } from './attempt-controller';
-import { INITIAL_ATTEMPT, type AttemptState } from './attempt-state';
 import { PacedAttempt } from './attempt-pace';
+import { INITIAL_ATTEMPT, type AttemptState } from './attempt-state';
 
 /** A controller's state alone, which the test sets. */
 function paced() {
@@ -46,6 +46,15 @@ describe('the attempt as the screen renders it', () => {
     expect(told).toHaveBeenCalledTimes(4);
   });
 
+  it('holds nothing after a position set back without a slide: the board is handed back', () => {
+    const { pace, set, told } = paced();
+    set({ fen: A, lastMove: { from: 'e2', to: 'e4' } });
+    set({ fen: B, lastMove: null });
+    set({ busy: false });
+    expect(told).toHaveBeenCalledTimes(3);
+    expect(pace.getSnapshot()).toMatchObject({ fen: B, busy: false });
+  });
+
   it('holds the position of a move the board slides itself, and nothing for a refused one', () => {
     const { pace, set, told } = paced();
     const answer = pace.ownMove(() => {
@@ -66,7 +75,7 @@ describe('the attempt as the screen renders it', () => {
 
   it('tells nothing once closed, and closes its controller', () => {
     const { pace, set, told, close } = paced();
-    set({ fen: A });
+    set({ fen: A, lastMove: { from: 'e2', to: 'e4' } });
     set({ message: 'held' });
     pace.close();
     jest.advanceTimersByTime(1000);

@@ -100,8 +100,11 @@ export class PacedAttempt implements Controlled<AttemptState> {
     if (moves && this.own) {
       this.own = false;
     } else if (moves) {
+      // A position set without a slide (a take-back) is the board handed back: nothing waits.
+      const slides = next.fen !== prev.fen && next.lastMove !== null;
+      this.release();
       this.deliver();
-      this.hold();
+      if (slides) this.hold();
       return;
     }
     if (this.holding === null) this.deliver();
