@@ -96,8 +96,12 @@ export function AttemptScreen({ id }: { id: number }) {
   );
   const marks = useMemo(() => ({ ...state.marks }), [state.marks]);
   const onMove = useCallback(
-    (from: string, to: string) =>
-      paced === null ? 'refused' : paced.ownMove(() => paced.controller.onBoardMove(from, to)),
+    (from: string, to: string) => {
+      if (paced === null) return 'refused';
+      const move = () => paced.controller.onBoardMove(from, to);
+      // Only the web's board draws a move before its owner has it.
+      return Platform.OS === 'web' ? paced.ownMove(move) : move();
+    },
     [paced],
   );
   const { studentIsWhite } = state;
