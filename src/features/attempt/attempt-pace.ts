@@ -5,7 +5,7 @@ import { SLIDE_MS } from '@/ui/board/types';
 import type { AttemptController, AttemptState } from './attempt-controller';
 
 /** How long a held change waits at most for a quiet moment once the slide is over. */
-export const HELD_IDLE_MS = 120;
+const HELD_IDLE_MS = 120;
 
 type Timing = {
   readonly after: (ms: number, run: () => void) => Cancel;
