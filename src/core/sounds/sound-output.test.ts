@@ -35,7 +35,6 @@ beforeEach(() => {
 afterEach(() => {
   window.addEventListener = saved.add;
   window.removeEventListener = saved.remove;
-  jest.resetModules();
 });
 
 describe('the sounds in a browser', () => {
