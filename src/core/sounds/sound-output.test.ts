@@ -1,27 +1,21 @@
-type Output = typeof import('./sound-output');
+import { Platform } from 'react-native';
 
-/** The output as a browser loads it, with players that say whether they are playing. */
-function webOutput() {
-  const players: { paused: boolean; play: jest.Mock; seekTo: jest.Mock }[] = [];
-  let made: Output | undefined;
-  jest.isolateModules(() => {
-    jest.doMock('react-native', () => ({ Platform: { OS: 'web' } }));
-    jest.doMock('expo-audio', () => ({
-      setAudioModeAsync: jest.fn(async () => undefined),
-      createAudioPlayer: jest.fn(() => {
-        const player = { paused: true, play: jest.fn(), seekTo: jest.fn(async () => undefined) };
-        player.play.mockImplementation(() => (player.paused = false));
-        players.push(player);
-        return player;
-      }),
-    }));
-    made = jest.requireActual<Output>('./sound-output');
-  });
-  const output = made!.createSoundOutput();
-  // A browser plays only after the person has touched the page.
-  page.dispatchEvent(new Event('pointerdown'));
-  return { output, players };
-}
+type Player = { paused: boolean; play: jest.Mock; seekTo: jest.Mock };
+
+const mockPlayers: Player[] = [];
+jest.mock('expo-audio', () => ({
+  setAudioModeAsync: jest.fn(async () => undefined),
+  createAudioPlayer: jest.fn(() => {
+    const player: Player = {
+      paused: true,
+      play: jest.fn(),
+      seekTo: jest.fn(async () => undefined),
+    };
+    player.play.mockImplementation(() => (player.paused = false));
+    mockPlayers.push(player);
+    return player;
+  }),
+}));
 
 // The page's events, where the tests' runtime has none.
 const page = new EventTarget();
@@ -37,17 +31,29 @@ afterEach(() => {
   window.removeEventListener = saved.remove;
 });
 
+/** The output as a browser loads it. */
+function webOutput() {
+  jest.replaceProperty(Platform, 'OS', 'web');
+  const { createSoundOutput } =
+    jest.requireActual<typeof import('./sound-output')>('./sound-output');
+  const output = createSoundOutput();
+  // A browser plays only after the person has touched the page.
+  page.dispatchEvent(new Event('pointerdown'));
+  return output;
+}
+
 describe('the sounds in a browser', () => {
   it('starts a sound again from its start while it plays, and seeks not once it has ended', () => {
-    const { output, players } = webOutput();
+    const output = webOutput();
     output.play('move');
-    expect(players[0].seekTo).not.toHaveBeenCalled();
+    const [player] = mockPlayers;
+    expect(player.seekTo).not.toHaveBeenCalled();
     // A move right after another: the sound still playing is cut and starts again.
     output.play('move');
-    expect(players[0].seekTo).toHaveBeenCalledWith(0);
-    players[0].paused = true;
+    expect(player.seekTo).toHaveBeenCalledWith(0);
+    player.paused = true;
     output.play('move');
-    expect(players[0].seekTo).toHaveBeenCalledTimes(1);
-    expect(players[0].play).toHaveBeenCalledTimes(3);
+    expect(player.seekTo).toHaveBeenCalledTimes(1);
+    expect(player.play).toHaveBeenCalledTimes(3);
   });
 });
