@@ -221,8 +221,8 @@ function startAfterFirstFrame({ controller }: PacedAttempt): void {
 /**
  * `state` as the panel shows it: held while a piece slides (a new position or last move), then
  * taken in the next quiet moment; otherwise taken at once, or in a task of its own after a
- * render held through a slide (in one task with that render, it made a long one). A move's buttons
- * stay pressable meanwhile: the controller refuses what a busy attempt may not do.
+ * render held through a slide (in one task with that render, it made a long one). A move's
+ * buttons stay pressable meanwhile: the controller refuses what a busy attempt may not do.
  */
 function useAfterSlide(paced: PacedAttempt | null, state: AttemptState): AttemptState {
   const [shown, setShown] = useState(state);
