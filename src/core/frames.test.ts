@@ -98,7 +98,7 @@ describe('after a frame is drawn', () => {
     expect(run).not.toHaveBeenCalled();
   });
 
-  it('posts its task through a message channel where there is one', async () => {
+  it('posts its tasks through one message channel where there is one', async () => {
     jest.useRealTimers();
     withChannel();
     const made = jest.fn();
@@ -114,9 +114,15 @@ describe('after a frame is drawn', () => {
     });
     const { afterFrame } = load();
     const draw = frames();
-    const drawn = new Promise<void>((resolve) => afterFrame(resolve));
+    // One channel for every task, and a task called off on it is skipped, not run for another.
+    const ran: string[] = [];
+    const stop = afterFrame(() => ran.push('off'));
+    const drawn = new Promise<void>((resolve) => afterFrame(() => resolve(void ran.push('a'))));
+    const second = new Promise<void>((resolve) => afterFrame(() => resolve(void ran.push('b'))));
     draw();
-    await drawn;
+    stop();
+    await Promise.all([drawn, second]);
+    expect(ran).toEqual(['a', 'b']);
     expect(made).toHaveBeenCalledTimes(1);
   });
 });

@@ -27,19 +27,33 @@ const idleCallbacks =
     : null;
 
 // A task posted from a frame's callback runs once that frame is on the screen. A message is
-// posted without the timers' clamping; a runtime without channels has the timer.
+// posted without the timers' clamping; a runtime without channels has the timer. One channel
+// serves every task: a slow phone spends milliseconds opening and closing a channel per task.
+type Posted = { run: (() => void) | null };
+let channel: MessageChannel | null = null;
+const posted: Posted[] = [];
+
 function postTask(run: () => void): Cancel {
   if (typeof MessageChannel === 'function') {
-    const channel = new MessageChannel();
-    let live = true;
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      if (live) run();
-    };
+    if (channel === null) {
+      channel = new MessageChannel();
+      // One message per task, in order: each message runs the oldest task posted.
+      channel.port1.onmessage = () => {
+        const task = posted.shift();
+        const next = task?.run;
+        if (next) {
+          task.run = null;
+          next();
+        }
+      };
+      // Node (the tests) would stay up for an open port; a browser has no such call.
+      (channel.port1 as { unref?: () => void }).unref?.();
+    }
+    const task: Posted = { run };
+    posted.push(task);
     channel.port2.postMessage(0);
     return () => {
-      live = false;
-      channel.port1.close();
+      task.run = null;
     };
   }
   const timer = setTimeout(run, 0);

@@ -49,8 +49,10 @@ export function createSoundOutput(): SoundOutput {
         player = createAudioPlayer(SOURCES[kind]);
         players.set(kind, player);
       }
-      // From the start each time: a move right after another cuts the first short.
-      void player.seekTo(0).catch(() => undefined);
+      // From the start each time: a move right after another cuts the first short. A browser
+      // starts a sound that has ended from its start by itself; the seek costs a slow phone
+      // milliseconds in the frames of the move's slide, so it is made only while one plays.
+      if (!WEB || !player.paused) void player.seekTo(0).catch(() => undefined);
       player.play();
     },
   };

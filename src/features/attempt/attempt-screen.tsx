@@ -23,6 +23,7 @@ import { preloadPieces } from '@/ui/board/piece-images';
 
 import { AttemptController, INITIAL_ATTEMPT, type AttemptState } from './attempt-controller';
 import { AttemptDialogs, useAttemptAsks } from './attempt-dialogs';
+import { PacedAttempt } from './attempt-pace';
 import { AttemptPanel, Thinking } from './attempt-panel';
 import { afterDrawing, nextFrameDrawn, wait } from './frame-timing';
 import { useScreenReader } from './screen-reader';
@@ -43,7 +44,7 @@ export function AttemptScreen({ id }: { id: number }) {
   const screenReader = useScreenReader();
 
   // Every way out (back arrow, system back, the done button) unmounts the screen and closes it.
-  const [controller, state] = useController(
+  const [paced, state] = useController(
     () => {
       const calls = attemptApi(api);
       let first = true;
@@ -72,16 +73,17 @@ export function AttemptScreen({ id }: { id: number }) {
         toReview: () => router.replace(routes.ownReview(id)),
         sound: appSounds().play,
       });
-      return made;
+      return new PacedAttempt(made);
     },
     INITIAL_ATTEMPT,
     [id, api, queryClient, router],
     startAfterFirstFrame,
   );
+  const controller = paced?.controller ?? null;
   const { fen, error, busy, done, slot } = state;
   // What is read beside the board follows the board: a move's frames draw the board alone, and
   // the message and the buttons are rendered once its piece has arrived.
-  const later = useAfterSlide(controller, state);
+  const later = useAfterSlide(paced, state);
 
   const leave = useLeave();
   const stage = useStage(fen !== null || error !== null || done);
@@ -94,9 +96,13 @@ export function AttemptScreen({ id }: { id: number }) {
   );
   const marks = useMemo(() => ({ ...state.marks }), [state.marks]);
   const onMove = useCallback(
-    (from: string, to: string) =>
-      controller === null ? 'refused' : controller.onBoardMove(from, to),
-    [controller],
+    (from: string, to: string) => {
+      if (paced === null) return 'refused';
+      const move = () => paced.controller.onBoardMove(from, to);
+      // Only the web's board draws a move before its owner has it.
+      return Platform.OS === 'web' ? paced.ownMove(move) : move();
+    },
+    [paced],
   );
   const { studentIsWhite } = state;
   // Worded once per position, for screen readers; never on a tap or a frame of a slide.
@@ -207,22 +213,24 @@ export function AttemptScreen({ id }: { id: number }) {
  * On the web the puzzle is asked for once the screen's first frame is drawn: the request's
  * work would otherwise join the tap's own long task.
  */
-function startAfterFirstFrame(made: AttemptController): void {
-  if (Platform.OS === 'web') void nextFrameDrawn().then(() => made.start());
-  else made.start();
+function startAfterFirstFrame({ controller }: PacedAttempt): void {
+  if (Platform.OS === 'web') void nextFrameDrawn().then(() => controller.start());
+  else controller.start();
 }
 
 /**
  * `state` as the panel shows it: held while a piece slides (a new position or last move), then
- * taken in the next quiet moment; otherwise taken once the frame is drawn. A move's buttons
- * stay pressable meanwhile: the controller refuses what a busy attempt may not do.
+ * taken in the next quiet moment; otherwise taken at once, or in a task of its own after a
+ * render held through a slide (in one task with that render, it made a long one). A move's
+ * buttons stay pressable meanwhile: the controller refuses what a busy attempt may not do.
  */
-function useAfterSlide(controller: AttemptController | null, state: AttemptState): AttemptState {
+function useAfterSlide(paced: PacedAttempt | null, state: AttemptState): AttemptState {
   const [shown, setShown] = useState(state);
   const holdUntil = useRef(0);
   // Timed as the controller moves a piece, not as React renders: renders may be batched.
   useEffect(() => {
-    if (controller === null) return;
+    const controller = paced?.controller;
+    if (controller === undefined) return;
     let last = controller.getSnapshot();
     return controller.subscribe(() => {
       const next = controller.getSnapshot();
@@ -231,20 +239,27 @@ function useAfterSlide(controller: AttemptController | null, state: AttemptState
       }
       last = next;
     });
-  }, [controller]);
+  }, [paced]);
+  // Read as this state is rendered: it says how this state came.
+  const caughtUp = paced?.caughtUp ?? false;
   useEffect(() => {
     const left = holdUntil.current - Date.now();
-    if (left <= 0) {
+    if (left <= 0 && !caughtUp) {
       setShown(state);
       return;
     }
+    const show = () => setShown(state);
     let cancel: Cancel = () => undefined;
-    const timer = setTimeout(() => {
-      cancel = whenIdle(() => setShown(state), PANEL_IDLE_MS);
-    }, left);
+    const timer = setTimeout(
+      () => {
+        if (left <= 0) show();
+        else cancel = whenIdle(show, PANEL_IDLE_MS);
+      },
+      Math.max(0, left),
+    );
     cancel = () => clearTimeout(timer);
     return () => cancel();
-  }, [state]);
+  }, [state, caughtUp]);
   return shown;
 }
 
