@@ -88,7 +88,7 @@ describe('ReviewScreen', () => {
     press('Awal');
     expect(counter()).toHaveTextContent('0 / 6');
     expect(board()).toMatchObject({ fen: REVIEW_PUZZLE.fen, marks: {} });
-    expect(selectedChips()).toEqual([]);
+    await waitFor(() => expect(selectedChips()).toEqual([]));
     press('← Mundur');
     expect(counter()).toHaveTextContent('0 / 6');
   });
@@ -99,10 +99,10 @@ describe('ReviewScreen', () => {
     for (const label of ['Bxg3', '1. Rxe7', 'Qb1+', '2. Nc1', 'Qxc1+', '3. Qxc1']) {
       expect(screen.getByText(label)).toBeTruthy();
     }
-    expect(selectedChips()).toEqual(['Bxg3']);
+    await waitFor(() => expect(selectedChips()).toEqual(['Bxg3']));
     press('2. Nc1');
     expect(counter()).toHaveTextContent('4 / 6');
-    expect(selectedChips()).toEqual(['2. Nc1']);
+    await waitFor(() => expect(selectedChips()).toEqual(['2. Nc1']));
     expect(board().marks).toEqual({ b3: GOLD, c1: GOLD });
   });
 
@@ -140,7 +140,7 @@ describe('ReviewScreen', () => {
       }),
     );
     expect(counter()).toHaveTextContent('6 / 6');
-    expect(selectedChips()).toEqual([]);
+    await waitFor(() => expect(selectedChips()).toEqual([]));
 
     press('Awal');
     fireEvent.press(screen.getByTestId('move-row-0'));
@@ -154,7 +154,7 @@ describe('ReviewScreen', () => {
     await screen.findByText('Puzzle 2 · Inti');
     fireEvent.press(screen.getByTestId('move-row-2'));
     expect(counter()).toHaveTextContent('4 / 6');
-    expect(selectedChips()).toEqual(['2. Nc1']);
+    await waitFor(() => expect(selectedChips()).toEqual(['2. Nc1']));
   });
 
   it.each<[string, string, string]>([
@@ -313,16 +313,17 @@ describe('ReviewScreen', () => {
   it('marks the row the board shows, selected for a screen reader too', async () => {
     ownReview();
     await screen.findByText('Puzzle 2 · Inti');
-    expect(selectedRows()).toEqual([]);
+    await waitFor(() => expect(selectedRows()).toEqual([]));
     fireEvent.press(screen.getByTestId('move-row-0'));
-    expect(selectedRows()).toEqual(['move-row-0']);
+    // Marked once the board is drawn.
+    await waitFor(() => expect(selectedRows()).toEqual(['move-row-0']));
     expect(screen.getByTestId('move-row-0')).toHaveStyle({ backgroundColor: colours.paleBlue });
     // Stepping on to the right move's step marks that move's row.
     press('Maju →');
     expect(counter()).toHaveTextContent('2 / 6');
-    expect(selectedRows()).toEqual(['move-row-1']);
+    await waitFor(() => expect(selectedRows()).toEqual(['move-row-1']));
     press('Maju →');
-    expect(selectedRows()).toEqual([]);
+    await waitFor(() => expect(selectedRows()).toEqual([]));
   });
 
   it('names the moves in words and the step buttons without their arrows', async () => {
@@ -383,11 +384,14 @@ describe('ReviewScreen', () => {
     press('Maju →');
     press('Awal');
     fireEvent.press(screen.getByTestId('move-row-0'));
-    expect(announce.mock.calls.map(([text]) => text)).toEqual([
-      'Langkah 2 dari 6. Putih: benteng makan benteng di e7.',
-      'Posisi awal, langkah 0 dari 6.',
-      'menteri ke f8, skak, kurang tepat. Lawan membalas: benteng makan menteri di f8.',
-    ]);
+    // Said after the board is drawn, each step's words in turn.
+    await waitFor(() =>
+      expect(announce.mock.calls.map(([text]) => text)).toEqual([
+        'Langkah 2 dari 6. Putih: benteng makan benteng di e7.',
+        'Posisi awal, langkah 0 dari 6.',
+        'menteri ke f8, skak, kurang tepat. Lawan membalas: benteng makan menteri di f8.',
+      ]),
+    );
     announce.mockRestore();
   });
 });

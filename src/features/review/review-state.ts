@@ -5,9 +5,11 @@ import { AccessibilityInfo, Platform } from 'react-native';
 import { ApiError, ApiErrorKind } from '@/core/api/api-error';
 import type { StudentRef } from '@/core/api/paths';
 import { newRequestId } from '@/core/api/request-id';
-import { NOTHING_SAID, liveText, saying, type Said } from '@/core/live-text';
+import { afterFrame, type Cancel } from '@/core/frames';
+import { NOTHING_SAID, saying, type Said } from '@/core/live-text';
 import { routes, useMounted } from '@/core/navigation';
 import { useServices } from '@/core/services';
+import { createStore } from '@/core/store';
 import { repeatAttempt } from '@/data/attempt';
 import type { Replay, ReplayRow } from '@/data/review';
 
@@ -16,6 +18,7 @@ import {
   answerTry,
   showRow,
   showStep,
+  shownStep,
   type ReviewMove,
   type ReviewView,
 } from './review-steps';
@@ -23,28 +26,85 @@ import {
 /** How long a wrong try stands on the board before the reply that punished it. */
 export const ANSWER_AFTER_MS = 700;
 
-/** The review's place on the line, and its words for a screen reader. */
-export function useReviewSteps() {
-  const [view, setView] = useState<ReviewView>(FIRST_VIEW);
-  const [said, setSaid] = useState<Said>(NOTHING_SAID);
-  // A wrong try's reply follows it one move later; a step taken meanwhile cancels it.
-  const waiting = view.tried?.played === 1;
-  useEffect(() => {
-    if (!waiting) return;
-    const timer = setTimeout(() => setView(answerTry), ANSWER_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, [waiting, view]);
-  const go = ({ view: next, words }: ReviewMove) => {
-    setView(next);
-    setSaid((last) => saying(last, words));
-    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(words);
-  };
-  return {
-    view,
-    spoken: liveText(said),
-    show: (replay: Replay, i: number) => go(showStep(replay, i)),
-    tapRow: (replay: Replay, row: ReplayRow) => go(showRow(replay, row, view)),
-  };
+/**
+ * The review's place on the line, and its words for a screen reader. It lives outside React's
+ * state, so a step redraws only the parts that show it, not the whole screen: the board at once,
+ * and once that is drawn, the marks of the list and the words.
+ */
+export class ReviewStepper {
+  /** what the board shows */
+  readonly view = createStore<ReviewView>(FIRST_VIEW);
+  /** what the list of moves and the solution's chips mark: the view, a frame later */
+  readonly marked = createStore<ReviewView>(FIRST_VIEW);
+  readonly said = createStore<Said>(NOTHING_SAID);
+  private answer: ReturnType<typeof setTimeout> | undefined;
+  private unsaid: string[] = [];
+  private settling: Cancel | null = null;
+
+  constructor(private readonly announce: (words: string) => void) {}
+
+  show(replay: Replay, i: number): void {
+    this.go(showStep(replay, i));
+  }
+
+  /** A step on from the one shown, held at either end: the step buttons and the arrow keys. */
+  by(replay: Replay, delta: number): void {
+    this.show(replay, shownStep(replay, this.view.get()) + delta);
+  }
+
+  tapRow(replay: Replay, row: ReplayRow): void {
+    this.go(showRow(replay, row, this.view.get()));
+  }
+
+  /** The screen is gone: nothing waits to be shown or said. */
+  close(): void {
+    clearTimeout(this.answer);
+    this.settling?.();
+    this.settling = null;
+    this.unsaid = [];
+  }
+
+  private go({ view, words }: ReviewMove): void {
+    const now = this.view.get();
+    // The same step again redraws nothing; its words are still said.
+    const same = view.tried === null && now.tried === null && view.step === now.step;
+    if (!same) this.view.set(view);
+    // A wrong try's reply follows it one move later; a step taken meanwhile cancels it.
+    clearTimeout(this.answer);
+    if (view.tried?.played === 1) {
+      this.answer = setTimeout(() => {
+        this.view.set(answerTry(this.view.get()));
+        this.settle();
+      }, ANSWER_AFTER_MS);
+    }
+    this.unsaid.push(words);
+    this.settle();
+  }
+
+  // Rendering the list and the words with the board made a step one long task.
+  private settle(): void {
+    this.settling ??= afterFrame(() => {
+      this.settling = null;
+      this.marked.set(this.view.get());
+      const unsaid = this.unsaid;
+      this.unsaid = [];
+      for (const text of unsaid) {
+        this.said.set(saying(this.said.get(), text));
+        this.announce(text);
+      }
+    });
+  }
+}
+
+const announceNatively = (words: string) => {
+  if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(words);
+};
+
+/** One stepper for the screen's life. */
+export function useReviewSteps(): ReviewStepper {
+  const [steps] = useState(() => new ReviewStepper(announceNatively));
+  useEffect(() => () => steps.close(), [steps]);
+  return steps;
 }
 
 /** "Ulangi puzzle ini": a practice repeat of the attempt, which replaces the review. */
