@@ -423,7 +423,8 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     flexBasis: 'auto',
     minWidth: 0,
-    minHeight: 44,
+    // 44 inside its border, as the kit's buttons are
+    minHeight: 46,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
