@@ -3,7 +3,6 @@ import { memo, useCallback, useMemo } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Snackbar, Text } from 'react-native-paper';
 
-import { describePosition } from '@/chess/words';
 import type { StudentRef } from '@/core/api/paths';
 import { liveText, type Said } from '@/core/live-text';
 import { useServices } from '@/core/services';
@@ -25,11 +24,13 @@ import { ChessBoardView } from '@/ui/board/chess-board';
 
 import { MovesList, currentOnWeb } from './review-moves';
 import {
+  positionWords,
   stepForKey,
   useBack,
   useRepeat,
   useReviewSteps,
   useStepKeys,
+  useWordsAhead,
   type ReviewStepper,
 } from './review-state';
 import { chipWords, shownBoard, shownStep, solutionChips, type ReviewView } from './review-steps';
@@ -124,6 +125,7 @@ type ContentProps = {
 const Content = memo(function Content(props: ContentProps) {
   const { replay, steps, own, replaying, repeat, close, layout } = props;
   const show = useCallback((i: number) => steps.show(replay, i), [steps, replay]);
+  useWordsAhead(replay, own);
   const columnStyle = useMemo(() => [styles.column, { maxWidth: layout.side }], [layout.side]);
 
   return (
@@ -159,10 +161,7 @@ function BoardColumn(props: {
     [replay, view],
   );
   const { studentIsWhite } = replay;
-  const description = useMemo(
-    () => describePosition({ fen, studentIsWhite }, own),
-    [fen, studentIsWhite, own],
-  );
+  const description = positionWords(replay, fen, own);
   const by = useCallback((delta: number) => steps.by(replay, delta), [steps, replay]);
   const boardStyle = useMemo(
     () => (layout.row ? { width: layout.side, height: layout.side } : undefined),

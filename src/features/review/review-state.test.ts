@@ -1,7 +1,7 @@
 import { Replay } from '@/data/review';
 import { reviewReply } from '@/test/replies';
 
-import { ReviewStepper } from './review-state';
+import { ReviewStepper, positionWords } from './review-state';
 
 // Six solution moves; the student's first row is a wrong try with a reply.
 const replay = Replay.fromJson(reviewReply());
@@ -56,5 +56,13 @@ describe('a step of the review', () => {
     jest.advanceTimersByTime(1000);
     expect(steps.view.get().tried?.played).toBe(1);
     expect(announce).not.toHaveBeenCalled();
+  });
+});
+
+describe("the board's words", () => {
+  it('are kept apart for the student and for a parent or coach looking on', () => {
+    const { fen } = replay.positions[1];
+    expect(positionWords(replay, fen, true)).toMatch(/^Giliran putih\. Kamu bermain putih\. /);
+    expect(positionWords(replay, fen, false)).toMatch(/^Giliran putih\. Siswa bermain putih\. /);
   });
 });

@@ -2,10 +2,11 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
+import { describePosition } from '@/chess/words';
 import { ApiError, ApiErrorKind } from '@/core/api/api-error';
 import type { StudentRef } from '@/core/api/paths';
 import { newRequestId } from '@/core/api/request-id';
-import { afterFrame, type Cancel } from '@/core/frames';
+import { afterFrame, whenIdle, type Cancel, type IdleDeadline } from '@/core/frames';
 import { NOTHING_SAID, saying, type Said } from '@/core/live-text';
 import { routes, useMounted } from '@/core/navigation';
 import { useServices } from '@/core/services';
@@ -105,6 +106,46 @@ export function useReviewSteps(): ReviewStepper {
   const [steps] = useState(() => new ReviewStepper(announceNatively));
   useEffect(() => () => steps.close(), [steps]);
   return steps;
+}
+
+const described = new WeakMap<Replay, Map<string, string>>();
+
+/** The board's words for a position of this review, worked out once. */
+export function positionWords(replay: Replay, fen: string, own: boolean): string {
+  let known = described.get(replay);
+  if (known === undefined) described.set(replay, (known = new Map()));
+  const key = `${own ? 'own' : 'other'} ${fen}`;
+  let words = known.get(key);
+  if (words === undefined) {
+    words = describePosition({ fen, studentIsWhite: replay.studentIsWhite }, own);
+    known.set(key, words);
+  }
+  return words;
+}
+
+/** How long the words of the positions wait for a quiet moment at most. */
+const WORDS_IDLE_MS = 2000;
+
+/**
+ * Works out the words of every position the review can show while the student reads, a few
+ * at each quiet moment, so that a step finds its own ready.
+ */
+export function useWordsAhead(replay: Replay, own: boolean): void {
+  useEffect(() => {
+    const fens = [
+      ...replay.positions.map((p) => p.fen),
+      ...replay.rows.flatMap((row) => row.steps.map((s) => s.fen)),
+    ];
+    let next = 0;
+    let cancel: Cancel = () => undefined;
+    const work = (deadline: IdleDeadline | null) => {
+      do positionWords(replay, fens[next++], own);
+      while (next < fens.length && (deadline?.timeRemaining() ?? 0) > 4);
+      if (next < fens.length) cancel = whenIdle(work, WORDS_IDLE_MS);
+    };
+    if (fens.length > 0) cancel = whenIdle(work, WORDS_IDLE_MS);
+    return () => cancel();
+  }, [replay, own]);
 }
 
 /** "Ulangi puzzle ini": a practice repeat of the attempt, which replaces the review. */
