@@ -44,7 +44,16 @@ const GOLD = 'rgba(200,162,74,0.45)';
 
 const board = () => screen.UNSAFE_getByType(ChessBoardView).props;
 const counter = () => screen.getByTestId('step-counter');
-const press = (label: string) => fireEvent.press(screen.getByText(label));
+// A press steps in a task of its own, just after the press (the routes run on fake timers).
+const afterPress = () => act(() => jest.advanceTimersByTime(0));
+const press = (label: string) => {
+  fireEvent.press(screen.getByText(label));
+  afterPress();
+};
+const tapRow = (i: number) => {
+  fireEvent.press(screen.getByTestId(`move-row-${i}`));
+  afterPress();
+};
 const selectedChips = () =>
   screen
     .queryAllByRole('button', { selected: true })
@@ -125,7 +134,7 @@ describe('ReviewScreen', () => {
     ownReview();
     await screen.findByText('Puzzle 2 · Inti');
     press('3. Qxc1');
-    fireEvent.press(screen.getByTestId('move-row-0'));
+    tapRow(0);
     const wrong = Replay.fromJson(reviewReply()).rows[0];
     // The try first, then its reply one move later, both drawn as arrows.
     expect(board()).toMatchObject({ lastMove: { from: 'h6', to: 'f8' }, check: 'h8' });
@@ -143,7 +152,7 @@ describe('ReviewScreen', () => {
     await waitFor(() => expect(selectedChips()).toEqual([]));
 
     press('Awal');
-    fireEvent.press(screen.getByTestId('move-row-0'));
+    tapRow(0);
     press('Maju →');
     expect(counter()).toHaveTextContent('1 / 6');
     expect(board().fen).toBe(positions[1].fen);
@@ -152,7 +161,7 @@ describe('ReviewScreen', () => {
   it('a right move shows the position after it', async () => {
     ownReview();
     await screen.findByText('Puzzle 2 · Inti');
-    fireEvent.press(screen.getByTestId('move-row-2'));
+    tapRow(2);
     expect(counter()).toHaveTextContent('4 / 6');
     await waitFor(() => expect(selectedChips()).toEqual(['2. Nc1']));
   });
@@ -314,7 +323,7 @@ describe('ReviewScreen', () => {
     ownReview();
     await screen.findByText('Puzzle 2 · Inti');
     await waitFor(() => expect(selectedRows()).toEqual([]));
-    fireEvent.press(screen.getByTestId('move-row-0'));
+    tapRow(0);
     // Marked once the board is drawn.
     await waitFor(() => expect(selectedRows()).toEqual(['move-row-0']));
     expect(screen.getByTestId('move-row-0')).toHaveStyle({ backgroundColor: colours.paleBlue });
@@ -363,7 +372,7 @@ describe('ReviewScreen', () => {
       new RegExp(`skakmat dalam 2\\. ${sentence}$`),
     );
     expect(board().motifSquares).toEqual([]);
-    fireEvent.press(screen.getByTestId('move-row-0'));
+    tapRow(0);
     // The try alone has nothing to ring; its reply does.
     expect(board().motifSquares).toEqual([]);
     await waitFor(() => expect(board().motifSquares).toEqual(['f8', 'a8']));
@@ -383,7 +392,7 @@ describe('ReviewScreen', () => {
     expect(board().description).toMatch(/^Giliran putih\. Siswa bermain putih\. Putih: raja h1, /);
     press('Maju →');
     press('Awal');
-    fireEvent.press(screen.getByTestId('move-row-0'));
+    tapRow(0);
     // Said after the board is drawn, each step's words in turn.
     await waitFor(() =>
       expect(announce.mock.calls.map(([text]) => text)).toEqual([

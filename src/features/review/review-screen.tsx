@@ -124,7 +124,11 @@ type ContentProps = {
 // renders at once; the list marks its row and chip once the board is drawn; the rest stays.
 const Content = memo(function Content(props: ContentProps) {
   const { replay, steps, own, replaying, repeat, close, layout } = props;
-  const show = useCallback((i: number) => steps.show(replay, i), [steps, replay]);
+  // Pressed, not keyed: see afterPress.
+  const show = useCallback(
+    (i: number) => steps.afterPress(() => steps.show(replay, i)),
+    [steps, replay],
+  );
   useWordsAhead(replay, own);
   const columnStyle = useMemo(() => [styles.column, { maxWidth: layout.side }], [layout.side]);
 
@@ -162,7 +166,10 @@ function BoardColumn(props: {
   );
   const { studentIsWhite } = replay;
   const description = positionWords(replay, fen, own);
-  const by = useCallback((delta: number) => steps.by(replay, delta), [steps, replay]);
+  const by = useCallback(
+    (delta: number) => steps.afterPress(() => steps.by(replay, delta)),
+    [steps, replay],
+  );
   const boardStyle = useMemo(
     () => (layout.row ? { width: layout.side, height: layout.side } : undefined),
     [layout.row, layout.side],
@@ -201,7 +208,10 @@ function Marked(props: { replay: Replay; steps: ReviewStepper; show: (i: number)
   const { replay, steps, show } = props;
   const view = useStore(steps.marked);
   const step = shownStep(replay, view);
-  const tapRow = useCallback((row: ReplayRow) => steps.tapRow(replay, row), [steps, replay]);
+  const tapRow = useCallback(
+    (row: ReplayRow) => steps.afterPress(() => steps.tapRow(replay, row)),
+    [steps, replay],
+  );
   return (
     <>
       {replay.rows.length > 0 ? (

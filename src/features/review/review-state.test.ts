@@ -41,7 +41,7 @@ describe('a step of the review', () => {
     expect(steps.said.get().count).toBe(2);
   });
 
-  it('answers a wrong try 700 ms later; a review that is gone neither answers nor speaks', () => {
+  it('answers a wrong try 700 ms later; a review that is gone neither answers, steps nor speaks', () => {
     const announce = jest.fn();
     const steps = new ReviewStepper(announce);
     steps.tapRow(replay, wrong);
@@ -51,10 +51,11 @@ describe('a step of the review', () => {
     expect(steps.view.get().tried?.played).toBe(2);
 
     steps.tapRow(replay, wrong);
+    steps.afterPress(() => steps.show(replay, 3));
     announce.mockClear();
     steps.close();
     jest.advanceTimersByTime(1000);
-    expect(steps.view.get().tried?.played).toBe(1);
+    expect(steps.view.get()).toMatchObject({ step: 1, tried: { played: 1 } });
     expect(announce).not.toHaveBeenCalled();
   });
 });

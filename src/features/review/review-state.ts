@@ -41,6 +41,7 @@ export class ReviewStepper {
   private answer: ReturnType<typeof setTimeout> | undefined;
   private unsaid: string[] = [];
   private settling: Cancel | null = null;
+  private pressed = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly announce: (words: string) => void) {}
 
@@ -57,8 +58,22 @@ export class ReviewStepper {
     this.go(showRow(replay, row, this.view.get()));
   }
 
+  /**
+   * A step asked for by a press, taken in a task of its own: letting go of the button (the
+   * pressable's own render) and drawing the step made one long task together.
+   */
+  afterPress(step: () => void): void {
+    const timer = setTimeout(() => {
+      this.pressed.delete(timer);
+      step();
+    }, 0);
+    this.pressed.add(timer);
+  }
+
   /** The screen is gone: nothing waits to be shown or said. */
   close(): void {
+    for (const timer of this.pressed) clearTimeout(timer);
+    this.pressed.clear();
     clearTimeout(this.answer);
     this.settling?.();
     this.settling = null;
