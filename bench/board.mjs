@@ -553,7 +553,10 @@ async function reviewSteps(app) {
     steps.push(max(tasksBetween(trace, last(b.down) - 2, last(b.down) + 1e6)));
   }
   // Then a profile of the same steps from the start, apart from the measured ones.
-  await tapOn(page, page.getByRole('button', { name: 'Awal', exact: true }).filter({ visible: true }));
+  await tapOn(
+    page,
+    page.getByRole('button', { name: 'Awal', exact: true }).filter({ visible: true }),
+  );
   await page.waitForTimeout(600);
   const { profile } = await profiled(cdp, async () => {
     for (let i = 0; i < steps.length + 1; i++) {
