@@ -553,6 +553,19 @@ async function reviewSteps(app) {
     const b = await page.evaluate(() => window.__bench);
     steps.push(max(tasksBetween(trace, last(b.down) - 2, last(b.down) + 1e6)));
   }
+  // Then a profile of the same steps from the start, apart from the measured ones.
+  await tapOn(
+    page,
+    page.getByRole('button', { name: 'Awal', exact: true }).filter({ visible: true }),
+  );
+  await page.waitForTimeout(600);
+  const { profile } = await profiled(cdp, async () => {
+    for (let i = 0; i < steps.length + 1; i++) {
+      await tapOn(page, forward);
+      await page.waitForTimeout(500);
+    }
+  });
+  console.log(`  the review's steps: ${saveProfile('review-steps.cpuprofile', profile)}`);
   return steps;
 }
 

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
@@ -14,7 +15,7 @@ const WEB = Platform.OS === 'web';
 export const currentOnWeb = (on: boolean): object => (WEB && on ? { 'aria-current': 'true' } : {});
 
 /** The student's moves, each with its verdict, time, the reply that punished it and why. */
-export function MovesList({
+export const MovesList = memo(function MovesList({
   rows,
   selected,
   tapRow,
@@ -26,51 +27,64 @@ export function MovesList({
   return (
     <View style={styles.moves}>
       {rows.map((row, i) => (
-        <View key={i}>
-          {i > 0 ? <Divider style={styles.rowDivider} /> : null}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={WEB ? undefined : rowLabel(row)}
-            accessibilityState={{ selected: i === selected }}
-            {...currentOnWeb(i === selected)}
-            testID={`move-row-${i}`}
-            onPress={() => tapRow(row)}
-            style={({ pressed }) => [
-              styles.row,
-              i === selected && styles.rowSelected,
-              pressed && styles.pressed,
-            ]}
-          >
-            {/* The web reads the row from its words; what is drawn is not read twice. */}
-            {WEB ? <Text style={unseen}>{rowLabel(row)}</Text> : null}
-            <View style={styles.rowLine} aria-hidden={WEB || undefined}>
-              <Text style={styles.grey}>{`${row.number}. `}</Text>
-              <Text style={styles.san}>{row.san}</Text>
-              {row.correct ? (
-                <Text style={styles.right}> ✓</Text>
-              ) : (
-                <Text style={styles.wrong}> ✗ Kurang tepat</Text>
-              )}
-              <Text style={[styles.grey, styles.seconds]}>{S.seconds(row.seconds)}</Text>
-            </View>
-            {row.refutation !== null ? (
-              <Text style={styles.reply} aria-hidden={WEB || undefined}>
-                {`Lawan membalas ${row.refutation}${
-                  row.mateIn === null ? '' : ` (skakmat dalam ${row.mateIn})`
-                }`}
-              </Text>
-            ) : null}
-            {row.motif !== null ? (
-              <Text style={styles.motif} testID={`move-motif-${i}`} aria-hidden={WEB || undefined}>
-                {row.motif.text}
-              </Text>
-            ) : null}
-          </Pressable>
-        </View>
+        <MoveRow key={i} row={row} index={i} selected={i === selected} tapRow={tapRow} />
       ))}
     </View>
   );
-}
+});
+
+// A step marks another row: only the rows whose mark changed render again.
+const MoveRow = memo(function MoveRow(props: {
+  row: ReplayRow;
+  index: number;
+  selected: boolean;
+  tapRow: (row: ReplayRow) => void;
+}) {
+  const { row, index: i, selected, tapRow } = props;
+  return (
+    <View>
+      {i > 0 ? <Divider style={styles.rowDivider} /> : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={WEB ? undefined : rowLabel(row)}
+        accessibilityState={{ selected }}
+        {...currentOnWeb(selected)}
+        testID={`move-row-${i}`}
+        onPress={() => tapRow(row)}
+        style={({ pressed }) => [
+          styles.row,
+          selected && styles.rowSelected,
+          pressed && styles.pressed,
+        ]}
+      >
+        {/* The web reads the row from its words; what is drawn is not read twice. */}
+        {WEB ? <Text style={unseen}>{rowLabel(row)}</Text> : null}
+        <View style={styles.rowLine} aria-hidden={WEB || undefined}>
+          <Text style={styles.grey}>{`${row.number}. `}</Text>
+          <Text style={styles.san}>{row.san}</Text>
+          {row.correct ? (
+            <Text style={styles.right}> ✓</Text>
+          ) : (
+            <Text style={styles.wrong}> ✗ Kurang tepat</Text>
+          )}
+          <Text style={[styles.grey, styles.seconds]}>{S.seconds(row.seconds)}</Text>
+        </View>
+        {row.refutation !== null ? (
+          <Text style={styles.reply} aria-hidden={WEB || undefined}>
+            {`Lawan membalas ${row.refutation}${
+              row.mateIn === null ? '' : ` (skakmat dalam ${row.mateIn})`
+            }`}
+          </Text>
+        ) : null}
+        {row.motif !== null ? (
+          <Text style={styles.motif} testID={`move-motif-${i}`} aria-hidden={WEB || undefined}>
+            {row.motif.text}
+          </Text>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+});
 
 const semiBold = { fontFamily: fonts.semiBold, fontWeight: '600' } as const;
 

@@ -44,7 +44,16 @@ const GOLD = 'rgba(200,162,74,0.45)';
 
 const board = () => screen.UNSAFE_getByType(ChessBoardView).props;
 const counter = () => screen.getByTestId('step-counter');
-const press = (label: string) => fireEvent.press(screen.getByText(label));
+// A press steps in a task of its own, just after the press (the routes run on fake timers).
+const afterPress = () => act(() => jest.advanceTimersByTime(0));
+const press = (label: string) => {
+  fireEvent.press(screen.getByText(label));
+  afterPress();
+};
+const tapRow = (i: number) => {
+  fireEvent.press(screen.getByTestId(`move-row-${i}`));
+  afterPress();
+};
 const selectedChips = () =>
   screen
     .queryAllByRole('button', { selected: true })
@@ -88,7 +97,7 @@ describe('ReviewScreen', () => {
     press('Awal');
     expect(counter()).toHaveTextContent('0 / 6');
     expect(board()).toMatchObject({ fen: REVIEW_PUZZLE.fen, marks: {} });
-    expect(selectedChips()).toEqual([]);
+    await waitFor(() => expect(selectedChips()).toEqual([]));
     press('← Mundur');
     expect(counter()).toHaveTextContent('0 / 6');
   });
@@ -99,10 +108,10 @@ describe('ReviewScreen', () => {
     for (const label of ['Bxg3', '1. Rxe7', 'Qb1+', '2. Nc1', 'Qxc1+', '3. Qxc1']) {
       expect(screen.getByText(label)).toBeTruthy();
     }
-    expect(selectedChips()).toEqual(['Bxg3']);
+    await waitFor(() => expect(selectedChips()).toEqual(['Bxg3']));
     press('2. Nc1');
     expect(counter()).toHaveTextContent('4 / 6');
-    expect(selectedChips()).toEqual(['2. Nc1']);
+    await waitFor(() => expect(selectedChips()).toEqual(['2. Nc1']));
     expect(board().marks).toEqual({ b3: GOLD, c1: GOLD });
   });
 
@@ -125,7 +134,7 @@ describe('ReviewScreen', () => {
     ownReview();
     await screen.findByText('Puzzle 2 · Inti');
     press('3. Qxc1');
-    fireEvent.press(screen.getByTestId('move-row-0'));
+    tapRow(0);
     const wrong = Replay.fromJson(reviewReply()).rows[0];
     // The try first, then its reply one move later, both drawn as arrows.
     expect(board()).toMatchObject({ lastMove: { from: 'h6', to: 'f8' }, check: 'h8' });
@@ -140,10 +149,10 @@ describe('ReviewScreen', () => {
       }),
     );
     expect(counter()).toHaveTextContent('6 / 6');
-    expect(selectedChips()).toEqual([]);
+    await waitFor(() => expect(selectedChips()).toEqual([]));
 
     press('Awal');
-    fireEvent.press(screen.getByTestId('move-row-0'));
+    tapRow(0);
     press('Maju →');
     expect(counter()).toHaveTextContent('1 / 6');
     expect(board().fen).toBe(positions[1].fen);
@@ -152,9 +161,9 @@ describe('ReviewScreen', () => {
   it('a right move shows the position after it', async () => {
     ownReview();
     await screen.findByText('Puzzle 2 · Inti');
-    fireEvent.press(screen.getByTestId('move-row-2'));
+    tapRow(2);
     expect(counter()).toHaveTextContent('4 / 6');
-    expect(selectedChips()).toEqual(['2. Nc1']);
+    await waitFor(() => expect(selectedChips()).toEqual(['2. Nc1']));
   });
 
   it.each<[string, string, string]>([
@@ -313,16 +322,17 @@ describe('ReviewScreen', () => {
   it('marks the row the board shows, selected for a screen reader too', async () => {
     ownReview();
     await screen.findByText('Puzzle 2 · Inti');
-    expect(selectedRows()).toEqual([]);
-    fireEvent.press(screen.getByTestId('move-row-0'));
-    expect(selectedRows()).toEqual(['move-row-0']);
+    await waitFor(() => expect(selectedRows()).toEqual([]));
+    tapRow(0);
+    // Marked once the board is drawn.
+    await waitFor(() => expect(selectedRows()).toEqual(['move-row-0']));
     expect(screen.getByTestId('move-row-0')).toHaveStyle({ backgroundColor: colours.paleBlue });
     // Stepping on to the right move's step marks that move's row.
     press('Maju →');
     expect(counter()).toHaveTextContent('2 / 6');
-    expect(selectedRows()).toEqual(['move-row-1']);
+    await waitFor(() => expect(selectedRows()).toEqual(['move-row-1']));
     press('Maju →');
-    expect(selectedRows()).toEqual([]);
+    await waitFor(() => expect(selectedRows()).toEqual([]));
   });
 
   it('names the moves in words and the step buttons without their arrows', async () => {
@@ -362,7 +372,7 @@ describe('ReviewScreen', () => {
       new RegExp(`skakmat dalam 2\\. ${sentence}$`),
     );
     expect(board().motifSquares).toEqual([]);
-    fireEvent.press(screen.getByTestId('move-row-0'));
+    tapRow(0);
     // The try alone has nothing to ring; its reply does.
     expect(board().motifSquares).toEqual([]);
     await waitFor(() => expect(board().motifSquares).toEqual(['f8', 'a8']));
@@ -382,12 +392,15 @@ describe('ReviewScreen', () => {
     expect(board().description).toMatch(/^Giliran putih\. Siswa bermain putih\. Putih: raja h1, /);
     press('Maju →');
     press('Awal');
-    fireEvent.press(screen.getByTestId('move-row-0'));
-    expect(announce.mock.calls.map(([text]) => text)).toEqual([
-      'Langkah 2 dari 6. Putih: benteng makan benteng di e7.',
-      'Posisi awal, langkah 0 dari 6.',
-      'menteri ke f8, skak, kurang tepat. Lawan membalas: benteng makan menteri di f8.',
-    ]);
+    tapRow(0);
+    // Said after the board is drawn, each step's words in turn.
+    await waitFor(() =>
+      expect(announce.mock.calls.map(([text]) => text)).toEqual([
+        'Langkah 2 dari 6. Putih: benteng makan benteng di e7.',
+        'Posisi awal, langkah 0 dari 6.',
+        'menteri ke f8, skak, kurang tepat. Lawan membalas: benteng makan menteri di f8.',
+      ]),
+    );
     announce.mockRestore();
   });
 });

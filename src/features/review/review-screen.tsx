@@ -1,23 +1,39 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Snackbar, Text } from 'react-native-paper';
 
-import { describePosition } from '@/chess/words';
 import type { StudentRef } from '@/core/api/paths';
+import { liveText, type Said } from '@/core/live-text';
 import { useServices } from '@/core/services';
+import { useStore, type Store } from '@/core/store';
 import { S, resultLabel } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
 import { heading, unseen } from '@/core/views/a11y';
 import { AppBar, FilledButton, OutlinedButton } from '@/core/views/controls';
 import { QueryBody, useShown } from '@/core/views/query-body';
-import { invalidateReplay, replayProvider, type Replay, type ReplayRow } from '@/data/review';
+import {
+  invalidateReplay,
+  replayProvider,
+  type PuzzleTheme,
+  type Replay,
+  type ReplayRow,
+} from '@/data/review';
 import { GAP, useBoardArea, type BoardLayout } from '@/ui/board/board-area';
 import { ChessBoardView } from '@/ui/board/chess-board';
 
 import { MovesList, currentOnWeb } from './review-moves';
-import { stepForKey, useBack, useRepeat, useReviewSteps, useStepKeys } from './review-state';
-import { chipWords, shownBoard, solutionChips, type ReviewView } from './review-steps';
+import {
+  positionWords,
+  stepForKey,
+  useBack,
+  useRepeat,
+  useReviewSteps,
+  useStepKeys,
+  useWordsAhead,
+  type ReviewStepper,
+} from './review-state';
+import { chipWords, shownBoard, shownStep, solutionChips, type ReviewView } from './review-steps';
 
 const noTargets = (): readonly string[] => [];
 const noMove = () => 'refused' as const;
@@ -41,9 +57,7 @@ export function ReviewScreen({ id, student }: { id: number; student: StudentRef 
   const shown = replay.data;
   useStepKeys((key) => {
     if (shown === undefined) return false;
-    const last = shown.positions.length - 1;
-    const step = Math.min(Math.max(steps.view.step, 0), last);
-    const next = stepForKey(key, step);
+    const next = stepForKey(key, shownStep(shown, steps.view.get()));
     if (next === null) return false;
     steps.show(shown, next);
     return true;
@@ -53,9 +67,7 @@ export function ReviewScreen({ id, student }: { id: number; student: StudentRef 
   const content = (data: Replay) => (
     <Content
       replay={data}
-      view={steps.view}
-      show={(i) => steps.show(data, i)}
-      tapRow={(row) => steps.tapRow(data, row)}
+      steps={steps}
       own={student === null}
       replaying={repeat.replaying}
       repeat={repeat.repeat}
@@ -80,11 +92,7 @@ export function ReviewScreen({ id, student }: { id: number; student: StudentRef 
           {content}
         </QueryBody>
       </View>
-      {Platform.OS === 'web' ? (
-        <View style={unseen} accessibilityLiveRegion="polite" aria-live="polite">
-          <Text testID="review-spoken">{steps.spoken}</Text>
-        </View>
-      ) : null}
+      {Platform.OS === 'web' ? <Spoken said={steps.said} /> : null}
       <Snackbar visible={repeat.snack !== null} onDismiss={repeat.dismissSnack} duration={4000}>
         {repeat.snack ?? ''}
       </Snackbar>
@@ -92,11 +100,19 @@ export function ReviewScreen({ id, student }: { id: number; student: StudentRef 
   );
 }
 
+/** The live region: what the last step said, read out by the browser's screen reader. */
+function Spoken({ said }: { said: Store<Said> }) {
+  const text = liveText(useStore(said));
+  return (
+    <View style={unseen} accessibilityLiveRegion="polite" aria-live="polite">
+      <Text testID="review-spoken">{text}</Text>
+    </View>
+  );
+}
+
 type ContentProps = {
   replay: Replay;
-  view: ReviewView;
-  show: (i: number) => void;
-  tapRow: (row: ReplayRow) => void;
+  steps: ReviewStepper;
   own: boolean;
   replaying: boolean;
   repeat: () => void;
@@ -104,102 +120,108 @@ type ContentProps = {
   layout: BoardLayout;
 };
 
-function Content(props: ContentProps) {
-  const { replay, view, show, tapRow, own, replaying, repeat, close, layout } = props;
-  const last = replay.positions.length - 1;
+// A step changes the board, the counter and which row and chip are marked. The board's column
+// renders at once; the list marks its row and chip once the board is drawn; the rest stays.
+const Content = memo(function Content(props: ContentProps) {
+  const { replay, steps, own, replaying, repeat, close, layout } = props;
+  // Pressed, not keyed: see afterPress.
+  const show = useCallback(
+    (i: number) => steps.afterPress(() => steps.show(replay, i)),
+    [steps, replay],
+  );
+  useWordsAhead(replay, own);
+  const columnStyle = useMemo(() => [styles.column, { maxWidth: layout.side }], [layout.side]);
+
+  return (
+    <View style={[styles.content, layout.row && styles.sideBySide]}>
+      <View style={layout.row ? [styles.beside, { width: layout.side + 2 * GAP }] : columnStyle}>
+        <BoardColumn replay={replay} steps={steps} own={own} show={show} layout={layout} />
+      </View>
+      {layout.row ? null : <Divider />}
+      <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
+        <View style={layout.row ? null : columnStyle}>
+          <Summary result={replay.result} own={own} />
+          <Marked replay={replay} steps={steps} show={show} />
+          <Themes themes={replay.themes} />
+          <Actions own={own} replaying={replaying} repeat={repeat} close={close} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+});
+
+/** The board and the step bar under it. */
+function BoardColumn(props: {
+  replay: Replay;
+  steps: ReviewStepper;
+  own: boolean;
+  show: (i: number) => void;
+  layout: BoardLayout;
+}) {
+  const { replay, steps, own, show, layout } = props;
+  const view = useStore(steps.view);
   const { step, fen, marks, lastMove, check, arrows, motifSquares } = useMemo(
     () => shownBoard(replay, view),
     [replay, view],
   );
   const { studentIsWhite } = replay;
-  const description = useMemo(
-    () => describePosition({ fen, studentIsWhite }, own),
-    [fen, studentIsWhite, own],
+  const description = positionWords(replay, fen, own);
+  const by = useCallback(
+    (delta: number) => steps.afterPress(() => steps.by(replay, delta)),
+    [steps, replay],
   );
-  const column = layout.row
-    ? [styles.beside, { width: layout.side + 2 * GAP }]
-    : [styles.column, { maxWidth: layout.side }];
-
+  const boardStyle = useMemo(
+    () => (layout.row ? { width: layout.side, height: layout.side } : undefined),
+    [layout.row, layout.side],
+  );
   return (
-    <View style={[styles.content, layout.row && styles.sideBySide]}>
-      <View style={column}>
-        <ChessBoardView
-          fen={fen}
-          whiteAtBottom={studentIsWhite}
-          enabled={false}
-          targetsFrom={noTargets}
-          onMove={noMove}
-          marks={marks}
-          hintSquare={null}
-          // Only a wrong try and its reply slide; the steps of the solution are shown at once.
-          lastMove={view.tried === null ? null : lastMove}
-          check={check}
-          arrows={arrows}
-          motifSquares={motifSquares}
-          description={description}
-          style={layout.row ? { width: layout.side, height: layout.side } : undefined}
-        />
-        <View style={[styles.stepBar, layout.row && styles.stepBarBeside]}>
-          <StepButton label="Awal" onPress={() => show(0)} />
-          {/* The arrows are drawn for the eye; a screen reader hears only the word. */}
-          <StepButton label="← Mundur" name="Mundur" onPress={() => show(step - 1)} />
-          <StepButton label="Maju →" name="Maju" onPress={() => show(step + 1)} />
-          <StepButton label="Akhir" onPress={() => show(last)} />
-          <Text style={styles.counter} testID="step-counter">{`${step} / ${last}`}</Text>
-        </View>
-      </View>
-      {layout.row ? null : <Divider />}
-      <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
-        <View style={layout.row ? null : [styles.column, { maxWidth: layout.side }]}>
-          <ResultLine result={replay.result} />
-          <Heading text={own ? 'Langkahmu' : 'Langkah siswa'} />
-          {replay.rows.length > 0 ? (
-            <MovesList
-              rows={replay.rows}
-              selected={selectedRow(replay, view, step)}
-              tapRow={tapRow}
-            />
-          ) : (
-            <Text style={styles.ink}>Puzzle ini tidak dikerjakan.</Text>
-          )}
-          {replay.hintUsed ? <Text style={styles.small}>Memakai petunjuk</Text> : null}
-          <Heading text="Solusi lengkap" />
-          <View style={styles.chips}>
-            {solutionChips(replay).map((chip) => (
-              <MoveChip
-                key={chip.step}
-                label={chip.label}
-                name={chipWords(replay, chip.step)}
-                selected={view.tried === null && chip.step === step}
-                onPress={() => show(chip.step)}
-              />
-            ))}
-          </View>
-          {replay.themes.length > 0 ? (
-            <>
-              <Heading text="Ide puzzle ini" />
-              {replay.themes.map((theme, i) => (
-                <Text key={i} style={styles.theme}>
-                  <Text style={styles.themeName}>{`${theme.name}. `}</Text>
-                  {theme.idea ?? ''}
-                </Text>
-              ))}
-            </>
-          ) : null}
-          {own ? (
-            <View style={styles.repeat}>
-              <OutlinedButton icon="replay" disabled={replaying} onPress={repeat}>
-                Ulangi puzzle ini
-              </OutlinedButton>
-              <Text style={styles.repeatNote}>Latihan ulang tidak mengubah apa pun.</Text>
-            </View>
-          ) : null}
-          <FilledButton style={styles.back} onPress={close}>
-            Kembali
-          </FilledButton>
-        </View>
-      </ScrollView>
-    </View>
+    <>
+      <ChessBoardView
+        fen={fen}
+        whiteAtBottom={studentIsWhite}
+        enabled={false}
+        targetsFrom={noTargets}
+        onMove={noMove}
+        marks={marks}
+        hintSquare={null}
+        // Only a wrong try and its reply slide; the steps of the solution are shown at once.
+        lastMove={view.tried === null ? null : lastMove}
+        check={check}
+        arrows={arrows}
+        motifSquares={motifSquares}
+        description={description}
+        style={boardStyle}
+      />
+      <StepBar
+        step={step}
+        last={replay.positions.length - 1}
+        show={show}
+        by={by}
+        beside={layout.row}
+      />
+    </>
+  );
+}
+
+/** The student's moves and the solution's chips, the one the board stands on marked. */
+function Marked(props: { replay: Replay; steps: ReviewStepper; show: (i: number) => void }) {
+  const { replay, steps, show } = props;
+  const view = useStore(steps.marked);
+  const step = shownStep(replay, view);
+  const tapRow = useCallback(
+    (row: ReplayRow) => steps.afterPress(() => steps.tapRow(replay, row)),
+    [steps, replay],
+  );
+  return (
+    <>
+      {replay.rows.length > 0 ? (
+        <MovesList rows={replay.rows} selected={selectedRow(replay, view, step)} tapRow={tapRow} />
+      ) : (
+        <Text style={styles.ink}>Puzzle ini tidak dikerjakan.</Text>
+      )}
+      {replay.hintUsed ? <Text style={styles.small}>Memakai petunjuk</Text> : null}
+      <Solution replay={replay} selected={view.tried === null ? step : -1} show={show} />
+    </>
   );
 }
 
@@ -212,20 +234,68 @@ function selectedRow(replay: Replay, view: ReviewView, step: number): number {
   return replay.rows.findIndex((row) => row.correct && row.ply + 1 === step);
 }
 
-function StepButton(props: { label: string; name?: string; onPress: () => void }) {
+const StepBar = memo(function StepBar(props: {
+  step: number;
+  last: number;
+  show: (i: number) => void;
+  by: (delta: number) => void;
+  beside: boolean;
+}) {
+  const { step, last, show, by, beside } = props;
+  // Made once per line: a step renders the counter alone.
+  const presses = useMemo(
+    () => ({
+      first: () => show(0),
+      back: () => by(-1),
+      forward: () => by(1),
+      end: () => show(last),
+    }),
+    [show, by, last],
+  );
+  return (
+    <View style={[styles.stepBar, beside && styles.stepBarBeside]}>
+      <StepButton label="Awal" onPress={presses.first} />
+      {/* The arrows are drawn for the eye; a screen reader hears only the word. */}
+      <StepButton label="← Mundur" name="Mundur" onPress={presses.back} />
+      <StepButton label="Maju →" name="Maju" onPress={presses.forward} />
+      <StepButton label="Akhir" onPress={presses.end} />
+      <Text style={styles.counter} testID="step-counter">{`${step} / ${last}`}</Text>
+    </View>
+  );
+});
+
+/**
+ * An outlined button as the kit draws it, made of a plain pressable: the kit's button drew a
+ * ripple on every press and rendered its layers again with each step.
+ */
+const StepButton = memo(function StepButton(props: {
+  label: string;
+  name?: string;
+  onPress: () => void;
+}) {
   const { label, name, onPress } = props;
   return (
-    <OutlinedButton
+    <Pressable
+      accessibilityRole="button"
       accessibilityLabel={name ?? label}
-      style={styles.stepButton}
-      contentStyle={styles.stepContent}
-      labelStyle={styles.stepLabel}
       onPress={onPress}
+      style={({ pressed }) => [styles.stepButton, pressed && styles.stepPressed]}
     >
-      {label}
-    </OutlinedButton>
+      <Text numberOfLines={1} selectable={false} style={styles.stepLabel}>
+        {label}
+      </Text>
+    </Pressable>
   );
-}
+});
+
+const Summary = memo(function Summary({ result, own }: { result: string; own: boolean }) {
+  return (
+    <>
+      <ResultLine result={result} />
+      <Heading text={own ? 'Langkahmu' : 'Langkah siswa'} />
+    </>
+  );
+});
 
 function ResultLine({ result }: { result: string }) {
   const won = result === 'benar';
@@ -245,15 +315,51 @@ function Heading({ text }: { text: string }) {
   );
 }
 
-function MoveChip(props: { label: string; name: string; selected: boolean; onPress: () => void }) {
-  const { label, name, selected, onPress } = props;
+/** The whole solution as chips; `selected` is the step whose chip is marked, -1 for none. */
+const Solution = memo(function Solution(props: {
+  replay: Replay;
+  selected: number;
+  show: (i: number) => void;
+}) {
+  const { replay, selected, show } = props;
+  const chips = useMemo(
+    () => solutionChips(replay).map((chip) => ({ ...chip, name: chipWords(replay, chip.step) })),
+    [replay],
+  );
+  return (
+    <>
+      <Heading text="Solusi lengkap" />
+      <View style={styles.chips}>
+        {chips.map((chip) => (
+          <MoveChip
+            key={chip.step}
+            step={chip.step}
+            label={chip.label}
+            name={chip.name}
+            selected={chip.step === selected}
+            show={show}
+          />
+        ))}
+      </View>
+    </>
+  );
+});
+
+const MoveChip = memo(function MoveChip(props: {
+  step: number;
+  label: string;
+  name: string;
+  selected: boolean;
+  show: (i: number) => void;
+}) {
+  const { step, label, name, selected, show } = props;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={name}
       accessibilityState={{ selected }}
       {...currentOnWeb(selected)}
-      onPress={onPress}
+      onPress={() => show(step)}
       style={[styles.chip, selected && styles.chipSelected]}
     >
       <Text style={[styles.chipLabel, { color: selected ? colours.cream : colours.ink }]}>
@@ -261,7 +367,46 @@ function MoveChip(props: { label: string; name: string; selected: boolean; onPre
       </Text>
     </Pressable>
   );
-}
+});
+
+const Themes = memo(function Themes({ themes }: { themes: readonly PuzzleTheme[] }) {
+  if (themes.length === 0) return null;
+  return (
+    <>
+      <Heading text="Ide puzzle ini" />
+      {themes.map((theme, i) => (
+        <Text key={i} style={styles.theme}>
+          <Text style={styles.themeName}>{`${theme.name}. `}</Text>
+          {theme.idea ?? ''}
+        </Text>
+      ))}
+    </>
+  );
+});
+
+const Actions = memo(function Actions(props: {
+  own: boolean;
+  replaying: boolean;
+  repeat: () => void;
+  close: () => void;
+}) {
+  const { own, replaying, repeat, close } = props;
+  return (
+    <>
+      {own ? (
+        <View style={styles.repeat}>
+          <OutlinedButton icon="replay" disabled={replaying} onPress={repeat}>
+            Ulangi puzzle ini
+          </OutlinedButton>
+          <Text style={styles.repeatNote}>Latihan ulang tidak mengubah apa pun.</Text>
+        </View>
+      ) : null}
+      <FilledButton style={styles.back} onPress={close}>
+        Kembali
+      </FilledButton>
+    </>
+  );
+});
 
 const semiBold = { fontFamily: fonts.semiBold, fontWeight: '600' } as const;
 
@@ -287,12 +432,29 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     flexBasis: 'auto',
     minWidth: 0,
-    alignSelf: 'auto',
+    // 44 inside its border, as the kit's buttons are
+    minHeight: 46,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderStyle: 'solid',
+    borderRadius: 8,
     borderColor: colours.sand,
     backgroundColor: colours.paper,
   },
-  stepContent: { minHeight: 44 },
-  stepLabel: { fontSize: 14, marginHorizontal: 6 },
+  // The kit's press tint: the label's navy at 12 %.
+  stepPressed: { backgroundColor: 'rgba(26, 58, 104, 0.12)' },
+  stepLabel: {
+    ...semiBold,
+    fontSize: 14,
+    lineHeight: 20,
+    letterSpacing: 0.1,
+    color: colours.navy,
+    textAlign: 'center',
+    marginVertical: 10,
+    marginHorizontal: 6,
+  },
   counter: {
     ...semiBold,
     marginLeft: 4,

@@ -36,9 +36,12 @@ const lastStep = (replay: Replay) => replay.positions.length - 1;
 
 const clamp = (i: number, last: number) => Math.min(Math.max(i, 0), last);
 
+/** The step a view stands on, held to the line that could be built. */
+export const shownStep = (replay: Replay, view: ReviewView) => clamp(view.step, lastStep(replay));
+
 /** What the board shows of a view. */
 export function shownBoard(replay: Replay, view: ReviewView): ShownBoard {
-  const step = clamp(view.step, lastStep(replay));
+  const step = shownStep(replay, view);
   const { tried } = view;
   const shown = tried === null ? undefined : tried.row.steps[tried.played - 1];
   if (tried !== null && shown !== undefined) {
