@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { TextInput as NativeTextInput, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { TextInput as NativeTextInput, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Text as KitText } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiError, ApiErrorKind, GENERIC_MESSAGE } from '@/core/api/api-error';
@@ -9,9 +9,10 @@ import { openLink } from '@/core/device/open-link';
 import { useMounted } from '@/core/navigation';
 import { useServices } from '@/core/services';
 import { colours, fonts } from '@/core/theme';
-import { FilledButton, OutlinedButton, TextButton } from '@/core/views/controls';
+import { OutlinedButton } from '@/core/views/controls';
 import { Crest } from '@/core/views/crest';
 import { AppDialog } from '@/core/views/dialog';
+import { FormFilledButton, FormTextButton } from '@/core/views/form-buttons';
 import { Notice } from '@/core/views/problem-view';
 import { ScreenTitle } from '@/core/views/screen-title';
 import { FieldIcon, TextField } from '@/core/views/text-field';
@@ -179,7 +180,7 @@ export function SignInScreen() {
               Buka website
             </OutlinedButton>
           ) : null}
-          <FilledButton
+          <FormFilledButton
             onPress={send}
             disabled={busy}
             accessibilityLabel="Masuk"
@@ -190,15 +191,15 @@ export function SignInScreen() {
             ) : (
               'Masuk'
             )}
-          </FilledButton>
-          <TextButton
+          </FormFilledButton>
+          <FormTextButton
             onPress={() => {
               setForgotAsked(true);
               setForgotOpen(true);
             }}
           >
             Lupa kata sandi?
-          </TextButton>
+          </FormTextButton>
         </View>
       </ScrollView>
       {forgotAsked ? (
@@ -212,9 +213,9 @@ export function SignInScreen() {
             </Button>
           }
         >
-          <Text>
+          <KitText>
             Minta orang tuamu membuat kata sandi baru di website, lalu masuk lagi di sini.
-          </Text>
+          </KitText>
         </AppDialog>
       ) : null}
     </SafeAreaView>
@@ -234,6 +235,13 @@ const styles = StyleSheet.create({
     color: colours.navy,
   },
   title: { textAlign: 'center' },
-  lead: { textAlign: 'center', color: colours.ink },
-  hint: { fontSize: 12, color: colours.grey, marginTop: 4, marginLeft: 4 },
+  // Plain texts in the kit's body face: the form's first frame builds no themed text.
+  lead: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center', color: colours.ink },
+  hint: {
+    fontFamily: fonts.regular,
+    fontSize: 12,
+    color: colours.grey,
+    marginTop: 4,
+    marginLeft: 4,
+  },
 });
