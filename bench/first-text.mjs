@@ -2,8 +2,8 @@
 // router and component kit), on a fast line, at 1x and 4x CPU; runs interleaved. Prints figures.
 import { emulate, exported, launch, median, serve, THROTTLE } from './lib.mjs';
 
-// More runs steady the figure on a busy machine: FIRST_TEXT_RUNS=11.
-const RUNS = Number(process.env.FIRST_TEXT_RUNS) || 5;
+// More runs steady the figure on a busy machine: FIRST_TEXT_RUNS=15.
+const RUNS = Number(process.env.FIRST_TEXT_RUNS) || 9;
 const GOAL = 1.15;
 
 const subjects = {
@@ -58,12 +58,15 @@ export async function firstText(browser) {
     for (const throttle of [1, THROTTLE]) {
       const results = { blank: [], app: [] };
       for (let run = 0; run < RUNS; run++) {
-        for (const which of ['blank', 'app']) {
+        // Each pair in turn the other way round: a machine slowing down through the run weighs
+        // on both.
+        const order = run % 2 === 0 ? ['blank', 'app'] : ['app', 'blank'];
+        for (const which of order) {
           results[which].push(await load(browser, servers[which].url, subjects[which], throttle));
         }
       }
-      // Paired: each app run against the blank run just before it, so a busy minute of the
-      // machine weighs on both sides of its ratio.
+      // Paired: each app run against the blank run beside it, so a busy minute of the machine
+      // weighs on both sides of its ratio.
       const paired = results.app.map((app, i) => app / results.blank[i]);
       const app = median(results.app);
       const blank = median(results.blank);
