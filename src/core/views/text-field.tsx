@@ -64,6 +64,7 @@ export const TextField = memo(function TextField({
         editable={!disabled}
         selectionColor={colours.navy}
         cursorColor={colours.navy}
+        underlineColorAndroid="transparent"
         onChangeText={(typed) => {
           setText(typed);
           onChangeText?.(typed);
