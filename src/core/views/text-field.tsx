@@ -47,7 +47,7 @@ export const TextField = memo(function TextField({
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const up = focused || text !== '';
-  const labelColour = disabled ? onSurfaceDisabled : focused ? colours.navy : onSurfaceVariant;
+  const labelColour = disabled ? styles.labelOff : focused ? styles.labelFocused : styles.labelIdle;
   return (
     <View style={styles.field}>
       <View
@@ -93,7 +93,7 @@ export const TextField = memo(function TextField({
       ) : null}
       {/* The input carries the same words as its name: the label is seen, not read. */}
       <Text
-        style={[styles.label, up ? styles.labelUp : null, { color: labelColour }]}
+        style={[styles.label, up ? styles.labelUp : null, labelColour]}
         numberOfLines={1}
         pointerEvents="none"
         {...unread}
@@ -181,6 +181,10 @@ const styles = StyleSheet.create({
     ...glide,
   },
   labelUp: { top: -1, fontSize: 12, lineHeight: 14 },
+  // Kept as sheets' classes, not inline styles: the web resolves an inline style every render.
+  labelIdle: { color: onSurfaceVariant },
+  labelFocused: { color: colours.navy },
+  labelOff: { color: onSurfaceDisabled },
   gap: {
     position: 'absolute',
     top: 6,
