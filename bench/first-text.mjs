@@ -1,9 +1,9 @@
 // The first sign-in text of the app against the blank app's one text (bench/blank: the same
 // router and component kit), on a fast line, at 1x and 4x CPU; runs interleaved. Prints figures.
-import { emulate, exported, launch, median, ratio, serve, THROTTLE } from './lib.mjs';
+import { emulate, exported, launch, median, serve, THROTTLE } from './lib.mjs';
 
-// More runs steady the figure on a busy machine: FIRST_TEXT_RUNS=11.
-const RUNS = Number(process.env.FIRST_TEXT_RUNS) || 5;
+// More runs steady the figure on a busy machine: FIRST_TEXT_RUNS=15.
+const RUNS = Number(process.env.FIRST_TEXT_RUNS) || 9;
 const GOAL = 1.15;
 
 const subjects = {
@@ -27,6 +27,8 @@ function probe(ready) {
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 }
+
+const samples = (values) => values.map((v) => v.toFixed(0)).join(', ') + ' ms';
 
 async function load(browser, url, subject, throttle) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -56,15 +58,25 @@ export async function firstText(browser) {
     for (const throttle of [1, THROTTLE]) {
       const results = { blank: [], app: [] };
       for (let run = 0; run < RUNS; run++) {
-        for (const which of ['blank', 'app']) {
+        // Each pair in turn the other way round: a machine slowing down through the run weighs
+        // on both.
+        const order = run % 2 === 0 ? ['blank', 'app'] : ['app', 'blank'];
+        for (const which of order) {
           results[which].push(await load(browser, servers[which].url, subjects[which], throttle));
         }
       }
+      // Paired: each app run against the blank run beside it, so a busy minute of the machine
+      // weighs on both sides of its ratio.
+      const paired = results.app.map((app, i) => app / results.blank[i]);
       const app = median(results.app);
       const blank = median(results.blank);
       console.log(
-        `  CPU ${throttle}x: ${subjects.app.label} ${app.toFixed(0)} ms, ${subjects.blank.label} ${blank.toFixed(0)} ms, ratio ${ratio(app, blank)}   goal: <= ${GOAL}`,
+        `  CPU ${throttle}x: ${subjects.app.label} ${app.toFixed(0)} ms, ${subjects.blank.label} ${blank.toFixed(0)} ms; ` +
+          `median of paired ratios ${median(paired).toFixed(2)}   goal: <= ${GOAL}`,
       );
+      console.log(`    app runs: ${samples(results.app)}`);
+      console.log(`    blank runs: ${samples(results.blank)}`);
+      console.log(`    paired ratios: ${paired.map((r) => r.toFixed(2)).join(', ')}`);
     }
   } finally {
     for (const server of Object.values(servers)) server.close();

@@ -41,7 +41,16 @@ export const fonts = {
   display: `${fontFaces.display}${serif}`,
 } as const;
 
+// Built once: it holds no state, and the same object each time leaves the kit's themed
+// components nothing to render again when the root does.
+let built: MD3Theme | null = null;
+
 export function buildTheme(): MD3Theme {
+  built ??= makeTheme();
+  return built;
+}
+
+function makeTheme(): MD3Theme {
   const base = configureFonts({ config: { fontFamily: fonts.regular } });
   return {
     ...MD3LightTheme,

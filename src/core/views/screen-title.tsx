@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
 import { useFocusOnShow } from '@/core/navigation';
+import { buildTheme } from '@/core/theme';
 
 import { heading } from './a11y';
 
@@ -20,10 +21,17 @@ export function ScreenTitle({
   style?: StyleProp<TextStyle>;
 }) {
   const ref = useFocusOnShow<Text>();
-  const { fonts, colors } = useTheme();
   return (
-    <Text ref={ref} style={[fonts[variant], { color: colors.onSurface }, style]} {...heading(1)}>
+    <Text ref={ref} style={[variants[variant], style]} {...heading(1)}>
       {children}
     </Text>
   );
 }
+
+// The theme's two title styles as sheets: the web resolves a style object given inline on every
+// render, a sheet's once.
+const { fonts, colors } = buildTheme();
+const variants = StyleSheet.create({
+  headlineMedium: { ...fonts.headlineMedium, color: colors.onSurface },
+  titleLarge: { ...fonts.titleLarge, color: colors.onSurface },
+});

@@ -1,13 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import {
-  TextInput as NativeTextInput,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInputProps,
-} from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { TextInput as NativeTextInput, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Text as KitText } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiError, ApiErrorKind, GENERIC_MESSAGE } from '@/core/api/api-error';
@@ -15,54 +9,17 @@ import { openLink } from '@/core/device/open-link';
 import { useMounted } from '@/core/navigation';
 import { useServices } from '@/core/services';
 import { colours, fonts } from '@/core/theme';
-import { Field, FilledButton, OutlinedButton, TextButton } from '@/core/views/controls';
+import { OutlinedButton } from '@/core/views/controls';
 import { Crest } from '@/core/views/crest';
 import { AppDialog } from '@/core/views/dialog';
+import { FormFilledButton, FormTextButton } from '@/core/views/form-buttons';
 import { Notice } from '@/core/views/problem-view';
 import { ScreenTitle } from '@/core/views/screen-title';
+import { FieldIcon, TextField } from '@/core/views/text-field';
 import { warmPieces } from '@/ui/board/piece-images';
 
-// The kit's field renders its label, outline and icon again for every change of its value, and
-// starts its label animation again too: some ten frames of rendering after every keystroke. It
-// only needs to know whether its label stays small (some text, or the focus), so that is what it
-// gets, with the focus in the same render; the text lives in the input alone.
-const SOME_TEXT = 'x';
-
-function TypedInput({ onChangeText, ...props }: TextInputProps) {
-  const [value, setValue] = useState('');
-  return (
-    <NativeTextInput
-      {...props}
-      value={value}
-      onChangeText={(typed) => {
-        setValue(typed);
-        onChangeText?.(typed);
-      }}
-    />
-  );
-}
-
-const renderInput = (props: TextInputProps) => <TypedInput {...props} />;
-
-function useFieldText(textRef: RefObject<string>) {
-  const [hasText, setHasText] = useState(false);
-  const [focused, setFocused] = useState(false);
-  const onChangeText = useCallback(
-    (typed: string) => {
-      textRef.current = typed;
-      setHasText(typed !== '');
-    },
-    [textRef],
-  );
-  const onFocus = useCallback(() => setFocused(true), []);
-  const onBlur = useCallback(() => setFocused(false), []);
-  return {
-    value: hasText || focused ? SOME_TEXT : '',
-    onChangeText,
-    onFocus,
-    onBlur,
-    render: renderInput,
-  };
+function useTextRef(textRef: RefObject<string>) {
+  return useCallback((typed: string) => void (textRef.current = typed), [textRef]);
 }
 
 // Each field keeps its own text, so a keystroke renders that field alone, not the whole screen.
@@ -78,14 +35,14 @@ const NameField = memo(function NameField({
   disabled: boolean;
   onNext: () => void;
 }) {
-  const text = useFieldText(textRef);
+  const onChangeText = useTextRef(textRef);
   return (
     <View>
-      <Field
+      <TextField
         ref={inputRef}
         label="Nama pengguna"
         accessibilityLabel="Nama pengguna"
-        {...text}
+        onChangeText={onChangeText}
         disabled={disabled}
         autoCorrect={false}
         autoCapitalize="none"
@@ -111,14 +68,14 @@ const PasswordField = memo(function PasswordField({
   disabled: boolean;
   onDone: () => void;
 }) {
-  const text = useFieldText(textRef);
+  const onChangeText = useTextRef(textRef);
   const [obscured, setObscured] = useState(true);
   return (
-    <Field
+    <TextField
       ref={inputRef}
       label="Kata sandi"
       accessibilityLabel="Kata sandi"
-      {...text}
+      onChangeText={onChangeText}
       disabled={disabled}
       secureTextEntry={obscured}
       autoCorrect={false}
@@ -127,7 +84,7 @@ const PasswordField = memo(function PasswordField({
       returnKeyType="done"
       onSubmitEditing={onDone}
       right={
-        <TextInput.Icon
+        <FieldIcon
           icon={obscured ? 'eye-outline' : 'eye-off-outline'}
           accessibilityLabel={obscured ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
           disabled={disabled}
@@ -223,7 +180,7 @@ export function SignInScreen() {
               Buka website
             </OutlinedButton>
           ) : null}
-          <FilledButton
+          <FormFilledButton
             onPress={send}
             disabled={busy}
             accessibilityLabel="Masuk"
@@ -234,15 +191,15 @@ export function SignInScreen() {
             ) : (
               'Masuk'
             )}
-          </FilledButton>
-          <TextButton
+          </FormFilledButton>
+          <FormTextButton
             onPress={() => {
               setForgotAsked(true);
               setForgotOpen(true);
             }}
           >
             Lupa kata sandi?
-          </TextButton>
+          </FormTextButton>
         </View>
       </ScrollView>
       {forgotAsked ? (
@@ -256,9 +213,9 @@ export function SignInScreen() {
             </Button>
           }
         >
-          <Text>
+          <KitText>
             Minta orang tuamu membuat kata sandi baru di website, lalu masuk lagi di sini.
-          </Text>
+          </KitText>
         </AppDialog>
       ) : null}
     </SafeAreaView>
@@ -278,6 +235,13 @@ const styles = StyleSheet.create({
     color: colours.navy,
   },
   title: { textAlign: 'center' },
-  lead: { textAlign: 'center', color: colours.ink },
-  hint: { fontSize: 12, color: colours.grey, marginTop: 4, marginLeft: 4 },
+  // Plain texts in the kit's body face: the form's first frame builds no themed text.
+  lead: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center', color: colours.ink },
+  hint: {
+    fontFamily: fonts.regular,
+    fontSize: 12,
+    color: colours.grey,
+    marginTop: 4,
+    marginLeft: 4,
+  },
 });
