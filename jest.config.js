@@ -20,6 +20,9 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/app'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      // Screens rendered through the whole router take seconds on a loaded machine, most of it
+      // the first transform of their modules: 5 s failed runs that were only slow.
+      testTimeout: 15_000,
       moduleNameMapper,
       transformIgnorePatterns,
     },
