@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -32,7 +32,8 @@ export function TodayScreen() {
   useReminderSync();
   const today = useShown(todayQuery);
   const wide = useWindowDimensions().width >= WIDE;
-  const reload = () => void refreshToday(queryClient);
+  const reload = useCallback(() => void refreshToday(queryClient), [queryClient]);
+  const refresh = useCallback(() => refreshToday(queryClient), [queryClient]);
   // One card opens at a time: a second tap while the first waits for its frame does nothing.
   const leaving = useRef(false);
   const mounted = useMounted();
@@ -46,54 +47,76 @@ export function TodayScreen() {
 
   // The attempt is asked for on the press: its reply is then on its way while the finger is
   // still down and the next screen is being built.
-  const prefetch = (attempt: AttemptSummary) => {
-    if (!attempt.finished && !leaving.current) {
-      void queryClient.prefetchQuery(attemptOpening(api, attempt.id));
-    }
-  };
+  const prefetch = useCallback(
+    (attempt: AttemptSummary) => {
+      if (!attempt.finished && !leaving.current) {
+        void queryClient.prefetchQuery(attemptOpening(api, attempt.id));
+      }
+    },
+    [api, queryClient],
+  );
 
-  const open = (attempt: AttemptSummary) => {
-    if (leaving.current) return;
-    leaving.current = true;
-    opening();
-    // The router renders the next screen in one piece, transition or not: after the tap's own
-    // frame (the button's release and ripple), so a slow phone's browser draws between the two.
-    afterFrame(() => {
-      if (!mounted.current) return;
-      router.push(attempt.finished ? routes.ownReview(attempt.id) : routes.attempt(attempt.id));
-    });
-  };
+  const open = useCallback(
+    (attempt: AttemptSummary) => {
+      if (leaving.current) return;
+      leaving.current = true;
+      opening();
+      // The router renders the next screen in one piece, transition or not: after the tap's own
+      // frame (the button's release and ripple), so a slow phone's browser draws between the two.
+      afterFrame(() => {
+        if (!mounted.current) return;
+        router.push(attempt.finished ? routes.ownReview(attempt.id) : routes.attempt(attempt.id));
+      });
+    },
+    [opening, mounted, router],
+  );
+  const toHistory = useCallback(() => router.push(routes.history), [router]);
 
+  // Every part below is drawn again only when what it shows changed: a refetch on the way back,
+  // or the navigation drawing this screen again, then costs next to nothing.
   return (
     <View style={styles.screen}>
-      <AppBar title="Latihan hari ini" column={wide ? WIDE_COLUMN : COLUMN_WIDTH}>
-        <AppMenu forStudent />
-      </AppBar>
-      <RefreshScroll
-        contentContainerStyle={wide ? styles.wideList : null}
-        onRefresh={() => refreshToday(queryClient)}
-      >
+      <TodayBar wide={wide} />
+      <RefreshScroll contentContainerStyle={wide ? styles.wideList : null} onRefresh={refresh}>
         {/* The greeting keeps what it last had, through a failed refresh too. */}
         <Greeting name={profile?.name ?? null} streak={todayQuery.data?.streak ?? null} />
         <QueryBody shown={today} onRetry={reload} loadingTestID="today-loading">
           {(set) => <TodayBlock set={set} open={open} prefetch={prefetch} />}
         </QueryBody>
-        <TextButton
-          icon="history"
-          style={styles.history}
-          onPress={() => router.push(routes.history)}
-        >
-          Riwayat latihan
-        </TextButton>
+        <HistoryLink onPress={toHistory} />
         <Text style={styles.attribution}>Puzzle dari database lichess.org</Text>
       </RefreshScroll>
     </View>
   );
 }
 
+const TodayBar = memo(function TodayBar({ wide }: { wide: boolean }) {
+  return (
+    <AppBar title="Latihan hari ini" column={wide ? WIDE_COLUMN : COLUMN_WIDTH}>
+      <AppMenu forStudent />
+    </AppBar>
+  );
+});
+
+const HistoryLink = memo(function HistoryLink({ onPress }: { onPress: () => void }) {
+  return (
+    <TextButton icon="history" style={styles.history} onPress={onPress}>
+      Riwayat latihan
+    </TextButton>
+  );
+});
+
 type Opens = (attempt: AttemptSummary) => void;
 
-function TodayBlock({ set, open, prefetch }: { set: TodaySet; open: Opens; prefetch: Opens }) {
+const TodayBlock = memo(function TodayBlock({
+  set,
+  open,
+  prefetch,
+}: {
+  set: TodaySet;
+  open: Opens;
+  prefetch: Opens;
+}) {
   const { attempts } = set;
   const { width, height } = useWindowDimensions();
   // A wide window on its side takes the cards side by side; a tall one (a tablet upright)
@@ -108,11 +131,7 @@ function TodayBlock({ set, open, prefetch }: { set: TodaySet; open: Opens; prefe
       <View style={columns ? styles.columns : [styles.rows, tall && styles.fill]}>
         {attempts.map((attempt) => (
           <View key={attempt.id} style={columns ? styles.column : tall ? styles.fill : null}>
-            <PuzzleCard
-              attempt={attempt}
-              open={() => open(attempt)}
-              prefetch={() => prefetch(attempt)}
-            />
+            <PuzzleCard attempt={attempt} open={open} prefetch={prefetch} />
           </View>
         ))}
       </View>
@@ -121,9 +140,15 @@ function TodayBlock({ set, open, prefetch }: { set: TodaySet; open: Opens; prefe
       ) : null}
     </>
   );
-}
+});
 
-function Greeting({ name, streak }: { name: string | null; streak: number | null }) {
+const Greeting = memo(function Greeting({
+  name,
+  streak,
+}: {
+  name: string | null;
+  streak: number | null;
+}) {
   return (
     <View style={styles.greeting}>
       <Text style={styles.school}>SEKOLAH CATUR SARVELA</Text>
@@ -140,16 +165,16 @@ function Greeting({ name, streak }: { name: string | null; streak: number | null
       )}
     </View>
   );
-}
+});
 
-function PuzzleCard({
+const PuzzleCard = memo(function PuzzleCard({
   attempt,
   open,
   prefetch,
 }: {
   attempt: AttemptSummary;
-  open: () => void;
-  prefetch: () => void;
+  open: Opens;
+  prefetch: Opens;
 }) {
   const { slot, result, finished, started, focusTheme, moves } = attempt;
   const won = result === 'benar';
@@ -176,7 +201,7 @@ function PuzzleCard({
       {finished ? (
         <OutlinedButton
           style={styles.again}
-          onPress={open}
+          onPress={() => open(attempt)}
           accessibilityLabel={`Lihat lagi ${which}`}
         >
           Lihat lagi
@@ -184,8 +209,8 @@ function PuzzleCard({
       ) : (
         <FilledButton
           style={styles.action}
-          onPressIn={prefetch}
-          onPress={open}
+          onPressIn={() => prefetch(attempt)}
+          onPress={() => open(attempt)}
           accessibilityLabel={`${started ? 'Lanjutkan' : 'Mulai'} ${which}`}
         >
           {started ? 'Lanjutkan' : 'Mulai'}
@@ -193,7 +218,7 @@ function PuzzleCard({
       )}
     </View>
   );
-}
+});
 
 function Note({ text }: { text: string }) {
   return (
