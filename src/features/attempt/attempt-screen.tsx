@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, Platform, View, useWindowDimensions } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describePosition } from '@/chess/words';
-import { afterFrame, whenIdle, type Cancel } from '@/core/frames';
+import { afterFrame, frameDrawn, whenIdle, type Cancel } from '@/core/frames';
 import { routes, useLeave } from '@/core/navigation';
 import { useServices } from '@/core/services';
 import { appSounds } from '@/core/sounds/app-sounds';
@@ -60,7 +60,9 @@ export function AttemptScreen({ id }: { id: number }) {
         now: Date.now,
         wait,
         piecesReady: preloadPieces,
-        boardDrawn: afterDrawing,
+        // On the web the bar, the panel and the dialogs mount during the pause before the
+        // opponent's move: waiting for a quiet moment first only made that pause start late.
+        boardDrawn: Platform.OS === 'web' ? twoFrames : afterDrawing,
         frameDrawn: nextFrameDrawn,
         pickPromotion: () => asks.pickPromotion(made.getSnapshot().studentIsWhite),
         confirmGiveUp: asks.confirmGiveUp,
@@ -76,7 +78,7 @@ export function AttemptScreen({ id }: { id: number }) {
     },
     INITIAL_ATTEMPT,
     [id, api, queryClient, router],
-    startAfterFirstFrame,
+    (made) => made.start(),
   );
   const { fen, error, busy, done, slot } = state;
   // What is read beside the board follows the board: a move's frames draw the board alone, and
@@ -85,7 +87,7 @@ export function AttemptScreen({ id }: { id: number }) {
 
   const leave = useLeave();
   const stage = useStage(fen !== null || error !== null || done);
-  const rest = stage === REST;
+  const rest = stage >= PANEL;
 
   // A new position is a new function, so the board asks again for the squares it shows.
   const targetsFrom = useCallback(
@@ -125,9 +127,9 @@ export function AttemptScreen({ id }: { id: number }) {
 
   return (
     <View style={styles.screen}>
-      {!rest ? (
+      {stage < APP_BAR_UP ? (
         // The kit's bar, with its animated back button, is the dearest part of the first render:
-        // it comes with the panel, once the board is drawn.
+        // it comes once the board is drawn.
         <View style={[styles.barShape, { height: APP_BAR + insets.top }]} />
       ) : (
         <AppBar title={title} back={leave} />
@@ -198,18 +200,9 @@ export function AttemptScreen({ id }: { id: number }) {
           ) : null}
         </View>
       )}
-      {rest ? <AttemptDialogs {...asks.dialogs} /> : null}
+      {stage >= DIALOGS ? <AttemptDialogs {...asks.dialogs} /> : null}
     </View>
   );
-}
-
-/**
- * On the web the puzzle is asked for once the screen's first frame is drawn: the request's
- * work would otherwise join the tap's own long task.
- */
-function startAfterFirstFrame(made: AttemptController): void {
-  if (Platform.OS === 'web') void nextFrameDrawn().then(() => made.start());
-  else made.start();
 }
 
 /**
@@ -248,34 +241,39 @@ function useAfterSlide(controller: AttemptController | null, state: AttemptState
   return shown;
 }
 
+const twoFrames = () => frameDrawn(2);
+
 /** The panel waits no longer than this for a quiet moment. */
 const PANEL_IDLE_MS = 120;
 
 const BAR = 0;
 const BOARD = 1;
-const REST = 2;
+const APP_BAR_UP = 2;
+const PANEL = 3;
+const DIALOGS = 4;
 
 /**
  * How much of the screen is mounted, on the web. The navigation renders the new screen in one
  * piece inside the tap, so that render holds the bar's shape and an empty board frame alone;
- * the board follows as a transition, which React renders in slices between frames, and the
- * bar, the messages, the buttons and the dialogs in another once the board's pieces are drawn
- * (`ready`: a position or a problem to show), or after a short wait on a slow line.
+ * the board follows as a transition, which React renders in slices between frames. Once the
+ * board's pieces are drawn (`ready`: a position or a problem to show), or after a short wait on
+ * a slow line, the kit's bar, the panel and the dialogs follow, each in a frame of its own: in
+ * one commit together they made a frame too long for a slow phone.
  */
 function useStage(ready: boolean): number {
-  const [stage, setStage] = useState(Platform.OS === 'web' ? BAR : REST);
+  const [stage, setStage] = useState(Platform.OS === 'web' ? BAR : DIALOGS);
   const [waited, setWaited] = useState(false);
   useEffect(() => {
-    if (stage === REST) return;
+    if (stage !== BOARD) return;
     const timer = setTimeout(() => setWaited(true), REST_AT_THE_LATEST_MS);
     return () => clearTimeout(timer);
   }, [stage]);
-  const go = stage === BAR || ready || waited;
+  const go = stage !== BOARD || ready || waited;
   useEffect(() => {
-    if (stage === REST || !go) return;
+    if (stage === DIALOGS || !go) return;
     let live = true;
     const next = () => {
-      if (live) startTransition(() => setStage(stage === BAR ? BOARD : REST));
+      if (live) startTransition(() => setStage(stage + 1));
     };
     if (stage === BAR) next();
     else void nextFrameDrawn().then(next);
