@@ -4,7 +4,8 @@ import { memo, useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { afterFrame } from '@/core/frames';
+import { PuzzleGame } from '@/chess/puzzle-game';
+import { afterFrame, whenIdle } from '@/core/frames';
 import { routes, useMounted, useOnReturn } from '@/core/navigation';
 import { useServices } from '@/core/services';
 import { S, resultLabel } from '@/core/strings';
@@ -42,8 +43,10 @@ export function TodayScreen() {
     // after the frame that shows this screen again, which is long enough on a slow phone
     afterFrame(reload);
   });
-  // A tap on a card opens a board: its pieces are fetched while this screen is idle.
+  // A tap on a card opens a board: its pieces are fetched, and the rules it plays by run once,
+  // while this screen is idle.
   useEffect(warmPieces, []);
+  useEffect(() => whenIdle(warmRules, WARM_RULES_MS), []);
 
   // The attempt is asked for on the press: its reply is then on its way while the finger is
   // still down and the next screen is being built.
@@ -219,6 +222,23 @@ const PuzzleCard = memo(function PuzzleCard({
     </View>
   );
 });
+
+/**
+ * The first board of a session ran the chess rules' code for the first time, and the browser
+ * compiled it inside that opening's frames: a position read, a move made and the replies listed
+ * here, once, leave it compiled.
+ */
+function warmRules(): void {
+  try {
+    const game = new PuzzleGame(WARM_FEN, ['e7e5']);
+    for (const square of ['g1', 'f1', 'd1', 'e1']) game.targetsFrom(square);
+  } catch {
+    // only a head start: the board does without it
+  }
+}
+
+const WARM_FEN = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1';
+const WARM_RULES_MS = 1500;
 
 function Note({ text }: { text: string }) {
   return (
