@@ -39,6 +39,7 @@ import { Starting } from '@/core/views/starting';
 import '@/core/views/web-animation';
 import { sessionChanged } from '@/data/events';
 import { createQueryClient, createServices } from '@/services';
+import { SignedInNavigator } from '@/signed-in-stack';
 
 installFocusRing();
 
@@ -241,5 +242,5 @@ export function SignedInStack() {
       allowedFor(role, `/${route.name}`) ? children : <NotYours />,
     [role],
   );
-  return <Stack screenOptions={screenOptions} screenLayout={screenLayout} />;
+  return <SignedInNavigator screenOptions={screenOptions} screenLayout={screenLayout} />;
 }
