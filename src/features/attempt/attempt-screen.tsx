@@ -88,6 +88,9 @@ export function AttemptScreen({ id }: { id: number }) {
   const leave = useLeave();
   const stage = useStage(fen !== null || error !== null || done);
   const rest = stage >= PANEL;
+  // The dialogs' windows are made the first time a question is asked: most attempts ask none,
+  // and making them with the screen cost a long frame of the opening.
+  const asked = useOnceTrue(asks.dialogs.promotion !== null || asks.dialogs.giveUp !== null);
 
   // A new position is a new function, so the board asks again for the squares it shows.
   const targetsFrom = useCallback(
@@ -181,8 +184,8 @@ export function AttemptScreen({ id }: { id: number }) {
               lesson={later.lesson}
               motif={later.motif}
               retry={later.retry}
-              field={later.fen !== null && !later.done}
-              actions={later.fen !== null || later.done}
+              field={stage >= FIELD && later.fen !== null && !later.done}
+              actions={stage >= ACTIONS && (later.fen !== null || later.done)}
               done={later.done}
               busy={later.busy}
               hintAvailable={later.hintAvailable}
@@ -200,7 +203,7 @@ export function AttemptScreen({ id }: { id: number }) {
           ) : null}
         </View>
       )}
-      {stage >= DIALOGS ? <AttemptDialogs {...asks.dialogs} /> : null}
+      {stage >= DIALOGS && asked ? <AttemptDialogs {...asks.dialogs} /> : null}
     </View>
   );
 }
@@ -250,15 +253,18 @@ const BAR = 0;
 const BOARD = 1;
 const APP_BAR_UP = 2;
 const PANEL = 3;
-const DIALOGS = 4;
+const ACTIONS = 4;
+const FIELD = 5;
+const DIALOGS = 6;
 
 /**
  * How much of the screen is mounted, on the web. The navigation renders the new screen in one
  * piece inside the tap, so that render holds the bar's shape and an empty board frame alone;
  * the board follows as a transition, which React renders in slices between frames. Once the
  * board's pieces are drawn (`ready`: a position or a problem to show), or after a short wait on
- * a slow line, the kit's bar, the panel and the dialogs follow, each in a frame of its own: in
- * one commit together they made a frame too long for a slow phone.
+ * a slow line, the kit's bar, the panel's message, its buttons, the move field and the dialogs
+ * follow, each in a frame of its own: in one commit together they made a frame too long for a
+ * slow phone. All of it is in place well before the opponent's move.
  */
 function useStage(ready: boolean): number {
   const [stage, setStage] = useState(Platform.OS === 'web' ? BAR : DIALOGS);
@@ -282,6 +288,13 @@ function useStage(ready: boolean): number {
     };
   }, [stage, go]);
   return stage;
+}
+
+/** True from the first render in which `now` is, on. */
+function useOnceTrue(now: boolean): boolean {
+  const [seen, setSeen] = useState(now);
+  if (now && !seen) setSeen(true);
+  return seen || now;
 }
 
 /** The back button and the messages wait no longer than this for the position. */
