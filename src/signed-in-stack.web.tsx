@@ -105,5 +105,7 @@ export const SignedInNavigator = withLayoutContext<
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { display: 'none' },
+  // Unseen, unreachable and out of the reader's tree, yet still laid out: a screen shown again
+  // (today, on the way back) is not styled and laid out anew in that frame.
+  hidden: { visibility: 'hidden' } as ViewStyle,
 });
