@@ -740,6 +740,12 @@ async function main() {
     }
 
     if (ONLY !== 'forms') report(figures, cold, ROUNDS, sample);
+    if (ONLY === 'opening') {
+      const backs = figures.app.backs;
+      console.log(
+        `Back to today after each opening, the longest task at ${THROTTLE}x: ${spread(backs)}, longest ${ms(max(backs))}   goal: none over ${LONG_TASK} ms`,
+      );
+    }
     if (ONLY === null || ONLY === 'forms') {
       console.log(
         `Elsewhere in a session, the longest task at ${THROTTLE}x   goal: none over ${LONG_TASK} ms`,

@@ -10,6 +10,7 @@ import {
 } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -38,6 +39,7 @@ import { Starting } from '@/core/views/starting';
 import '@/core/views/web-animation';
 import { sessionChanged } from '@/data/events';
 import { createQueryClient, createServices } from '@/services';
+import { SignedInNavigator } from '@/signed-in-stack';
 
 installFocusRing();
 
@@ -144,15 +146,30 @@ const screenOptions = { headerShown: false, contentStyle: { backgroundColor: col
  */
 export function SessionRoutes() {
   const flag = useSessionFlag();
-  useContinueAfterSignIn(flag);
   useLayoutEffect(() => {
     if (flag !== null) hideSplash();
   }, [flag]);
-  if (flag === null) return <Starting />;
+  return (
+    <>
+      <ContinueAfterSignIn flag={flag} />
+      {flag === null ? <Starting /> : <RootStack flag={flag} />}
+    </>
+  );
+}
 
-  // A guard drops the screens of a group that loses its flag; the not-found page sends a
-  // location no open route matches to where the rule says. Guarding groups, not routes, means a
-  // new route file under (signed-in) is guarded the day it is added.
+// Its own component: the location it follows changes at every navigation, and the root stack's
+// screens need not be read again for that.
+function ContinueAfterSignIn({ flag }: { flag: boolean | null }) {
+  useContinueAfterSignIn(flag);
+  return null;
+}
+
+/**
+ * A guard drops the screens of a group that loses its flag; the not-found page sends a location
+ * no open route matches to where the rule says. Guarding groups, not routes, means a new route
+ * file under (signed-in) is guarded the day it is added.
+ */
+const RootStack = memo(function RootStack({ flag }: { flag: boolean }) {
   return (
     <Stack screenOptions={screenOptions}>
       <Stack.Protected guard={flag === false}>
@@ -166,7 +183,7 @@ export function SessionRoutes() {
       </Stack.Protected>
     </Stack>
   );
-}
+});
 
 /**
  * Signed out, the location asked for (the one opened, or the sign-in screen's `lanjut`) is
@@ -225,5 +242,5 @@ export function SignedInStack() {
       allowedFor(role, `/${route.name}`) ? children : <NotYours />,
     [role],
   );
-  return <Stack screenOptions={screenOptions} screenLayout={screenLayout} />;
+  return <SignedInNavigator screenOptions={screenOptions} screenLayout={screenLayout} />;
 }

@@ -1,4 +1,4 @@
-import { Suspense, lazy, type ComponentProps, type ComponentType } from 'react';
+import { Suspense, lazy, memo, type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colours } from '@/core/theme';
@@ -26,7 +26,9 @@ function lazyScreen<N extends Name>(name: N): (typeof Screens)[N] {
     );
   }
   Screen.displayName = name;
-  return Screen as unknown as (typeof Screens)[N];
+  // The navigator draws every open route again at each navigation: a screen whose props did not
+  // change (today's, under the attempt) is left as it is.
+  return memo(Screen) as unknown as (typeof Screens)[N];
 }
 
 export const AttemptScreen = lazyScreen('AttemptScreen');

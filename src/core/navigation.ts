@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { AccessibilityInfo, Platform, type HostInstance } from 'react-native';
 
 import type { StudentRef } from '@/core/api/paths';
-import { afterFrame } from '@/core/frames';
+import { afterFrame, type Cancel } from '@/core/frames';
 
 // Locations inside the app. Screens push these; none spells a route itself.
 
@@ -74,12 +74,24 @@ export function useMounted(): RefObject<boolean> {
   return mounted;
 }
 
-/** Back where the user came from; opened straight from a link, home is the sensible way out. */
+/**
+ * Back where the user came from; opened straight from a link, home is the sensible way out. On
+ * the web the press is drawn first and the screen changes after that frame: in the press's own
+ * task, the two together were one long wait on a slow phone. A second press meanwhile does
+ * nothing.
+ */
 export function useLeave(): () => void {
   const router = useRouter();
+  const pending = useRef<Cancel | null>(null);
+  useEffect(() => () => pending.current?.(), []);
   return useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace(routes.home);
+    const go = () => {
+      pending.current = null;
+      if (router.canGoBack()) router.back();
+      else router.replace(routes.home);
+    };
+    if (Platform.OS !== 'web') go();
+    else pending.current ??= afterFrame(go);
   }, [router]);
 }
 

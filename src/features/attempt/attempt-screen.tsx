@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, Platform, View, useWindowDimensions } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describePosition } from '@/chess/words';
-import { afterFrame, whenIdle, type Cancel } from '@/core/frames';
+import { afterFrame, frameDrawn, whenIdle, type Cancel } from '@/core/frames';
 import { routes, useLeave } from '@/core/navigation';
 import { useServices } from '@/core/services';
 import { appSounds } from '@/core/sounds/app-sounds';
@@ -61,7 +61,9 @@ export function AttemptScreen({ id }: { id: number }) {
         now: Date.now,
         wait,
         piecesReady: preloadPieces,
-        boardDrawn: afterDrawing,
+        // On the web the bar, the panel and the dialogs mount during the pause before the
+        // opponent's move: waiting for a quiet moment first only made that pause start late.
+        boardDrawn: Platform.OS === 'web' ? twoFrames : afterDrawing,
         frameDrawn: nextFrameDrawn,
         pickPromotion: () => asks.pickPromotion(made.getSnapshot().studentIsWhite),
         confirmGiveUp: asks.confirmGiveUp,
@@ -77,7 +79,7 @@ export function AttemptScreen({ id }: { id: number }) {
     },
     INITIAL_ATTEMPT,
     [id, api, queryClient, router],
-    startAfterFirstFrame,
+    ({ controller: made }) => made.start(),
   );
   const controller = paced?.controller ?? null;
   const { fen, error, busy, done, slot } = state;
@@ -87,7 +89,10 @@ export function AttemptScreen({ id }: { id: number }) {
 
   const leave = useLeave();
   const stage = useStage(fen !== null || error !== null || done);
-  const rest = stage === REST;
+  const rest = stage >= PANEL;
+  // The dialogs' windows are made the first time a question is asked: most attempts ask none,
+  // and making them with the screen cost a long frame of the opening.
+  const asked = useOnceTrue(asks.dialogs.promotion !== null || asks.dialogs.giveUp !== null);
 
   // A new position is a new function, so the board asks again for the squares it shows.
   const targetsFrom = useCallback(
@@ -131,9 +136,9 @@ export function AttemptScreen({ id }: { id: number }) {
 
   return (
     <View style={styles.screen}>
-      {!rest ? (
+      {stage < APP_BAR_UP ? (
         // The kit's bar, with its animated back button, is the dearest part of the first render:
-        // it comes with the panel, once the board is drawn.
+        // it comes once the board is drawn.
         <View style={[styles.barShape, { height: APP_BAR + insets.top }]} />
       ) : (
         <AppBar title={title} back={leave} />
@@ -185,8 +190,8 @@ export function AttemptScreen({ id }: { id: number }) {
               lesson={later.lesson}
               motif={later.motif}
               retry={later.retry}
-              field={later.fen !== null && !later.done}
-              actions={later.fen !== null || later.done}
+              field={stage >= FIELD && later.fen !== null && !later.done}
+              actions={stage >= ACTIONS && (later.fen !== null || later.done)}
               done={later.done}
               busy={later.busy}
               hintAvailable={later.hintAvailable}
@@ -204,18 +209,9 @@ export function AttemptScreen({ id }: { id: number }) {
           ) : null}
         </View>
       )}
-      {rest ? <AttemptDialogs {...asks.dialogs} /> : null}
+      {stage >= DIALOGS && asked ? <AttemptDialogs {...asks.dialogs} /> : null}
     </View>
   );
-}
-
-/**
- * On the web the puzzle is asked for once the screen's first frame is drawn: the request's
- * work would otherwise join the tap's own long task.
- */
-function startAfterFirstFrame({ controller }: PacedAttempt): void {
-  if (Platform.OS === 'web') void nextFrameDrawn().then(() => controller.start());
-  else controller.start();
 }
 
 /**
@@ -263,34 +259,42 @@ function useAfterSlide(paced: PacedAttempt | null, state: AttemptState): Attempt
   return shown;
 }
 
+const twoFrames = () => frameDrawn(2);
+
 /** The panel waits no longer than this for a quiet moment. */
 const PANEL_IDLE_MS = 120;
 
 const BAR = 0;
 const BOARD = 1;
-const REST = 2;
+const APP_BAR_UP = 2;
+const PANEL = 3;
+const ACTIONS = 4;
+const FIELD = 5;
+const DIALOGS = 6;
 
 /**
  * How much of the screen is mounted, on the web. The navigation renders the new screen in one
  * piece inside the tap, so that render holds the bar's shape and an empty board frame alone;
- * the board follows as a transition, which React renders in slices between frames, and the
- * bar, the messages, the buttons and the dialogs in another once the board's pieces are drawn
- * (`ready`: a position or a problem to show), or after a short wait on a slow line.
+ * the board follows as a transition, which React renders in slices between frames. Once the
+ * board's pieces are drawn (`ready`: a position or a problem to show), or after a short wait on
+ * a slow line, the kit's bar, the panel's message, its buttons, the move field and the dialogs
+ * follow, each in a frame of its own: in one commit together they made a frame too long for a
+ * slow phone. All of it is in place well before the opponent's move.
  */
 function useStage(ready: boolean): number {
-  const [stage, setStage] = useState(Platform.OS === 'web' ? BAR : REST);
+  const [stage, setStage] = useState(Platform.OS === 'web' ? BAR : DIALOGS);
   const [waited, setWaited] = useState(false);
   useEffect(() => {
-    if (stage === REST) return;
+    if (stage !== BOARD) return;
     const timer = setTimeout(() => setWaited(true), REST_AT_THE_LATEST_MS);
     return () => clearTimeout(timer);
   }, [stage]);
-  const go = stage === BAR || ready || waited;
+  const go = stage !== BOARD || ready || waited;
   useEffect(() => {
-    if (stage === REST || !go) return;
+    if (stage === DIALOGS || !go) return;
     let live = true;
     const next = () => {
-      if (live) startTransition(() => setStage(stage === BAR ? BOARD : REST));
+      if (live) startTransition(() => setStage(stage + 1));
     };
     if (stage === BAR) next();
     else void nextFrameDrawn().then(next);
@@ -299,6 +303,13 @@ function useStage(ready: boolean): number {
     };
   }, [stage, go]);
   return stage;
+}
+
+/** True from the first render in which `now` is, on. */
+function useOnceTrue(now: boolean): boolean {
+  const [seen, setSeen] = useState(now);
+  if (now && !seen) setSeen(true);
+  return seen || now;
 }
 
 /** The back button and the messages wait no longer than this for the position. */

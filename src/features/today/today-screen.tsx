@@ -1,10 +1,11 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { afterFrame } from '@/core/frames';
+import { PuzzleGame } from '@/chess/puzzle-game';
+import { afterFrame, whenIdle } from '@/core/frames';
 import { routes, useMounted, useOnReturn } from '@/core/navigation';
 import { useServices } from '@/core/services';
 import { S, resultLabel } from '@/core/strings';
@@ -32,7 +33,8 @@ export function TodayScreen() {
   useReminderSync();
   const today = useShown(todayQuery);
   const wide = useWindowDimensions().width >= WIDE;
-  const reload = () => void refreshToday(queryClient);
+  const reload = useCallback(() => void refreshToday(queryClient), [queryClient]);
+  const refresh = useCallback(() => refreshToday(queryClient), [queryClient]);
   // One card opens at a time: a second tap while the first waits for its frame does nothing.
   const leaving = useRef(false);
   const mounted = useMounted();
@@ -41,59 +43,83 @@ export function TodayScreen() {
     // after the frame that shows this screen again, which is long enough on a slow phone
     afterFrame(reload);
   });
-  // A tap on a card opens a board: its pieces are fetched while this screen is idle.
+  // A tap on a card opens a board: its pieces are fetched, and the rules it plays by run once,
+  // while this screen is idle.
   useEffect(warmPieces, []);
+  useEffect(() => whenIdle(warmRules, WARM_RULES_MS), []);
 
   // The attempt is asked for on the press: its reply is then on its way while the finger is
   // still down and the next screen is being built.
-  const prefetch = (attempt: AttemptSummary) => {
-    if (!attempt.finished && !leaving.current) {
-      void queryClient.prefetchQuery(attemptOpening(api, attempt.id));
-    }
-  };
+  const prefetch = useCallback(
+    (attempt: AttemptSummary) => {
+      if (!attempt.finished && !leaving.current) {
+        void queryClient.prefetchQuery(attemptOpening(api, attempt.id));
+      }
+    },
+    [api, queryClient],
+  );
 
-  const open = (attempt: AttemptSummary) => {
-    if (leaving.current) return;
-    leaving.current = true;
-    opening();
-    // The router renders the next screen in one piece, transition or not: after the tap's own
-    // frame (the button's release and ripple), so a slow phone's browser draws between the two.
-    afterFrame(() => {
-      if (!mounted.current) return;
-      router.push(attempt.finished ? routes.ownReview(attempt.id) : routes.attempt(attempt.id));
-    });
-  };
+  const open = useCallback(
+    (attempt: AttemptSummary) => {
+      if (leaving.current) return;
+      leaving.current = true;
+      opening();
+      // The router renders the next screen in one piece, transition or not: after the tap's own
+      // frame (the button's release and ripple), so a slow phone's browser draws between the two.
+      afterFrame(() => {
+        if (!mounted.current) return;
+        router.push(attempt.finished ? routes.ownReview(attempt.id) : routes.attempt(attempt.id));
+      });
+    },
+    [opening, mounted, router],
+  );
+  const toHistory = useCallback(() => router.push(routes.history), [router]);
 
+  // Every part below is drawn again only when what it shows changed: a refetch on the way back,
+  // or the navigation drawing this screen again, then costs next to nothing.
   return (
     <View style={styles.screen}>
-      <AppBar title="Latihan hari ini" column={wide ? WIDE_COLUMN : COLUMN_WIDTH}>
-        <AppMenu forStudent />
-      </AppBar>
-      <RefreshScroll
-        contentContainerStyle={wide ? styles.wideList : null}
-        onRefresh={() => refreshToday(queryClient)}
-      >
+      <TodayBar wide={wide} />
+      <RefreshScroll contentContainerStyle={wide ? styles.wideList : null} onRefresh={refresh}>
         {/* The greeting keeps what it last had, through a failed refresh too. */}
         <Greeting name={profile?.name ?? null} streak={todayQuery.data?.streak ?? null} />
         <QueryBody shown={today} onRetry={reload} loadingTestID="today-loading">
           {(set) => <TodayBlock set={set} open={open} prefetch={prefetch} />}
         </QueryBody>
-        <TextButton
-          icon="history"
-          style={styles.history}
-          onPress={() => router.push(routes.history)}
-        >
-          Riwayat latihan
-        </TextButton>
+        <HistoryLink onPress={toHistory} />
         <Text style={styles.attribution}>Puzzle dari database lichess.org</Text>
       </RefreshScroll>
     </View>
   );
 }
 
+const TodayBar = memo(function TodayBar({ wide }: { wide: boolean }) {
+  return (
+    <AppBar title="Latihan hari ini" column={wide ? WIDE_COLUMN : COLUMN_WIDTH}>
+      <AppMenu forStudent />
+    </AppBar>
+  );
+});
+
+const HistoryLink = memo(function HistoryLink({ onPress }: { onPress: () => void }) {
+  return (
+    <TextButton icon="history" style={styles.history} onPress={onPress}>
+      Riwayat latihan
+    </TextButton>
+  );
+});
+
 type Opens = (attempt: AttemptSummary) => void;
 
-function TodayBlock({ set, open, prefetch }: { set: TodaySet; open: Opens; prefetch: Opens }) {
+const TodayBlock = memo(function TodayBlock({
+  set,
+  open,
+  prefetch,
+}: {
+  set: TodaySet;
+  open: Opens;
+  prefetch: Opens;
+}) {
   const { attempts } = set;
   const { width, height } = useWindowDimensions();
   // A wide window on its side takes the cards side by side; a tall one (a tablet upright)
@@ -108,11 +134,7 @@ function TodayBlock({ set, open, prefetch }: { set: TodaySet; open: Opens; prefe
       <View style={columns ? styles.columns : [styles.rows, tall && styles.fill]}>
         {attempts.map((attempt) => (
           <View key={attempt.id} style={columns ? styles.column : tall ? styles.fill : null}>
-            <PuzzleCard
-              attempt={attempt}
-              open={() => open(attempt)}
-              prefetch={() => prefetch(attempt)}
-            />
+            <PuzzleCard attempt={attempt} open={open} prefetch={prefetch} />
           </View>
         ))}
       </View>
@@ -121,9 +143,15 @@ function TodayBlock({ set, open, prefetch }: { set: TodaySet; open: Opens; prefe
       ) : null}
     </>
   );
-}
+});
 
-function Greeting({ name, streak }: { name: string | null; streak: number | null }) {
+const Greeting = memo(function Greeting({
+  name,
+  streak,
+}: {
+  name: string | null;
+  streak: number | null;
+}) {
   return (
     <View style={styles.greeting}>
       <Text style={styles.school}>SEKOLAH CATUR SARVELA</Text>
@@ -140,16 +168,16 @@ function Greeting({ name, streak }: { name: string | null; streak: number | null
       )}
     </View>
   );
-}
+});
 
-function PuzzleCard({
+const PuzzleCard = memo(function PuzzleCard({
   attempt,
   open,
   prefetch,
 }: {
   attempt: AttemptSummary;
-  open: () => void;
-  prefetch: () => void;
+  open: Opens;
+  prefetch: Opens;
 }) {
   const { slot, result, finished, started, focusTheme, moves } = attempt;
   const won = result === 'benar';
@@ -176,7 +204,7 @@ function PuzzleCard({
       {finished ? (
         <OutlinedButton
           style={styles.again}
-          onPress={open}
+          onPress={() => open(attempt)}
           accessibilityLabel={`Lihat lagi ${which}`}
         >
           Lihat lagi
@@ -184,8 +212,8 @@ function PuzzleCard({
       ) : (
         <FilledButton
           style={styles.action}
-          onPressIn={prefetch}
-          onPress={open}
+          onPressIn={() => prefetch(attempt)}
+          onPress={() => open(attempt)}
           accessibilityLabel={`${started ? 'Lanjutkan' : 'Mulai'} ${which}`}
         >
           {started ? 'Lanjutkan' : 'Mulai'}
@@ -193,7 +221,24 @@ function PuzzleCard({
       )}
     </View>
   );
+});
+
+/**
+ * The first board of a session ran the chess rules' code for the first time, and the browser
+ * compiled it inside that opening's frames: a position read, a move made and the replies listed
+ * here, once, leave it compiled.
+ */
+function warmRules(): void {
+  try {
+    const game = new PuzzleGame(WARM_FEN, ['e7e5']);
+    for (const square of ['g1', 'f1', 'd1', 'e1']) game.targetsFrom(square);
+  } catch {
+    // only a head start: the board does without it
+  }
 }
+
+const WARM_FEN = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1';
+const WARM_RULES_MS = 1500;
 
 function Note({ text }: { text: string }) {
   return (

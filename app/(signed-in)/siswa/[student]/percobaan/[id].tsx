@@ -1,4 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
+import { useMemo } from 'react';
 
 import { parseId } from '@/core/navigation';
 import { NotFound } from '@/core/views/not-found';
@@ -8,7 +9,12 @@ export default function StudentReviewRoute() {
   const params = useLocalSearchParams<{ student: string; id: string }>();
   // Both ids become part of a server path, so only plain numbers get through.
   const student = parseId(params.student);
+  // The same reference while the id stays: the screen is not drawn again for a new object.
+  const ref = useMemo(
+    () => (student === null ? null : ({ kind: 'student', id: student } as const)),
+    [student],
+  );
   const id = parseId(params.id);
-  if (student === null || id === null) return <NotFound />;
-  return <ReviewScreen id={id} student={{ kind: 'student', id: student }} />;
+  if (ref === null || id === null) return <NotFound />;
+  return <ReviewScreen id={id} student={ref} />;
 }
