@@ -33,24 +33,8 @@ type Props = DefaultNavigatorOptions<
  * A screen that leaves is kept, unseen, until the frame that shows the one under it is drawn:
  * taking a whole board apart in the same task made going back a long wait on a slow phone.
  */
-function LightStack({
-  id,
-  initialRouteName,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-}: Props) {
-  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-  });
+function LightStack(props: Props) {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, props);
   const drawn = useRef(new Map<string, Drawn>());
   const [, setDropped] = useState(0);
 
