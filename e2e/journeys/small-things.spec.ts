@@ -156,4 +156,15 @@ test.describe('the menu at 412 pixels', () => {
     await expect(page.getByRole('menuitem', { name: 'Keluar' })).toBeFocused();
     await page.keyboard.press('Escape');
   });
+
+  test('keeps the entry the keys chose while the menu is still opening', async ({ page }) => {
+    await signIn(page, 'putri', HOME_TITLES.student);
+    await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
+    // At once, before the menu has grown into place: its end must not send the focus back up.
+    await page.getByRole('menuitem', { name: 'Riwayat latihan' }).focus();
+    await page.keyboard.press('End');
+    await page.waitForTimeout(800);
+    await expect(page.getByRole('menuitem', { name: 'Keluar' })).toBeFocused();
+    await page.keyboard.press('Escape');
+  });
 });

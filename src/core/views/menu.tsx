@@ -51,6 +51,9 @@ export function MenuEntries({
 }) {
   const ref = useRef<View>(null);
   const arrived = useRef(false);
+  // The entry the keys last moved to: the kit focuses its first entry once its opening animation
+  // ends, which on a slow phone comes after a quick key press, and would undo it.
+  const keyed = useRef<HTMLElement | null>(null);
   const entries = () => {
     const root = ref.current as unknown as HTMLElement | null;
     return Array.from(root?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? []);
@@ -59,8 +62,12 @@ export function MenuEntries({
     Platform.OS === 'web'
       ? {
           // The kit puts the focus on the first entry; a menu of choices opens on the current one.
-          onFocus: () => {
-            if (arrived.current) return;
+          onFocus: (event: { target: unknown }) => {
+            if (arrived.current) {
+              const keptBy = keyed.current;
+              if (keptBy !== null && event.target !== keptBy && keptBy.isConnected) keptBy.focus();
+              return;
+            }
             arrived.current = true;
             if (chosen !== undefined && chosen > 0) entries()[chosen]?.focus();
           },
@@ -77,6 +84,7 @@ export function MenuEntries({
             const next = nextEntry(event.key, at, enabled.length);
             if (next === null) return;
             event.preventDefault();
+            keyed.current = enabled[next];
             enabled[next].focus();
           },
         }
