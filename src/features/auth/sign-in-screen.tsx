@@ -12,7 +12,7 @@ import { colours, fonts } from '@/core/theme';
 import { OutlinedButton } from '@/core/views/controls';
 import { Crest } from '@/core/views/crest';
 import { AppDialog } from '@/core/views/dialog';
-import { FormFilledButton, FormTextButton } from '@/core/views/form-buttons';
+import { PlainFilledButton, PlainTextButton } from '@/core/views/plain-buttons';
 import { Notice } from '@/core/views/problem-view';
 import { ScreenTitle } from '@/core/views/screen-title';
 import { FieldIcon, TextField } from '@/core/views/text-field';
@@ -180,7 +180,7 @@ export function SignInScreen() {
               Buka website
             </OutlinedButton>
           ) : null}
-          <FormFilledButton
+          <PlainFilledButton
             onPress={send}
             disabled={busy}
             accessibilityLabel="Masuk"
@@ -191,15 +191,15 @@ export function SignInScreen() {
             ) : (
               'Masuk'
             )}
-          </FormFilledButton>
-          <FormTextButton
+          </PlainFilledButton>
+          <PlainTextButton
             onPress={() => {
               setForgotAsked(true);
               setForgotOpen(true);
             }}
           >
             Lupa kata sandi?
-          </FormTextButton>
+          </PlainTextButton>
         </View>
       </ScrollView>
       {forgotAsked ? (

@@ -11,6 +11,7 @@ import { S, resultLabel } from '@/core/strings';
 import { colours, fonts } from '@/core/theme';
 import { heading, unseen } from '@/core/views/a11y';
 import { AppBar, FilledButton, OutlinedButton } from '@/core/views/controls';
+import { PlainOutlinedButton } from '@/core/views/plain-buttons';
 import { QueryBody, useShown } from '@/core/views/query-body';
 import {
   invalidateReplay,
@@ -264,10 +265,7 @@ const StepBar = memo(function StepBar(props: {
   );
 });
 
-/**
- * An outlined button as the kit draws it, made of a plain pressable: the kit's button drew a
- * ripple on every press and rendered its layers again with each step.
- */
+// Memoised: a step renders the bar again, not its buttons.
 const StepButton = memo(function StepButton(props: {
   label: string;
   name?: string;
@@ -275,16 +273,14 @@ const StepButton = memo(function StepButton(props: {
 }) {
   const { label, name, onPress } = props;
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PlainOutlinedButton
       accessibilityLabel={name ?? label}
       onPress={onPress}
-      style={({ pressed }) => [styles.stepButton, pressed && styles.stepPressed]}
+      style={styles.stepButton}
+      labelStyle={styles.stepLabel}
     >
-      <Text numberOfLines={1} selectable={false} style={styles.stepLabel}>
-        {label}
-      </Text>
-    </Pressable>
+      {label}
+    </PlainOutlinedButton>
   );
 });
 
@@ -427,34 +423,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   // Four buttons share a phone's width by what they say: the arrows' words need more room.
-  stepButton: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: 'auto',
-    minWidth: 0,
-    // 44 inside its border, as the kit's buttons are
-    minHeight: 46,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderStyle: 'solid',
-    borderRadius: 8,
-    borderColor: colours.sand,
-    backgroundColor: colours.paper,
-  },
-  // The kit's press tint: the label's navy at 12 %.
-  stepPressed: { backgroundColor: 'rgba(26, 58, 104, 0.12)' },
-  stepLabel: {
-    ...semiBold,
-    fontSize: 14,
-    lineHeight: 20,
-    letterSpacing: 0.1,
-    color: colours.navy,
-    textAlign: 'center',
-    marginVertical: 10,
-    marginHorizontal: 6,
-  },
+  stepButton: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
+  stepLabel: { marginHorizontal: 6 },
   counter: {
     ...semiBold,
     marginLeft: 4,

@@ -1,11 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { FormFilledButton, FormTextButton } from './form-buttons';
+import { PlainFilledButton, PlainOutlinedButton, PlainTextButton } from './plain-buttons';
 
 describe.each([
-  ['FormFilledButton', FormFilledButton],
-  ['FormTextButton', FormTextButton],
+  ['PlainFilledButton', PlainFilledButton],
+  ['PlainOutlinedButton', PlainOutlinedButton],
+  ['PlainTextButton', PlainTextButton],
 ])('%s', (_, Button) => {
   it('is one button by its label, pressed once per tap, and not at all while disabled', () => {
     const pressed = jest.fn();

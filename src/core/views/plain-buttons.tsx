@@ -1,12 +1,22 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PressableStateCallbackType,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { colours, fonts } from '@/core/theme';
 
-// The filled and the text button of controls.tsx, in plain views: the kit's button is a surface,
-// a ripple and a themed text, some twenty components that a slow phone builds before the form's
-// first frame. Same sizes, colours and states; hover and press tint the button as the kit's do.
+// The buttons of controls.tsx, in plain views: the kit's button is a surface, a ripple and a
+// themed text, some twenty components that a slow phone builds before a form's first frame, and
+// renders again at each press. Same sizes, colours and states; hover and press tint the button
+// as the kit's do.
 
 const { onSurfaceDisabled, surfaceDisabled } = MD3LightTheme.colors;
 
@@ -71,7 +81,7 @@ function Button({
 }
 
 /** The form's main action: navy, cream label 16 pt semi-bold, 48 high, corners of 8. */
-export function FormFilledButton(props: Props) {
+export function PlainFilledButton(props: Props) {
   const off = props.disabled === true;
   return (
     <Button
@@ -85,7 +95,7 @@ export function FormFilledButton(props: Props) {
 }
 
 /** A quiet action: a navy label, no box. */
-export function FormTextButton(props: Props) {
+export function PlainTextButton(props: Props) {
   const off = props.disabled === true;
   return (
     <Button
@@ -94,6 +104,27 @@ export function FormTextButton(props: Props) {
       touch={styles.touch}
       tint={navyTint}
       label={[styles.textLabel, off ? styles.labelOff : null]}
+    />
+  );
+}
+
+/**
+ * The kit's outlined button: a sand border round a navy label. `style` places the box in its
+ * row; `labelStyle` may narrow the label's margins where several share a phone's width.
+ */
+export function PlainOutlinedButton({
+  style,
+  labelStyle,
+  ...props
+}: Props & { style?: StyleProp<ViewStyle>; labelStyle?: StyleProp<TextStyle> }) {
+  const off = props.disabled === true;
+  return (
+    <Button
+      {...props}
+      box={[styles.outlined, off ? styles.outlinedOff : null, style]}
+      touch={styles.outlinedTouch}
+      tint={outlinedTint}
+      label={[styles.outlinedLabel, labelStyle, off ? styles.labelOff : null]}
     />
   );
 }
@@ -138,9 +169,39 @@ const styles = StyleSheet.create({
     letterSpacing: 0.1,
     color: colours.navy,
   },
+  outlined: {
+    minWidth: 64,
+    borderWidth: 1,
+    borderStyle: 'solid',
+    borderRadius: 8,
+    borderColor: colours.sand,
+    backgroundColor: colours.paper,
+    overflow: 'hidden',
+  },
+  outlinedOff: { borderColor: surfaceDisabled },
+  // 44 inside the border, as the kit's buttons are
+  outlinedTouch: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 44,
+    borderRadius: 7,
+  },
+  outlinedLabel: {
+    marginVertical: 10,
+    marginHorizontal: 24,
+    textAlign: 'center',
+    fontFamily: fonts.semiBold,
+    fontSize: 14,
+    lineHeight: 20,
+    fontWeight: '600',
+    letterSpacing: 0.1,
+    color: colours.navy,
+  },
   labelOff: { color: onSurfaceDisabled },
   noText: { alignItems: 'center', justifyContent: 'center' },
 });
 
 const creamTint = tinted(styles.filledTouch, CREAM_TINT);
 const navyTint = tinted(styles.touch, NAVY_TINT);
+const outlinedTint = tinted(styles.outlinedTouch, NAVY_TINT);
